@@ -1,0 +1,47 @@
+import type { PageContext } from './page';
+
+/** Closes the page's window; with a page name, ends that page's statistics record. */
+export function fnGoBack(ctx: PageContext, page?: string): void {
+  ctx.host.closeWin();
+  if (page) ctx.platform.stats.pageEnd(page);
+}
+
+/** Tells usage statistics that the page was entered. */
+export function onPageStart(ctx: PageContext, page: string): void {
+  ctx.platform.stats.pageStart(page);
+}
+
+/** Tells usage statistics that the page was left. */
+export function onPageEnd(ctx: PageContext, page: string): void {
+  ctx.platform.stats.pageEnd(page);
+}
+
+/** The network-loss notice: "网络请求失败" for 1.5 s whenever the network is lost. */
+export function offline(ctx: PageContext): void {
+  ctx.onHost('offline', () => void ctx.platform.popups.toast('网络请求失败', 1.5));
+}
+
+/** The app's pull-to-refresh loading picture. */
+export const loadingPicture = 'image/loading_more.gif';
+
+/**
+ * The pull-to-refresh header: grey, white text, the app's loading picture and the
+ * host's default texts. Pulling reloads the page (or runs `onRefresh`) and closes the header.
+ */
+export function initPullRefresh(ctx: PageContext, onRefresh?: () => void): void {
+  ctx.host.setPullRefresh({ bgColor: '#8a8a8a', textColor: '#ffffff', loadingImage: loadingPicture }, () => {
+    ctx.host.refreshDone();
+    if (onRefresh) onRefresh();
+    else ctx.host.reload();
+  });
+}
+
+/** The device back key closes the window and ends the page's statistics record. */
+export function closeOnBackKey(ctx: PageContext, page: string): void {
+  ctx.onHost('back', () => fnGoBack(ctx, page));
+}
+
+/** Windows that close themselves once covered or left. */
+export function closeWhenHidden(ctx: PageContext): void {
+  ctx.onHost('hidden', () => ctx.host.closeWin());
+}

@@ -1,0 +1,43 @@
+import type { Component } from 'vue';
+import type { PageModule } from './platform/pageHost';
+import { thinWindow, type ThinWindowOptions } from './core/thinWindow';
+
+/** A registered page: its logic module and the view that draws it (loaded lazily, one chunk each). */
+export interface PageEntry {
+  logic: () => Promise<PageModule>;
+  view: () => Promise<Component>;
+}
+
+type Loaded<T> = Promise<{ default: T }>;
+
+function page(logic: () => Loaded<PageModule>, view: () => Loaded<Component>): PageEntry {
+  return { logic: () => logic().then((m) => m.default), view: () => view().then((m) => m.default) };
+}
+
+const thinView = () => import('./shell/ThinWindowView.vue');
+
+function thin(options: ThinWindowOptions): PageEntry {
+  return page(() => Promise.resolve({ default: thinWindow(options) }), thinView);
+}
+
+/** Every page of the app, by page path. */
+export const pages: Record<string, PageEntry> = {
+  // main window, its tabs and the background player
+  'html/index/index': page(() => import('./shell/index'), () => import('./shell/IndexView.vue')),
+  'html/index/audio': page(() => import('./player/audio'), () => import('./shell/EmptyView.vue')),
+  'html/index/home': page(() => import('./shell/placeholderTab'), () => import('./shell/PlaceholderTabView.vue')),
+  'html/today/today': page(() => import('./shell/placeholderTab'), () => import('./shell/PlaceholderTabView.vue')),
+  'html/readParty/readParty': page(() => import('./shell/placeholderTab'), () => import('./shell/PlaceholderTabView.vue')),
+  'html/mine/mine': page(() => import('./shell/placeholderTab'), () => import('./shell/PlaceholderTabView.vue')),
+
+  // personal centre
+  'html/mine/about/feedback': thin({ title: '客服反馈', stats: 'feedback' }),
+  'html/mine/about/feedback_frame': page(() => import('./mine/about/feedback_frame'), () => import('./mine/about/FeedbackFrameView.vue')),
+};
+
+/** The logic of a page; rejects for an unknown path. */
+export function loadLogic(path: string): Promise<PageModule> {
+  const entry = pages[path];
+  if (!entry) return Promise.reject(new Error(`no page ${path}`));
+  return entry.logic();
+}

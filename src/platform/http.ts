@@ -1,0 +1,24 @@
+/** A local file as pickers and downloads name it (a path or a host-made address). */
+export type LocalFile = string;
+
+export interface HttpPost {
+  /** Full address. */
+  url: string;
+  /** Text form fields; sent URL-encoded when there are no files. */
+  fields: Record<string, string>;
+  /** File fields; when present the body is multipart. One field may carry several files. */
+  files?: Record<string, LocalFile[]>;
+}
+
+export interface HttpAnswer {
+  /** HTTP status. */
+  status: number;
+  /** The body as text, undecoded. */
+  body: string;
+}
+
+/** The host's HTTP client. Every request to the service is a POST. */
+export interface HttpClient {
+  /** Posts the request. Resolves with the answer; rejects (an `Error` with a readable message) when the exchange fails. */
+  post(request: HttpPost): Promise<HttpAnswer>;
+}

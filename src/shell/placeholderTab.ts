@@ -1,0 +1,13 @@
+import { definePage } from '../core/page';
+import { offline } from '../core/conventions';
+
+/** A tab page that its own screen has not replaced yet: its title, and the tab conventions. */
+export default definePage((ctx) => ({
+  vm: { name: ctx.host.frameName ?? '' },
+  fnOpenFeedback() {
+    ctx.host.openWin({ name: 'feedback', page: 'html/mine/about/feedback' });
+  },
+  entry() {
+    offline(ctx);
+  },
+}));
