@@ -1,0 +1,117 @@
+import type { FastifyRequest } from 'fastify';
+import { ApiError, Codes, invalidField, notLoggedIn } from '../envelope.js';
+import type { UploadedFile } from '../security/uploads.js';
+import { sha256 } from '../security/tokens.js';
+import type { Services } from './services.js';
+
+export interface User {
+  id: number;
+  phone: string;
+  username: string;
+  userpic: string;
+  created_at: number;
+}
+
+export type Fields = Record<string, unknown>;
+
+const MAX_TEXT = 2000;
+
+/** One request as a controller action sees it: typed field access, the caller, absolute URLs. */
+export class Ctx {
+  private cachedUser: User | null | undefined;
+
+  constructor(
+    readonly svc: Services,
+    readonly req: FastifyRequest,
+    readonly fields: Fields,
+    readonly files: UploadedFile[],
+  ) {}
+
+  get db() {
+    return this.svc.db;
+  }
+  get settings() {
+    return this.svc.settings;
+  }
+  get ip(): string {
+    return this.req.ip;
+  }
+  now(): number {
+    return this.svc.settings.now();
+  }
+
+  /** A text field; absent means empty. A field sent twice (an array) is a wrong type. */
+  str(name: string, max = MAX_TEXT): string {
+    const v = this.fields[name];
+    if (v === undefined || v === null) return '';
+    if (typeof v !== 'string') throw invalidField(name);
+    if (v.length > max) throw invalidField(name);
+    return v;
+  }
+
+  /** A required positive id; anything else is an invalid field. */
+  id(name: string): number {
+    const v = this.optId(name);
+    if (v === null) throw invalidField(name);
+    return v;
+  }
+
+  /** A positive id, or null when the field is empty or 0 (the client sends "no value" either way). */
+  optId(name: string): number | null {
+    const v = this.str(name, 20).trim();
+    if (v === '' || v === '0') return null;
+    if (!/^[1-9][0-9]{0,15}$/.test(v)) throw invalidField(name);
+    return Number(v);
+  }
+
+  /** A whole number within bounds, or `fallback` when empty. */
+  int(name: string, min: number, max: number, fallback?: number): number {
+    const v = this.str(name, 20).trim();
+    if (v === '' && fallback !== undefined) return fallback;
+    if (!/^-?[0-9]+(\.[0-9]+)?$/.test(v)) throw invalidField(name);
+    const n = Math.floor(Number(v));
+    if (n < min || n > max) throw invalidField(name);
+    return n;
+  }
+
+  files_(field: string): UploadedFile[] {
+    return this.files.filter((f) => f.field === field);
+  }
+
+  /** The caller named by the `token` field, or null. */
+  maybeUser(): User | null {
+    if (this.cachedUser !== undefined) return this.cachedUser;
+    const token = this.str('token', 200).trim();
+    this.cachedUser = token
+      ? ((this.db
+          .prepare(
+            `SELECT u.id, u.phone, u.username, u.userpic, u.created_at FROM tokens t
+             JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
+          )
+          .get(sha256(token)) as User | undefined) ?? null)
+      : null;
+    return this.cachedUser;
+  }
+
+  /** The caller; code 500 when the token is missing or not accepted. */
+  user(): User {
+    const u = this.maybeUser();
+    if (!u) throw notLoggedIn();
+    return u;
+  }
+
+  /** Origin of this request as the client reached it, so links work on any host and port. */
+  origin(): string {
+    const host = this.req.headers.host ?? `127.0.0.1`;
+    return `${this.req.protocol}://${host}`;
+  }
+
+  /** Stored paths ("/media/…", "/uploads/…") become absolute addresses; empty stays empty. */
+  url(p: string | null | undefined): string {
+    if (!p) return '';
+    if (/^https?:\/\//.test(p)) return p;
+    return this.origin() + p;
+  }
+}
+
+export const tooMany = () => new ApiError(Codes.tooMany, 'too many requests', 429);

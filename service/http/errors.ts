@@ -1,0 +1,28 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { ApiError, Codes } from '../envelope.js';
+
+/** Maps every failure to the envelope; the client never sees a stack trace. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof ApiError) {
+      return reply.status(err.status).send({ code: err.code, msg: err.message, data: '' });
+    }
+    const status = (err as FastifyError).statusCode ?? 500;
+    const fcode = (err as FastifyError).code ?? '';
+    if (status === 413 || /TOO_LARGE|FILES_LIMIT|PARTS_LIMIT|FIELDS_LIMIT/.test(fcode)) {
+      return reply.status(413).send({ code: Codes.tooLarge, msg: 'request too large', data: '' });
+    }
+    if (status === 415 || fcode === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply.status(415).send({ code: Codes.unsupported, msg: 'unsupported body type', data: '' });
+    }
+    if (status >= 400 && status < 500) {
+      return reply.status(400).send({ code: Codes.badRequest, msg: 'malformed request', data: '' });
+    }
+    req.log.error({ err: { message: err.message, code: fcode } }, 'request failed');
+    return reply.status(500).send({ code: Codes.internal, msg: 'internal error', data: '' });
+  });
+
+  app.setNotFoundHandler((_req, reply) => {
+    reply.status(404).send({ code: Codes.notFound, msg: 'no such endpoint', data: '' });
+  });
+}

@@ -1,0 +1,29 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startService } from './server.js';
+import { wipeData } from './reset.js';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const env = process.env;
+
+const dataDir = path.resolve(repo, env.QORVEL_DATA ?? '.data');
+const staticDir = path.resolve(repo, env.QORVEL_STATIC ?? 'dist');
+
+if (process.argv.includes('--reset')) wipeData(dataDir);
+
+const service = await startService({
+  dataDir,
+  staticDir,
+  host: env.QORVEL_HOST ?? '127.0.0.1',
+  port: Number(env.QORVEL_PORT ?? 8080),
+  logger: env.QORVEL_LOG !== '0',
+  settings: {
+    ...(env.QORVEL_VERSION ? { version: env.QORVEL_VERSION } : {}),
+    platform: env.QORVEL_PLATFORM || null,
+  },
+});
+console.log(`Qorvel is running at ${service.url}`);
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(sig, () => void service.close().then(() => process.exit(0)));
+}

@@ -1,0 +1,51 @@
+/** A fixed-window limit: at most `max` events per `windowMs`. */
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
+
+/** Tunable behaviour of the service; tests shrink or vary these. */
+export interface ServiceSettings {
+  /** Newest client version, dotted ("1.2.3"); `versioncode` is it without dots. */
+  version: string;
+  /** Download address of the newest Android package. */
+  downloadUrl: string;
+  /** What is new in the newest version. */
+  versionDescription: string;
+  /** Lifetime of an SMS code. */
+  smsCodeTtlMs: number;
+  /** Code requests per phone number and per client address. */
+  smsPerPhone: Limit;
+  smsPerAddress: Limit;
+  /** Login attempts per phone number and per client address. */
+  loginPerPhone: Limit;
+  loginPerAddress: Limit;
+  /** Largest request body (form or multipart, all parts together), bytes. */
+  bodyLimit: number;
+  /** Largest single uploaded picture, bytes. */
+  uploadLimit: number;
+  /** Most files in one multipart request. */
+  maxFiles: number;
+  /** Platform override handed to the client through settings.json ("ios", "android" or null). */
+  platform: string | null;
+  /** Clock, injectable so that expiry and windows can be tested without waiting. */
+  now: () => number;
+}
+
+export const defaultSettings = (): ServiceSettings => ({
+  version: '1.0.0',
+  downloadUrl: '/media/app/qorvel-latest.apk',
+  versionDescription: '1. 全新的播放页面\n2. 修复了已知问题',
+  smsCodeTtlMs: 10 * 60_000,
+  smsPerPhone: { max: 5, windowMs: 10 * 60_000 },
+  smsPerAddress: { max: 30, windowMs: 10 * 60_000 },
+  loginPerPhone: { max: 10, windowMs: 15 * 60_000 },
+  loginPerAddress: { max: 100, windowMs: 15 * 60_000 },
+  bodyLimit: 12 * 1024 * 1024,
+  uploadLimit: 4 * 1024 * 1024,
+  maxFiles: 9,
+  platform: null,
+  now: () => Date.now(),
+});
+
+export const versionCode = (version: string): number => Number(version.replace(/\./g, '')) || 0;
