@@ -19,6 +19,8 @@ export interface AppOptions {
   staticDir?: string;
   smsSender?: SmsSender;
   logger?: boolean;
+  /** Where the request log goes when `logger` is on (stdout by default); tests read it. */
+  logStream?: NodeJS.WritableStream;
   /** Overrides of the service settings (version, limits, clock…). */
   settings?: Partial<ServiceSettings>;
 }
@@ -41,6 +43,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     trustProxy: false,
     logger: opts.logger
       ? {
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
           // Only method and path: bodies and query strings may carry tokens, passwords and codes.
           serializers: {
             req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),

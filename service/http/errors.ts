@@ -16,7 +16,8 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.status(415).send({ code: Codes.unsupported, msg: 'unsupported body type', data: '' });
     }
     if (status >= 400 && status < 500) {
-      return reply.status(400).send({ code: Codes.badRequest, msg: 'malformed request', data: '' });
+      // Malformed bodies are 400; static files keep their own answers (404, 416…).
+      return reply.status(status).send({ code: status, msg: status === 400 ? 'malformed request' : 'refused', data: '' });
     }
     req.log.error({ err: { message: err.message, code: fcode } }, 'request failed');
     return reply.status(500).send({ code: Codes.internal, msg: 'internal error', data: '' });

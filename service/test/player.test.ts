@@ -1,0 +1,212 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from './helpers.js';
+
+let t: TestService;
+let token: string;
+let guestToken: string;
+beforeAll(async () => {
+  t = await startTestService();
+  token = await t.login();
+  guestToken = await t.login('13800000003');
+});
+afterAll(() => t.close());
+
+const db = () => t.svc.app.services.db;
+const bookOf = (qici: number) => (db().prepare('SELECT book_id AS id FROM issues WHERE qici = ?').get(qici) as { id: number }).id;
+const chaptersOf = (qici: number) =>
+  db().prepare('SELECT id, title, duration_s FROM chapters WHERE book_id = ? ORDER BY seq').all(bookOf(qici)) as { id: number; title: string; duration_s: number }[];
+
+describe('playaudio', () => {
+  it('answers the chapter with a playable address and the whole catalogue in order', async () => {
+    const chapters = chaptersOf(10);
+    const r = await t.post('All/playaudio', { bookid: String(bookOf(10)), qici: '10', muluid: String(chapters[2].id), token });
+    expect(r.body.code).toBe(200);
+    const { music, mulu } = r.body.data;
+    expect(music).toMatchObject({ muluid: chapters[2].id, title: chapters[2].title, bookpic: `${t.svc.url}media/posters/book-10.svg` });
+    expect(mulu).toEqual(chapters.map((c) => ({ muluid: c.id, title: c.title })));
+    const audio = await fetch(music.voiceurl);
+    expect(audio.status).toBe(200);
+    expect(audio.headers.get('content-type')).toBe('audio/wav');
+    const bytes = Buffer.from(await audio.arrayBuffer());
+    expect(bytes.subarray(0, 4).toString()).toBe('RIFF');
+    // 8 kHz, one byte per sample: the length tells the duration the catalogue claims.
+    expect((bytes.length - 44) / 8000).toBeCloseTo(chapters[2].duration_s, 3);
+  });
+
+  it('takes the first chapter when none is named, and finds the book by issue alone', async () => {
+    const r = await t.post('All/playaudio', { bookid: '', qici: '9', muluid: '', token });
+    expect(r.body.data.music.muluid).toBe(chaptersOf(9)[0].id);
+  });
+
+  it('records the chapter as listened', async () => {
+    const ch = chaptersOf(3)[1];
+    await t.post('All/playaudio', { qici: '3', muluid: String(ch.id), token });
+    expect(db().prepare('SELECT 1 FROM listens WHERE user_id = 1 AND chapter_id = ?').get(ch.id)).toBeTruthy();
+  });
+
+  it('answers an empty address for the coming issue', async () => {
+    const r = await t.post('All/playaudio', { qici: '11', token });
+    expect(r.body.code).toBe(200);
+    expect(r.body.data.music.voiceurl).toBe('');
+  });
+
+  it.each([
+    ['no token', 500, { qici: '10', token: '' }],
+    ['a token not accepted', 500, { qici: '10', token: 'nope' }],
+    ['a chapter of another book', 400, { qici: '10', muluid: 'OTHER' }],
+    ['no such book', 400, { bookid: '9999' }],
+    ['a chapter id that is not a number', 422, { qici: '10', muluid: '1 OR 1=1' }],
+  ])('with %s answers %i', async (_n, code, fields) => {
+    const f: Record<string, string> = { token, ...fields };
+    if (f.muluid === 'OTHER') f.muluid = String(chaptersOf(9)[0].id);
+    expect((await t.post('All/playaudio', f)).body.code).toBe(code);
+  });
+});
+
+describe('audio range requests', () => {
+  const url = () => `${t.svc.url}media/audio/short-1.wav`;
+  it.each([
+    ['bytes=0-43', 206, 'bytes 0-43/24044', 44],
+    ['bytes=24000-', 206, 'bytes 24000-24043/24044', 44],
+    ['bytes=-100', 206, 'bytes 23944-24043/24044', 100],
+  ])('%s → %i with %s', async (range, status, contentRange, length) => {
+    const r = await fetch(url(), { headers: { Range: range } });
+    expect(r.status).toBe(status);
+    expect(r.headers.get('accept-ranges')).toBe('bytes');
+    expect(r.headers.get('content-range')).toBe(contentRange);
+    expect((await r.arrayBuffer()).byteLength).toBe(length);
+  });
+
+  it('refuses a range beyond the end with 416', async () => {
+    const r = await fetch(url(), { headers: { Range: 'bytes=999999-' } });
+    expect(r.status).toBe(416);
+  });
+});
+
+describe('barrage', () => {
+  it('groups type-4 comments by whole second, marks the guest, and needs no login', async () => {
+    const first = chaptersOf(10)[0];
+    const r = await t.post('Today/danmu', { bookid: String(bookOf(10)), qici: '10', muluid: String(first.id), token: '' });
+    expect(r.body.code).toBe(200);
+    const map = r.body.data as Record<string, { id: number; fasongren: string; review: string; zan: number; isjiabin: number; userpic: string }[]>;
+    expect(map['3'].map((i) => i.fasongren)).toEqual(['陈嘉宾', '王书友']);
+    expect(map['3'][0].isjiabin).toBe(1);
+    expect(map['3'][1].isjiabin).toBe(0);
+    expect(map['4']).toBeUndefined();
+    expect(map['1'][0].userpic).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/avatars\//);
+  });
+
+  it('a barrage comment written at 17.6 s appears under 17, and its id comes back as data', async () => {
+    const ch = chaptersOf(10)[1];
+    const w = await t.post('Today/review', { token, bookid: String(bookOf(10)), muluid: String(ch.id), review: '  好听  ', timenode: '17.6', type: '4' });
+    expect(w.body.code).toBe(200);
+    expect(typeof w.body.data).toBe('number');
+    const map = (await t.post('Today/danmu', { muluid: String(ch.id) })).body.data;
+    expect(map['17']).toEqual([expect.objectContaining({ id: w.body.data, review: '好听', fasongren: '林小读', zan: 0, isjiabin: 0 })]);
+  });
+
+  it('a chapter without barrage answers an empty map', async () => {
+    const r = await t.post('Today/danmu', { muluid: String(chaptersOf(1)[0].id) });
+    expect(r.body).toMatchObject({ code: 200, data: {} });
+  });
+
+  it('the guest of the issue is marked on new comments too', async () => {
+    const ch = chaptersOf(10)[5];
+    await t.post('Today/review', { token: guestToken, muluid: String(ch.id), review: '嘉宾来了', timenode: '2', type: '4' });
+    const map = (await t.post('Today/danmu', { muluid: String(ch.id) })).body.data;
+    expect(map['2'][0]).toMatchObject({ isjiabin: 1, fasongren: '陈嘉宾' });
+  });
+});
+
+describe('writing comments', () => {
+  const ids = () => {
+    const one = (sql: string) => (db().prepare(sql).get() as { id: number }).id;
+    return {
+      book: bookOf(10),
+      article: one('SELECT id FROM articles WHERE book_id = (SELECT book_id FROM issues WHERE qici = 10) ORDER BY id LIMIT 1'),
+      feeling: one('SELECT id FROM feelings ORDER BY id LIMIT 1'),
+      chapter: chaptersOf(10)[0].id,
+      club: one('SELECT id FROM clubs ORDER BY id LIMIT 1'),
+    };
+  };
+
+  it.each([
+    [1, (i: ReturnType<typeof ids>) => ({ bookid: String(i.book) }), 'book_id'],
+    [2, (i: ReturnType<typeof ids>) => ({ kzid: String(i.article) }), 'article_id'],
+    [3, (i: ReturnType<typeof ids>) => ({ dhgid: String(i.feeling) }), 'feeling_id'],
+    [4, (i: ReturnType<typeof ids>) => ({ muluid: String(i.chapter), timenode: '3' }), 'chapter_id'],
+    [5, (i: ReturnType<typeof ids>) => ({ clubid: String(i.club) }), 'club_id'],
+  ] as const)('type %i is stored with what it is about, and refused without it', async (type, extra, column) => {
+    const i = ids();
+    const fields = { token, review: `第${type}类评论`, type: String(type), reviewid: '', zhureviewid: '', kzid: '', clubid: '', dhgid: '', ...extra(i) };
+    const r = await t.post('Today/review', fields);
+    expect(r.body.code).toBe(200);
+    const row = db().prepare('SELECT * FROM comments WHERE id = ?').get(r.body.data) as Record<string, unknown>;
+    expect(row).toMatchObject({ type, review: `第${type}类评论`, user_id: 1, main_id: null });
+    expect(row[column]).not.toBeNull();
+    const bare = { token, review: '缺少对象', type: String(type), bookid: type === 1 ? '' : String(i.book) };
+    expect((await t.post('Today/review', bare)).body.code).toBe(422);
+  });
+
+  it('a reply joins the thread of the comment it answers, whatever thread id the client sends', async () => {
+    const book = String(bookOf(10));
+    const main = (await t.post('Today/review', { token, bookid: book, review: '主评论', type: '1' })).body.data;
+    const reply1 = (await t.post('Today/review', { token: guestToken, bookid: book, review: '回复', type: '1', reviewid: String(main), zhureviewid: String(main) })).body.data;
+    const reply2 = (await t.post('Today/review', { token, bookid: book, review: '再回复', type: '1', reviewid: String(reply1), zhureviewid: '999999' })).body.data;
+    const row = (id: number) => db().prepare('SELECT main_id, reply_to_id, reply_to_user_id FROM comments WHERE id = ?').get(id);
+    expect(row(reply1)).toEqual({ main_id: main, reply_to_id: main, reply_to_user_id: 1 });
+    expect(row(reply2)).toEqual({ main_id: main, reply_to_id: reply1, reply_to_user_id: 3 });
+    // The author answered hears of it.
+    expect(db().prepare('SELECT 1 FROM notices WHERE user_id = 1 AND comment_id = ?').get(reply1)).toBeTruthy();
+  });
+
+  it('a reply from the replies window carries only the book and takes the rest from the thread', async () => {
+    const i = ids();
+    const main = (await t.post('Today/review', { token, kzid: String(i.article), review: '扩展阅读评论', type: '2' })).body.data;
+    const r = await t.post('Today/review', { token, bookid: String(i.book), review: '回复', type: '2', reviewid: String(main) });
+    expect(r.body.code).toBe(200);
+    expect(db().prepare('SELECT article_id FROM comments WHERE id = ?').get(r.body.data)).toEqual({ article_id: i.article });
+  });
+
+  it.each([
+    ['no token', 500, { token: '' }],
+    ['blank text', 422, { review: ' \n\t ' }],
+    ['type 0', 422, { type: '0' }],
+    ['type 6', 422, { type: '6' }],
+    ['type as words', 422, { type: 'one' }],
+    ['a reply to a comment that does not exist', 400, { reviewid: '999999' }],
+  ])('with %s answers %i', async (_n, code, fields) => {
+    const r = await t.post('Today/review', { token, bookid: String(bookOf(10)), review: '文字', type: '1', ...fields });
+    expect(r.body.code).toBe(code);
+  });
+});
+
+describe('praise', () => {
+  it('likes once: 200 and the count rises, then 401 and the count stays', async () => {
+    const id = (await t.post('Today/review', { token, bookid: String(bookOf(10)), review: '点赞我', type: '1' })).body.data;
+    const zan = () => (db().prepare('SELECT zan FROM comments WHERE id = ?').get(id) as { zan: number }).zan;
+    expect((await t.post('Today/dianzan', { token: guestToken, reviewid: String(id) })).body.code).toBe(200);
+    expect(zan()).toBe(1);
+    expect((await t.post('Today/dianzan', { token: guestToken, reviewid: String(id) })).body.code).toBe(401);
+    expect(zan()).toBe(1);
+    expect((await t.post('Today/dianzan', { token, reviewid: String(id) })).body.code).toBe(200);
+    expect(zan()).toBe(2);
+  });
+
+  it.each([
+    ['no token', 500, { token: '', reviewid: '1' }],
+    ['no comment id', 422, { reviewid: '' }],
+    ['a comment that does not exist', 400, { reviewid: '999999' }],
+  ])('with %s answers %i', async (_n, code, fields) => {
+    expect((await t.post('Today/dianzan', { token, ...fields })).body.code).toBe(code);
+  });
+});
+
+describe('shareBook', () => {
+  it('records the opened share and needs a login', async () => {
+    const r = await t.post('Share/openshare', { token, bookid: String(bookOf(10)), share_userid: '2', type: '1', clubid: '' });
+    expect(r.body.code).toBe(200);
+    expect(db().prepare('SELECT user_id, share_user_id, type FROM share_opens ORDER BY id DESC LIMIT 1').get()).toEqual({ user_id: 1, share_user_id: 2, type: 1 });
+    expect((await t.post('Share/openshare', { token: '', bookid: '1', share_userid: '2', type: '1' })).body.code).toBe(500);
+  });
+});
