@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Fields } from './context.js';
+import { ApiError, Codes } from '../envelope.js';
 import type { UploadedFile } from '../security/uploads.js';
 
 /** Form fields and files of a request, whether URL-encoded, multipart or empty. */
@@ -11,6 +12,17 @@ export async function readBody(req: FastifyRequest): Promise<{ fields: Fields; f
   }
   const fields: Fields = {};
   const files: UploadedFile[] = [];
+  try {
+    await readParts(req, fields, files);
+  } catch (e) {
+    // Limits carry their own status (413); anything else the parser trips on is a malformed body.
+    if (e instanceof ApiError || (e as { statusCode?: number }).statusCode) throw e;
+    throw new ApiError(Codes.badRequest, 'malformed multipart body', 400);
+  }
+  return { fields, files };
+}
+
+async function readParts(req: FastifyRequest, fields: Fields, files: UploadedFile[]): Promise<void> {
   for await (const part of req.parts()) {
     if (part.type === 'file') {
       // toBuffer() throws once the per-file limit is passed, ending the request with 413.
@@ -23,5 +35,4 @@ export async function readBody(req: FastifyRequest): Promise<{ fields: Fields; f
       fields[part.fieldname] = prev === undefined ? value : ([] as unknown[]).concat(prev, value);
     }
   }
-  return { fields, files };
 }

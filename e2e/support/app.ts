@@ -1,0 +1,64 @@
+import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startService, type RunningService } from '../../service/server';
+import { MemorySmsSender } from '../../service/sms';
+import type { ServiceSettings } from '../../service/settings';
+
+const root = join(import.meta.dirname, '..', '..');
+
+/** Debian's Chromium: CHROMIUM_PATH, else the first chromium on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) if (dir && existsSync(join(dir, name))) return join(dir, name);
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+export interface E2eApp {
+  service: RunningService;
+  sms: MemorySmsSender;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Saves a screenshot under e2e/shots for a person to look at. */
+  shot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A fresh service on its own data folder serving the built app, and Chromium at phone size on it. */
+export async function startApp(options: { settings?: Partial<ServiceSettings>; path?: string } = {}): Promise<E2eApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qorvel-e2e-'));
+  const sms = new MemorySmsSender();
+  const service = await startService({ dataDir, staticDir: join(root, 'dist'), smsSender: sms, port: 0, settings: options.settings });
+  const executablePath = chromiumPath();
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto(service.url + (options.path ?? ''));
+  const shots = join(root, 'e2e', 'shots');
+  mkdirSync(shots, { recursive: true });
+  return {
+    service,
+    sms,
+    browser,
+    context,
+    page,
+    shot: async (name) => void (await page.screenshot({ path: join(shots, `${name}.png`) })),
+    async close() {
+      await browser.close().catch(() => {});
+      await service.close().catch(() => {});
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The topmost window's element. */
+export function topWindow(page: Page, name: string) {
+  return page.locator(`section.qv-window[data-window="${name}"]`);
+}

@@ -1,0 +1,45 @@
+// `npm test`: install what is missing, then lint, type check, unit/page/service tests, build and browser tests.
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureChromium, ensurePackages, run } from './setup.mjs';
+
+ensurePackages();
+const chromium = ensureChromium();
+const env = { ...process.env, CHROMIUM_PATH: chromium };
+const out = mkdtempSync(join(tmpdir(), 'qorvel-test-'));
+let passed = 0;
+let failed = 0;
+
+function step(name, cmd, args) {
+  console.log(`\n=== ${name} ===`);
+  const status = run(cmd, args, { env });
+  if (status !== 0) {
+    console.error(`${name} failed`);
+    return false;
+  }
+  return true;
+}
+
+function vitest(name, args) {
+  const file = join(out, `${name}.json`);
+  const ok = step(name, 'npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`]);
+  try {
+    const r = JSON.parse(readFileSync(file, 'utf8'));
+    passed += r.numPassedTests ?? 0;
+    failed += r.numFailedTests ?? 0;
+  } catch {
+    if (!ok) failed++;
+  }
+  return ok;
+}
+
+const results = [
+  step('lint', 'npx', ['eslint', '.']),
+  step('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']),
+  vitest('unit', []),
+  step('build', 'npx', ['vite', 'build', '--logLevel', 'warn']),
+  vitest('browser', ['--config', 'vitest.e2e.config.ts']),
+];
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(results.every(Boolean) && failed === 0 ? 0 : 1);

@@ -1,0 +1,101 @@
+import { createApp } from 'vue';
+import { mergeSettings } from '../../core/settings';
+import { pages } from '../../pages';
+import type { Platform } from '../index';
+import type { Settings } from '../settings';
+import { createEventBus } from '../runtime/eventBus';
+import { createTextStore } from '../runtime/textStore';
+import { WindowManager } from '../runtime/windowManager';
+import App from './App.vue';
+import { createWebAudio } from './audio';
+import { cityPoints } from './cities';
+import { createWebDevice } from './device';
+import { createWebFiles } from './files';
+import { syncHistory } from './history';
+import { createWebHttp } from './http';
+import { createWebLocation, createWebPhotoBrowser, createWebStats, webTimers, webWechat, webWechatPay, webWeibo } from './modules';
+import { createWebPickers } from './pickers';
+import { createWebPopups } from './popups';
+import { createWebRenderer } from './render';
+
+async function loadSettings(): Promise<Settings> {
+  try {
+    const res = await fetch('settings.json', { cache: 'no-store' });
+    return mergeSettings(res.ok ? ((await res.json()) as Partial<Settings>) : null);
+  } catch {
+    return mergeSettings(null);
+  }
+}
+
+/** The link parameters of the address the app was opened with, if any. */
+function linkParams(search: string): Record<string, string> | null {
+  const q = new URLSearchParams(search);
+  if (!q.has('type')) return null;
+  const out: Record<string, string> = {};
+  for (const k of ['type', 'qici', 'bookid', 'share_userid', 'clubid', 'activityid']) out[k] = q.get(k) ?? '';
+  return out;
+}
+
+/** Starts the app in the browser: settings, the platform services, the window stack and the main window. */
+export async function startWebHost(mountPoint: string | HTMLElement = '#app'): Promise<{ wm: WindowManager; platform: Omit<Platform, 'popups' | 'render'> }> {
+  const settings = await loadSettings();
+  const debug = new URLSearchParams(location.search).has('debug');
+  const log = (line: string) => {
+    if (debug) console.debug('[qorvel]', line);
+  };
+  const pickers = createWebPickers();
+  const stats = createWebStats();
+  const base: Omit<Platform, 'popups' | 'render'> = {
+    settings,
+    device: createWebDevice(settings),
+    store: createTextStore(window.localStorage),
+    events: createEventBus({ onError: (e) => log(`listener failed: ${String(e)}`) }),
+    http: createWebHttp(),
+    files: createWebFiles(),
+    pickers,
+    dateTimePicker: pickers,
+    photoBrowser: createWebPhotoBrowser(),
+    location: createWebLocation(async () => cityPoints),
+    audio: createWebAudio(),
+    wechat: webWechat,
+    weibo: webWeibo,
+    wechatPay: webWechatPay,
+    stats,
+    timers: webTimers,
+    log,
+  };
+  const elements = new Map<number, HTMLElement>();
+  let history: { onStackChange(): void } | null = null;
+  const wm = new WindowManager({
+    async load(path) {
+      const entry = pages[path];
+      if (!entry) throw new Error(`no page ${path}`);
+      const [module, view] = await Promise.all([entry.logic(), entry.view()]);
+      return { module, view };
+    },
+    platformFor: (slot) => ({ ...base, popups: createWebPopups(), render: createWebRenderer(() => elements.get(slot.key) ?? null) }),
+    onStackChange: () => history?.onStackChange(),
+    log,
+  });
+  history = syncHistory(wm);
+
+  window.addEventListener('offline', () => wm.emitAll('offline'));
+  document.addEventListener('visibilitychange', () => {
+    const top = wm.top();
+    if (document.visibilityState === 'visible') wm.emitAll('resumed');
+    else if (top) wm.emitToWindow(top, 'hidden');
+  });
+
+  createApp(App, { wm, elements }).mount(mountPoint);
+  wm.openWin({ name: 'index', page: 'html/index/index', params: {} });
+
+  const link = linkParams(location.search);
+  if (link) {
+    // The address carried a share link: hand it over once the main window listens.
+    await wm.whenLoaded();
+    await new Promise((r) => setTimeout(r, 0));
+    wm.openedByLink(link);
+  }
+  (window as unknown as { __qorvel: unknown }).__qorvel = { wm, stats: stats.records };
+  return { wm, platform: base };
+}
