@@ -30,6 +30,10 @@ export const pages: Record<string, PageEntry> = {
   'html/readParty/readParty': page(() => import('./shell/placeholderTab'), () => import('./shell/PlaceholderTabView.vue')),
   'html/mine/mine': page(() => import('./shell/placeholderTab'), () => import('./shell/PlaceholderTabView.vue')),
 
+  // player: play page and its frames (the background player is above)
+
+  // accounts: login, registration, password reset, profile, legal pages
+
   // personal centre
   'html/mine/about/feedback': thin({ title: '客服反馈', stats: 'feedback' }),
   'html/mine/about/feedback_frame': page(() => import('./mine/about/feedback_frame'), () => import('./mine/about/FeedbackFrameView.vue')),
