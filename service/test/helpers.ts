@@ -8,6 +8,7 @@ import type { ServiceSettings } from '../settings.js';
 export interface Reply {
   status: number;
   headers: Headers;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field in assertions
   body: any;
   text: string;
 }
@@ -61,7 +62,7 @@ export async function startTestService(
     async postMultipart(p, fields, files) {
       const form = new FormData();
       for (const [k, v] of Object.entries(fields)) form.append(k, v);
-      for (const [field, name, bytes, type] of files) form.append(field, new Blob([bytes], { type: type ?? 'application/octet-stream' }), name);
+      for (const [field, name, bytes, type] of files) form.append(field, new Blob([new Uint8Array(bytes)], { type: type ?? 'application/octet-stream' }), name);
       return toReply(await fetch(svc.apiHost + p, { method: 'POST', body: form }));
     },
     async login(phone = DEMO.phone, password = DEMO.password) {
