@@ -33,6 +33,35 @@ describe('the app in Chromium at phone size', () => {
     await expect.poll(() => page.locator('.qv-main-title:visible').textContent()).toBe('我的');
   });
 
+  it('sends feedback with pictures when logged in, then the form comes back empty', async () => {
+    const { page, service } = app;
+    const login = await page.evaluate(async (api) => {
+      const r = await fetch(api + 'Logo/login', { method: 'POST', body: new URLSearchParams({ phonenum: '13800000002', password: 'qorvel123' }) });
+      return r.json();
+    }, service.apiHost);
+    await page.evaluate((t) => localStorage.setItem('token', t), login.data.token);
+    await page.getByRole('button', { name: '客服反馈' }).click();
+    const win = topWindow(page, 'feedback');
+    await win.getByRole('textbox', { name: '问题描述' }).fill('播放页偶尔卡住');
+    const chooser = page.waitForEvent('filechooser');
+    await win.getByRole('button', { name: '选择图片' }).click();
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
+    await (await chooser).setFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: png },
+      { name: 'b.png', mimeType: 'image/png', buffer: png },
+    ]);
+    await expect.poll(() => win.getByAltText('已选图片').count()).toBe(2);
+    await win.getByRole('button', { name: '删除图片' }).first().click();
+    await expect.poll(() => win.getByAltText('已选图片').count()).toBe(1);
+    await win.getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => page.getByRole('status').filter({ hasText: '发送成功' }).count()).toBe(1);
+    await app.shot('feedback-sent');
+    await expect.poll(() => win.getByRole('textbox', { name: '问题描述' }).inputValue(), { timeout: 5000 }).toBe('');
+    await expect.poll(() => win.getByAltText('已选图片').count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => page.locator('section.qv-window').count()).toBe(1);
+  });
+
   it('shows the network notice when the connection is lost', async () => {
     const { page, context } = app;
     await page.getByRole('button', { name: '今天' }).click();

@@ -41,9 +41,10 @@ export const defaultSettings = (): ServiceSettings => ({
   smsPerAddress: { max: 30, windowMs: 10 * 60_000 },
   loginPerPhone: { max: 10, windowMs: 15 * 60_000 },
   loginPerAddress: { max: 100, windowMs: 15 * 60_000 },
-  bodyLimit: 12 * 1024 * 1024,
+  // Feedback takes any number of picks of up to nine pictures each.
+  bodyLimit: 64 * 1024 * 1024,
   uploadLimit: 4 * 1024 * 1024,
-  maxFiles: 9,
+  maxFiles: 36,
   platform: null,
   now: () => Date.now(),
 });

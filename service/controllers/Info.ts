@@ -1,4 +1,5 @@
-import { ok } from '../envelope.js';
+import { invalidField, ok } from '../envelope.js';
+import { storeImage } from '../security/uploads.js';
 import type { Controller } from '../http/router.js';
 import type { Ctx } from '../http/context.js';
 
@@ -28,4 +29,15 @@ function myinfo(ctx: Ctx) {
   });
 }
 
-export const Info: Controller = { myuserinfo, myinfo };
+/** Feedback with any pictures; each picture is checked by its content and stored under a made name. */
+async function feedback(ctx: Ctx) {
+  const u = ctx.user();
+  const content = ctx.str('content');
+  if (content.trim() === '') throw invalidField('content');
+  const imgs: string[] = [];
+  for (const f of ctx.files_('img[]')) imgs.push(await storeImage(ctx.svc.uploadsDir, 'feedback', f));
+  ctx.db.prepare('INSERT INTO feedback (user_id, content, imgs, at) VALUES (?, ?, ?, ?)').run(u.id, content, JSON.stringify(imgs), ctx.now());
+  return ok('', 'received');
+}
+
+export const Info: Controller = { myuserinfo, myinfo, feedback };

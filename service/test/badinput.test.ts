@@ -75,7 +75,7 @@ describe('malformed bodies', () => {
   });
 
   it('a multipart request with too many files is refused with 413', async () => {
-    const files = Array.from({ length: 10 }, (_, i) => ['img[]', `${i}.png`, new Uint8Array([0x89, 0x50]), 'image/png'] as [string, string, Uint8Array, string]);
+    const files = Array.from({ length: 37 }, (_, i) => ['img[]', `${i}.png`, new Uint8Array([0x89, 0x50]), 'image/png'] as [string, string, Uint8Array, string]);
     const r = await t.postMultipart('Logo/wsinfo', { token, username: 'x' }, files);
     expect(r.status).toBe(413);
     expect(r.body.code).toBe(413);
