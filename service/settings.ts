@@ -28,6 +28,8 @@ export interface ServiceSettings {
   maxFiles: number;
   /** Platform override handed to the client through settings.json ("ios", "android" or null). */
   platform: string | null;
+  /** Further client settings handed out in settings.json (contacts, WeChat id, statistics keys…); the client has defaults for each. */
+  client: Record<string, unknown>;
   /** Clock, injectable so that expiry and windows can be tested without waiting. */
   now: () => number;
 }
@@ -46,6 +48,7 @@ export const defaultSettings = (): ServiceSettings => ({
   uploadLimit: 4 * 1024 * 1024,
   maxFiles: 36,
   platform: null,
+  client: {},
   now: () => Date.now(),
 });
 

@@ -9,16 +9,8 @@ export async function mountStatic(app: FastifyInstance, svc: Services, staticDir
   app.get('/settings.json', async (req, reply) => {
     const origin = `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
     reply.header('Cache-Control', 'no-store');
-    return {
-      apiHost: `${origin}${API_PREFIX}`,
-      platform: svc.settings.platform,
-      wechatAppId: null,
-      statisticsKeys: { android: null, ios: null },
-      appStoreId: null,
-      mapKeys: { android: null, ios: null },
-      supportContact: 'support@qorvel.example',
-      publisherContact: 'publisher@qorvel.example',
-    };
+    // The client's own settings (contacts, keys) ride along; the service only fixes its address and platform.
+    return { ...svc.settings.client, apiHost: `${origin}${API_PREFIX}`, platform: svc.settings.platform };
   });
 
   // Uploaded pictures: only sniffed image types are ever stored; nosniff and a sandbox keep them inert.

@@ -35,6 +35,18 @@ describe('settings.json and the built client', () => {
       await app.close();
     }
   });
+
+  it('hands out the client settings, never letting them move the address, and shadows a built settings file', async () => {
+    const staticDir = tmp();
+    fs.writeFileSync(path.join(staticDir, 'settings.json'), '{"apiHost":"/qorvel/"}');
+    const app = await buildApp({ dataDir: tmp(), staticDir, settings: { client: { wechatAppId: 'wx123', apiHost: 'https://elsewhere/qorvel/' } } });
+    try {
+      const r = await app.inject({ method: 'GET', url: '/settings.json', headers: { host: 'h:1' } });
+      expect(r.json()).toEqual({ wechatAppId: 'wx123', apiHost: 'http://h:1/qorvel/', platform: null });
+    } finally {
+      await app.close();
+    }
+  });
 });
 
 describe('version', () => {

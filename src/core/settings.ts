@@ -22,9 +22,10 @@ export const defaultSettings: Settings = {
   channel: 'web',
 };
 
-/** Settings from a loaded file over the defaults; unknown fields are ignored. */
+/** Settings from a loaded file over the defaults; absent or null values keep the default. */
 export function mergeSettings(loaded: Partial<Settings> | null | undefined): Settings {
-  const s = { ...defaultSettings, ...(loaded ?? {}) };
+  const given = Object.fromEntries(Object.entries(loaded ?? {}).filter(([k, v]) => v != null || k === 'platform')) as Partial<Settings>;
+  const s = { ...defaultSettings, ...given };
   s.statsKeys = { ...defaultSettings.statsKeys, ...(loaded?.statsKeys ?? {}) };
   s.mapKeys = { ...defaultSettings.mapKeys, ...(loaded?.mapKeys ?? {}) };
   s.contacts = { ...defaultSettings.contacts, ...(loaded?.contacts ?? {}) };
