@@ -39,6 +39,8 @@ export interface PageSetup {
   vm?: object;
   /** Runs once the host is ready: reads parameters, registers listeners, posts first requests. */
   entry?: () => void | Promise<void>;
+  /** The page's operations (`fn…`) and anything else its view needs. */
+  [member: string]: unknown;
 }
 
 function scopedTimers(timers: Timers, handles: Set<Handle>): Timers {
