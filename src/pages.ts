@@ -20,6 +20,12 @@ function thin(options: ThinWindowOptions): PageEntry {
   return page(() => Promise.resolve({ default: thinWindow(options) }), thinView);
 }
 
+const soonView = () => import('./shell/ComingSoonView.vue');
+
+function soon(options: { title: string; stats?: string }): PageEntry {
+  return page(() => import('./shell/comingSoon').then((m) => ({ default: m.comingSoon(options) })), soonView);
+}
+
 /** Every page of the app, by page path. */
 export const pages: Record<string, PageEntry> = {
   // main window, its tabs and the background player
@@ -29,6 +35,9 @@ export const pages: Record<string, PageEntry> = {
   'html/today/today': page(() => import('./shell/placeholderTab'), () => import('./shell/PlaceholderTabView.vue')),
   'html/readParty/readParty': page(() => import('./shell/placeholderTab'), () => import('./shell/PlaceholderTabView.vue')),
   'html/mine/mine': page(() => import('./shell/placeholderTab'), () => import('./shell/PlaceholderTabView.vue')),
+  // Screens that share links open before they are built: they say "即将上线" until their own section replaces them.
+  'html/index/detail': soon({ title: '书籍详情', stats: 'detail' }),
+  'html/readParty/activityDetail': soon({ title: '活动详情', stats: 'activityDetail' }),
 
   // player: play page and its frames (the background player is above)
 

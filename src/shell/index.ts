@@ -1,15 +1,25 @@
 import { reactive } from 'vue';
 import { definePage } from '../core/page';
 import { FOOTER_HEIGHT, HEADER_HEIGHT } from '../core/layout';
-import { AppEvent } from '../core/eventNames';
+import { AppEvent, PlayerEvent } from '../core/eventNames';
+import { handleLink } from './deepLink';
 import { CLUBS_TAB, GROUP, tabs } from './tabs';
+import { checkVersion, type DownloadLine } from './versionCheck';
 
-/** The main window: header, the frame group of the four tabs, the footer, and the hidden player frame. */
+const asText = (v: unknown): string => (v == null ? '' : String(v));
+
+/** The main window: header, the frame group of the four tabs, the footer with the mini player bar, and the hidden player frame. */
 export default definePage((ctx) => {
   const vm = reactive({
     active: 0,
     titles: tabs.map((t) => t.title),
     labels: tabs.map((t) => t.label),
+    /** Status-bar height the header keeps free. */
+    headerTop: 0,
+    /** The mini player bar: what the player holds, and whether it plays. */
+    bar: { bookId: '', issue: '', audioId: '', poster: '', playing: false },
+    /** The version download's progress line; null while none runs. */
+    download: { percent: null } as DownloadLine,
   });
 
   function switchTo(index: number): void {
@@ -27,11 +37,30 @@ export default definePage((ctx) => {
       if (index === vm.active) return;
       switchTo(index);
     },
+    /** The mini player bar: the play window with what the bar holds, empty when nothing was played yet. */
+    fnOpenPlay() {
+      ctx.host.openWin({
+        name: 'play',
+        page: 'html/index/play',
+        params: { bookId: vm.bar.bookId, issue: vm.bar.issue, audioId: vm.bar.audioId, userId: ctx.store.text('userId') },
+        reload: true,
+      });
+    },
     entry() {
-      const top = ctx.platform.device.statusBarHeight + HEADER_HEIGHT;
+      const { device, settings, stats } = ctx.platform;
+      vm.headerTop = device.statusBarHeight;
+      const top = device.statusBarHeight + HEADER_HEIGHT;
       ctx.host.setStatusBar({ style: 'dark', color: '#f7f7f7' });
+
+      // After a start nothing plays, and a resumed chapter starts from its beginning.
       ctx.store.set('isPlaying', false);
       ctx.store.set('currentTime', '0');
+
+      vm.bar.bookId = ctx.store.text('bookId');
+      vm.bar.issue = ctx.store.text('issue');
+      vm.bar.audioId = ctx.store.text('audioId');
+      vm.bar.poster = ctx.store.text('currentPlayBookPoster');
+
       ctx.host.openFrameGroup({
         name: GROUP,
         rect: { x: 0, y: top, marginBottom: FOOTER_HEIGHT },
@@ -40,11 +69,35 @@ export default definePage((ctx) => {
       });
       ctx.host.openFrame({ name: 'audio', page: 'html/index/audio', rect: { x: 0, y: top, w: 0, h: 0 } });
       ctx.host.sendFrameToBack('audio');
+
       if (ctx.param('pageType') === 'readParty') switchTo(CLUBS_TAB);
+
+      stats.start({ appKey: device.systemType === 'ios' ? settings.statsKeys.ios : settings.statsKeys.android, channel: device.channel, reportErrors: true, debug: false });
+
+      void checkVersion(ctx, 'startup', vm.download);
+
+      ctx.host.onLink((link) => {
+        void handleLink(ctx, link, switchTo).catch((e) => ctx.log(`link failed: ${String(e)}`));
+      });
+
       ctx.listen(AppEvent.bottomBarTab, (v) => {
         ctx.platform.stats.event('silde', '左右滑动');
         const i = Number(v.index);
         if (Number.isInteger(i) && i >= 0 && i < tabs.length) switchTo(i);
+      });
+      // The player stores before it broadcasts, so the book and its issue are read back from the store.
+      ctx.listen(PlayerEvent.bookId, () => {
+        vm.bar.bookId = ctx.store.text('bookId');
+        vm.bar.issue = ctx.store.text('issue');
+      });
+      ctx.listen(PlayerEvent.audioId, (v) => {
+        vm.bar.audioId = asText(v.audioId);
+      });
+      ctx.listen(PlayerEvent.currentPlayBookPoster, (v) => {
+        vm.bar.poster = asText(v.currentPlayBookPoster);
+      });
+      ctx.listen(PlayerEvent.isPlaying, (v) => {
+        vm.bar.playing = v.isPlaying === true || v.isPlaying === 'true';
       });
     },
   };

@@ -8,3 +8,4 @@ export const tabs = [
 
 export const GROUP = 'group';
 export const CLUBS_TAB = 2;
+export const TODAY_TAB = 1;

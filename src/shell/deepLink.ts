@@ -1,0 +1,58 @@
+import { AppEvent } from '../core/eventNames';
+import type { PageContext } from '../core/page';
+import { TODAY_TAB } from './tabs';
+
+/** The app parameters of a link that opened the app. */
+export interface LinkParams {
+  type?: string;
+  qici?: string;
+  bookid?: string;
+  share_userid?: string;
+  clubid?: string;
+  activityid?: string;
+}
+
+const text = (v: unknown): string => (v == null ? '' : String(v).trim());
+
+/**
+ * Handles a share link: keeps the sharer's values for the next login, opens
+ * what was shared, and tells the service that this user opened the link.
+ * `switchTab` marks header and footer as well as switching the group.
+ */
+export async function handleLink(ctx: PageContext, link: LinkParams, switchTab: (index: number) => void): Promise<void> {
+  const type = text(link.type);
+  const bookid = text(link.bookid);
+  const shareUserId = text(link.share_userid);
+  const clubid = text(link.clubid);
+  ctx.store.set('shareBookId', bookid);
+  ctx.store.set('shareUserId', shareUserId);
+  ctx.store.set('shareType', type);
+  ctx.store.set('shareClubId', clubid);
+
+  const shareBook = async (values: Record<string, string>) => {
+    if (!(await ctx.gate.checkToken())) return;
+    ctx.api.apiAjax('shareBook', { values: { token: ctx.store.text('token'), ...values } }, (reply, error) => {
+      ctx.log(error ? `shareBook failed: ${error.msg}` : `shareBook: ${JSON.stringify(reply)}`);
+    });
+  };
+
+  switch (type) {
+    case '1':
+      ctx.send(AppEvent.refresh);
+      ctx.host.openWin({ name: 'detail', page: 'html/index/detail', params: { issue: text(link.qici) }, reload: true });
+      await shareBook({ bookid, share_userid: shareUserId, type });
+      return;
+    case '2':
+    case '3':
+      ctx.send(AppEvent.refresh);
+      switchTab(TODAY_TAB);
+      await shareBook({ bookid, share_userid: shareUserId, clubid, type });
+      return;
+    case '5':
+      ctx.send(AppEvent.refresh);
+      ctx.host.openWin({ name: 'activityDetail', page: 'html/readParty/activityDetail', params: { activityId: text(link.activityid) }, reload: true });
+      return;
+    default:
+      return;
+  }
+}
