@@ -1,0 +1,339 @@
+import { describe, expect, it } from 'vitest';
+import type { SimHost } from '../platform/sim/host';
+import { book, sentSince, serveBook, startApp, type Book } from './simFixtures';
+
+const published = ['isPlaying', 'duration', 'durationFormat', 'currentTime', 'audioPlayInfo', 'prevNext', 'audioTitle', 'audioId', 'play', 'playNext'];
+
+async function send(sim: SimHost, name: string, values?: Record<string, unknown>): Promise<number> {
+  const mark = sim.sent.length;
+  sim.events.send(name, values);
+  await sim.settle();
+  return mark;
+}
+
+/** The player holding chapter `index` of `b`, as a chapter start by a page leaves it. */
+async function playing(sim: SimHost, b: Book, index: number): Promise<void> {
+  serveBook(sim, b);
+  sim.store.set('bookId', b.bookId);
+  sim.store.set('issue', b.issue);
+  sim.store.set('token', 'tok');
+  await send(sim, 'bookId');
+  sim.store.set('catalogue', JSON.stringify(b.mulu));
+  sim.store.set('audioIndex', String(index));
+  sim.store.set('audioId', b.chapters[index].muluid);
+  await send(sim, 'play', { audioUrl: b.url(index) });
+}
+
+describe('play', () => {
+  it('opens the address, stores the state, publishes length and flag, then reports the position each second', async () => {
+    const sim = await startApp();
+    const b = book([200]);
+    serveBook(sim, b);
+    const mark = await send(sim, 'play', { audioUrl: b.url(0) });
+    expect(sentSince(sim, mark, published)).toEqual([
+      ['play', { audioUrl: b.url(0) }],
+      ['durationFormat', { durationFormat: '03:20' }],
+      ['duration', { duration: 200 }],
+      ['isPlaying', { isPlaying: true }],
+    ]);
+    expect(Object.fromEntries(['audioUrl', 'isPlaying', 'duration', 'durationFormat'].map((k) => [k, sim.storeText.get(k)]))).toEqual({
+      audioUrl: b.url(0),
+      isPlaying: 'true',
+      duration: '200',
+      durationFormat: '03:20',
+    });
+
+    const ticks = sim.sent.length;
+    await sim.advance(2000);
+    expect(sentSince(sim, ticks)).toEqual([
+      ['currentTime', { currentTime: 1 }],
+      ['audioPlayInfo', { currentTimeFormat: '00:01', progress: '0.5%' }],
+      ['currentTime', { currentTime: 2 }],
+      ['audioPlayInfo', { currentTimeFormat: '00:02', progress: '1%' }],
+    ]);
+    expect(sim.storeText.get('currentTime')).toBe('2');
+  });
+
+  it('an address that cannot be opened changes nothing and publishes nothing', async () => {
+    const sim = await startApp();
+    const mark = await send(sim, 'play', { audioUrl: 'https://media.test/missing.wav' });
+    expect(sentSince(sim, mark + 1, published)).toEqual([]);
+    expect(sim.storeText.get('isPlaying')).toBe('false');
+    await sim.advance(3000);
+    expect(sentSince(sim, mark, ['currentTime'])).toEqual([]);
+  });
+
+  it('a position report of 0 carries no progress', async () => {
+    const sim = await startApp();
+    const b = book([200]);
+    await playing(sim, b, 0);
+    sim.audio.seek({ time: 0 });
+    sim.audio.pause();
+    const mark = sim.sent.length;
+    await sim.advance(1000);
+    expect(sentSince(sim, mark, ['audioPlayInfo'])).toEqual([['audioPlayInfo', { currentTimeFormat: '00:00' }]]);
+  });
+});
+
+describe('pause and resume', () => {
+  it('pause stores "false", publishes it, and the timer stops at its next tick', async () => {
+    const sim = await startApp();
+    await playing(sim, book([200]), 0);
+    await sim.advance(3000);
+    const mark = await send(sim, 'palyPause');
+    expect(sentSince(sim, mark + 1)).toEqual([['isPlaying', { isPlaying: false }]]);
+    expect(sim.storeText.get('isPlaying')).toBe('false');
+    const pending = sim.clock.pendingTimers;
+    await sim.advance(5000);
+    expect(sentSince(sim, mark, ['currentTime'])).toEqual([]);
+    expect(sim.clock.pendingTimers).toBeLessThan(pending);
+    expect(sim.audio.positionNow).toBe(3);
+  });
+
+  it.each([
+    ['ios', [{ op: 'resume' }, { op: 'seek', arg: 42 }], [['isPlaying', { isPlaying: true }]]],
+    [
+      'android',
+      [{ op: 'open', arg: 'https://media.test/c101.wav' }, { op: 'seek', arg: 42 }],
+      [['isPlaying', { isPlaying: true }], ['durationFormat', { durationFormat: '03:20' }]],
+    ],
+  ] as const)('resume on %s continues at the stored position', async (systemType, calls, events) => {
+    const sim = await startApp({ systemType });
+    await playing(sim, book([200]), 0);
+    await send(sim, 'palyPause');
+    sim.store.set('currentTime', '42');
+    sim.audio.calls.length = 0;
+    const mark = await send(sim, 'playResume');
+    expect(sim.audio.calls).toEqual(calls);
+    expect(sentSince(sim, mark + 1)).toEqual(events);
+    expect(sim.storeText.get('isPlaying')).toBe('true');
+    expect(sim.audio.playing).toBe(true);
+    await sim.advance(1000);
+    expect(sim.storeText.get('currentTime')).toBe('43');
+  });
+
+  it('after a restart on android, resume plays the stored address from its beginning', async () => {
+    const b = book([200]);
+    const sim = await startApp({ store: { audioUrl: b.url(0) } });
+    serveBook(sim, b);
+    expect(sim.storeText.get('currentTime')).toBe('0');
+    await send(sim, 'playResume');
+    expect(sim.audio.loaded).toBe(b.url(0));
+    expect(sim.audio.positionNow).toBe(0);
+    expect(sim.storeText.get('duration')).toBe('200');
+  });
+
+  it('on android a resume that finds nothing to open takes the flag back', async () => {
+    const sim = await startApp({ store: { audioUrl: 'https://media.test/gone.wav' } });
+    const mark = await send(sim, 'playResume');
+    expect(sentSince(sim, mark + 1, ['isPlaying'])).toEqual([['isPlaying', { isPlaying: true }], ['isPlaying', { isPlaying: false }]]);
+    expect(sim.storeText.get('isPlaying')).toBe('false');
+  });
+});
+
+describe('seeking and 15-second skips', () => {
+  it.each([
+    ['subSec', 12.4, 0],
+    ['subSec', 40.5, 25.5],
+    ['addSec', 285, 300],
+    ['addSec', 284.9, 299],
+  ])('%s at %s seeks to %s', async (command, position, target) => {
+    const sim = await startApp();
+    const b = book([300.7, 100]);
+    await playing(sim, b, 0);
+    sim.store.set('currentTime', String(position));
+    sim.audio.calls.length = 0;
+    await send(sim, command);
+    expect(sim.audio.calls.filter((c) => c.op === 'seek')).toEqual([{ op: 'seek', arg: target }]);
+    expect(sim.http.to('All/playaudio')).toHaveLength(0);
+  });
+
+  it('+15s within the last 15 s moves to the next chapter', async () => {
+    const sim = await startApp();
+    const b = book([300.7, 100]);
+    await playing(sim, b, 0);
+    sim.store.set('currentTime', '285.5');
+    const mark = await send(sim, 'addSec');
+    expect(sim.http.to('All/playaudio').map((r) => r.fields)).toEqual([{ bookid: '10', qici: '10', muluid: '102', token: 'tok' }]);
+    expect(sentSince(sim, mark, ['prevNext', 'play'])).toEqual([
+      ['prevNext', { prevAudio: true, nextAudio: true }],
+      ['play', { audioUrl: b.url(1) }],
+    ]);
+    expect(sim.audio.loaded).toBe(b.url(1));
+  });
+
+  it('+15s in the last 15 s of the last chapter only marks next as unavailable', async () => {
+    const sim = await startApp();
+    const b = book([100, 100, 30]);
+    await playing(sim, b, 2);
+    sim.store.set('currentTime', '20');
+    sim.audio.calls.length = 0;
+    const mark = await send(sim, 'addSec');
+    expect(sentSince(sim, mark + 1)).toEqual([['prevNext', { prevAudio: true, nextAudio: false }]]);
+    expect(sim.http.to('All/playaudio')).toHaveLength(0);
+    expect(sim.audio.calls).toEqual([]);
+  });
+
+  it.each([
+    ['ios', true, [{ op: 'seek', arg: 61.25 }]],
+    ['android', true, [{ op: 'seek', arg: 61.25 }]],
+    ['ios', false, [{ op: 'resume' }, { op: 'seek', arg: 61.25 }]],
+    ['android', false, [{ op: 'open', arg: undefined }, { op: 'seek', arg: 61.25 }]],
+  ] as const)('seekToTime on %s while playing=%s', async (systemType, wasPlaying, calls) => {
+    const sim = await startApp({ systemType });
+    await playing(sim, book([200]), 0);
+    if (!wasPlaying) await send(sim, 'palyPause');
+    sim.audio.calls.length = 0;
+    const mark = await send(sim, 'seekToTime', { seekTime: '61.25' });
+    expect(sim.audio.calls).toEqual(calls);
+    expect(sentSince(sim, mark + 1)).toEqual(wasPlaying ? [] : [['isPlaying', { isPlaying: true }]]);
+    expect(sim.storeText.get('isPlaying')).toBe('true');
+    await sim.advance(1000);
+    expect(sim.storeText.get('currentTime')).toBe('62.25');
+  });
+});
+
+describe('previous and next', () => {
+  it.each([
+    ['playPrev', 3, 0, { prevAudio: false, nextAudio: true }, null, '0'],
+    ['playPrev', 3, 1, { prevAudio: false, nextAudio: true }, '101', '0'],
+    ['playPrev', 3, 2, { prevAudio: true, nextAudio: true }, '102', '1'],
+    ['playNext', 3, 0, { prevAudio: true, nextAudio: true }, '102', '1'],
+    ['playNext', 3, 2, { prevAudio: true, nextAudio: false }, null, '2'],
+    ['playNext', 1, 0, { prevAudio: false, nextAudio: false }, null, '0'],
+    ['playPrev', 1, 0, { prevAudio: false, nextAudio: false }, null, '0'],
+  ] as const)('%s over %s chapters from chapter %s', async (command, count, from, prevNext, requested, storedIndex) => {
+    const sim = await startApp();
+    const b = book(Array(count).fill(120));
+    await playing(sim, b, from);
+    const mark = await send(sim, command);
+    expect(sentSince(sim, mark + 1, ['prevNext'])).toEqual([['prevNext', prevNext]]);
+    expect(sim.http.to('All/playaudio').map((r) => r.fields.muluid)).toEqual(requested ? [requested] : []);
+    expect(sim.storeText.get('audioIndex')).toBe(storedIndex);
+    if (requested) {
+      expect(sentSince(sim, mark, ['audioTitle', 'play', 'audioId'])).toEqual([
+        ['audioTitle', { title: b.chapters[Number(storedIndex)].title }],
+        ['play', { audioUrl: b.url(Number(storedIndex)) }],
+        ['audioId', { audioId: requested }],
+      ]);
+      expect(sim.storeText.get('audioId')).toBe(requested);
+      expect(JSON.parse(sim.storeText.get('catalogue')!)).toEqual(b.mulu);
+      expect(sim.audio.loaded).toBe(b.url(Number(storedIndex)));
+    } else {
+      expect(sim.audio.loaded).toBe(b.url(from));
+    }
+  });
+
+  it('asks for the book and issue of the last bookId command, not what was stored later', async () => {
+    const sim = await startApp();
+    const b = book([120, 120]);
+    await playing(sim, b, 0);
+    sim.store.set('bookId', '99');
+    await send(sim, 'playNext');
+    expect(sim.http.to('All/playaudio')[0].fields).toMatchObject({ bookid: '10', qici: '10' });
+  });
+
+  it('a chapter without audio updates the catalogue and the mark but plays nothing', async () => {
+    const sim = await startApp();
+    const b = book([120, 0]);
+    await playing(sim, b, 0);
+    const mark = await send(sim, 'playNext');
+    expect(sentSince(sim, mark, ['audioTitle', 'play', 'audioId'])).toEqual([
+      ['audioTitle', { title: '第2回' }],
+      ['audioId', { audioId: '102' }],
+    ]);
+    expect(sim.storeText.get('audioId')).toBe('102');
+    expect(sim.audio.loaded).toBe(b.url(0));
+  });
+
+  it('code 500 opens the login window and leaves playback as it was', async () => {
+    const sim = await startApp();
+    const b = book([120, 120]);
+    await playing(sim, b, 0);
+    sim.http.reply('All/playaudio', { json: { code: 500, msg: 'login' } });
+    await send(sim, 'playNext');
+    expect(sim.stack()).toEqual(['index', 'login']);
+    expect(sim.storeText.get('isPlaying')).toBe('true');
+    expect(sim.audio.loaded).toBe(b.url(0));
+  });
+
+  it('no reply: nothing happens beyond the stored index', async () => {
+    const sim = await startApp();
+    const b = book([120, 120]);
+    await playing(sim, b, 0);
+    sim.http.reply('All/playaudio', { fail: 'offline' });
+    const mark = await send(sim, 'playNext');
+    expect(sentSince(sim, mark + 1).map(([n]) => n)).toEqual(['prevNext']);
+    expect(sim.storeText.get('audioIndex')).toBe('1');
+    expect(sim.audio.loaded).toBe(b.url(0));
+  });
+});
+
+describe('end of a chapter', () => {
+  it('goes on to the next chapter by itself with no page open, and stops after the last', async () => {
+    const sim = await startApp();
+    const b = book([3, 4, 5]);
+    await playing(sim, b, 0);
+    expect(sim.stack()).toEqual(['index']);
+    const mark = sim.sent.length;
+    await sim.advance(3000);
+    expect(sentSince(sim, mark, ['isPlaying', 'playNext', 'audioId', 'play'])).toEqual([
+      ['playNext', {}],
+      ['isPlaying', { isPlaying: false }],
+      ['play', { audioUrl: b.url(1) }],
+      ['audioId', { audioId: '102' }],
+      ['isPlaying', { isPlaying: true }],
+    ]);
+    expect(sim.storeText.get('audioId')).toBe('102');
+    expect(sim.storeText.get('audioIndex')).toBe('1');
+    expect(sim.audio.loaded).toBe(b.url(1));
+
+    await sim.advance(4000 + 5000);
+    expect(sim.audio.loaded).toBe(b.url(2));
+    expect(sim.storeText.get('isPlaying')).toBe('false');
+    expect(sim.sent.filter((e) => e.name === 'prevNext').at(-1)?.values).toEqual({ prevAudio: true, nextAudio: false });
+    expect(sim.http.to('All/playaudio').map((r) => r.fields.muluid)).toEqual(['102', '103']);
+    const after = sim.sent.length;
+    await sim.advance(5000);
+    expect(sentSince(sim, after)).toEqual([]);
+  });
+
+  it('pause then resume on android after moving on reopens the chapter now playing', async () => {
+    const sim = await startApp();
+    const b = book([3, 100]);
+    await playing(sim, b, 0);
+    await sim.advance(3000 + 2000);
+    await send(sim, 'palyPause');
+    sim.audio.calls.length = 0;
+    await send(sim, 'playResume');
+    expect(sim.audio.calls[0]).toEqual({ op: 'open', arg: b.url(1) });
+    expect(sim.audio.loaded).toBe(b.url(1));
+  });
+});
+
+describe('lock-screen and headset controls', () => {
+  it.each([
+    ['pause', 'palyPause'],
+    ['play', 'playResume'],
+    ['next', 'playNext'],
+    ['previous', 'playPrev'],
+    ['forward', 'addSec'],
+    ['backward', 'subSec'],
+  ] as const)('%s acts as %s', async (remote, command) => {
+    const sim = await startApp();
+    await playing(sim, book([200, 200]), 0);
+    const mark = sim.sent.length;
+    sim.audio.remote(remote);
+    await sim.settle();
+    expect(sim.sent[mark]?.name).toBe(command);
+  });
+
+  it('the lock screen shows the chapter title and the book poster', async () => {
+    const sim = await startApp();
+    const b = book([200, 200]);
+    await playing(sim, b, 0);
+    expect(sim.audio.nowPlaying).toEqual({ title: '第1回' });
+    await send(sim, 'playNext');
+    expect(sim.audio.nowPlaying).toEqual({ title: '第2回', artwork: b.poster });
+  });
+});
