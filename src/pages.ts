@@ -40,6 +40,7 @@ export const pages: Record<string, PageEntry> = {
   'html/readParty/activityDetail': soon({ title: '活动详情', stats: 'activityDetail' }),
 
   // player: play page and its frames (the background player is above)
+  'html/index/play': page(() => import('./player/play'), () => import('./player/PlayView.vue')),
 
   // accounts: login, registration, password reset, profile, legal pages
 

@@ -1,0 +1,249 @@
+import { reactive, watch } from 'vue';
+import { codeOf, type Reply } from '../core/api';
+import { closeOnBackKey, closeWhenHidden, fnGoBack, onPageStart } from '../core/conventions';
+import { PlayerEvent } from '../core/eventNames';
+import { definePage } from '../core/page';
+import { barrageMap, likeCount, rowsForPosition, rowsThatFit, type BarrageItem, type BarrageMap, type BarrageRow } from './barrage';
+import { bookShareLink, chapterIndex, seekFraction, seekTimeText, withoutPictographs } from './playback';
+
+const STATS = 'play';
+const SHARE_THUMB = 'image/icon/book80.png';
+
+/** The play page: shows what the background player publishes and sends it every control as a command. */
+export default definePage((ctx) => {
+  const { store, platform } = ctx;
+  const popups = platform.popups;
+  const bookId = ctx.param('bookId');
+  const issue = ctx.param('issue');
+  const audioId = ctx.param('audioId');
+  const userId = ctx.param('userId');
+
+  const vm = reactive({
+    title: '',
+    poster: '',
+    durationText: '00:00',
+    duration: '' as number | '',
+    positionText: '00:00',
+    progress: '0%',
+    playing: false,
+    prevEnabled: true,
+    nextEnabled: true,
+    /** Whole second of the last position report; sent as the time of a new barrage comment. */
+    lastPosition: null as number | null,
+    rows: [] as BarrageRow[],
+    input: '',
+    posting: false,
+  });
+
+  let map: BarrageMap = {};
+  let opening: Record<string, string> | null = null;
+  let rowSeq = 0;
+  let maxRows = rowsThatFit(600);
+  const bar = { left: 0, width: 0 };
+  const drag = { active: false, moved: false, fraction: 0 };
+  const liking = new Set<string>();
+  let sharing = false;
+
+  // Pictographs are taken out as they are typed.
+  const stopInputWatch = watch(
+    () => vm.input,
+    (text) => {
+      const clean = withoutPictographs(text);
+      if (clean !== text) vm.input = clean;
+    },
+    { flush: 'sync' },
+  );
+  ctx.onDispose(stopInputWatch);
+
+  function addRows(items: (BarrageItem | null)[]): void {
+    for (const item of items) vm.rows.push({ key: ++rowSeq, item });
+    // Rows that have risen above the area are gone for good.
+    if (vm.rows.length > maxRows) vm.rows.splice(0, vm.rows.length - maxRows);
+  }
+
+  function clearRows(): void {
+    vm.rows.splice(0);
+  }
+
+  function loadBarrage(): void {
+    if (!opening) return;
+    ctx.api.apiAjax('barrage', { values: opening }, (reply, error) => {
+      if (error) return ctx.log(`barrage: ${error.msg}`);
+      if (codeOf(reply) === 200) map = barrageMap(reply?.data);
+    });
+  }
+
+  function onPlayPage(reply: Reply | undefined): void {
+    if (codeOf(reply) === 500) {
+      ctx.host.openWin({ name: 'login', page: 'html/login', reload: true });
+      return;
+    }
+    const music = reply?.data?.music;
+    if (!music || typeof music !== 'object') return ctx.log('playPage: reply without a chapter');
+    const mulu = Array.isArray(reply?.data?.mulu) ? reply.data.mulu : [];
+    const chapterId = String(music.muluid ?? '');
+    const url = music.voiceurl ? String(music.voiceurl) : '';
+    vm.title = String(music.title ?? '');
+    vm.poster = String(music.bookpic ?? '');
+    const index = chapterIndex(mulu, chapterId);
+    if (index >= 0) store.set('audioIndex', String(index));
+    store.set('catalogue', mulu);
+    store.set('audioUrl', url);
+    if (url) {
+      if (chapterId === store.text('audioId')) {
+        if (!store.flag('isPlaying')) ctx.send(PlayerEvent.playResume);
+      } else {
+        ctx.send(PlayerEvent.play, { audioUrl: url });
+      }
+    }
+    vm.durationText = store.text('durationFormat') || '00:00';
+    const d = store.number('duration');
+    vm.duration = Number.isFinite(d) ? d : '';
+    // A chapter without audio does not start, so the page does not claim that it plays.
+    vm.playing = url ? true : store.flag('isPlaying');
+    store.set('audioId', chapterId);
+    ctx.send(PlayerEvent.audioId, { audioId: chapterId });
+  }
+
+  function listen(): void {
+    ctx.listen(PlayerEvent.audioTitle, (v) => void (vm.title = String(v.title ?? '')));
+    ctx.listen(PlayerEvent.durationFormat, (v) => void (vm.durationText = String(v.durationFormat ?? '00:00')));
+    ctx.listen(PlayerEvent.duration, (v) => {
+      const d = Number(v.duration);
+      vm.duration = Number.isFinite(d) ? d : '';
+    });
+    ctx.listen(PlayerEvent.isPlaying, (v) => void (vm.playing = v.isPlaying === true || v.isPlaying === 'true'));
+    ctx.listen(PlayerEvent.prevNext, (v) => {
+      vm.prevEnabled = v.prevAudio === true;
+      vm.nextEnabled = v.nextAudio === true;
+    });
+    ctx.listen(PlayerEvent.audioPlayInfo, (v) => {
+      vm.positionText = String(v.currentTimeFormat ?? '00:00');
+      // The finger owns the bar while it drags.
+      if (!drag.active) vm.progress = v.progress == null ? '' : String(v.progress);
+    });
+    ctx.listen(PlayerEvent.currentTime, (v) => {
+      const second = Math.floor(Number(v.currentTime));
+      if (!Number.isFinite(second)) return;
+      const rows = rowsForPosition(map, vm.lastPosition, second);
+      vm.lastPosition = second;
+      if (rows) addRows(rows);
+    });
+    closeOnBackKey(ctx, STATS);
+    closeWhenHidden(ctx);
+  }
+
+  return {
+    vm,
+    fnGoBack: () => fnGoBack(ctx, STATS),
+    fnPlayPause() {
+      ctx.send(store.flag('isPlaying') ? PlayerEvent.palyPause : PlayerEvent.playResume);
+    },
+    fnPrev() {
+      ctx.send(PlayerEvent.playPrev);
+      clearRows();
+    },
+    fnNext() {
+      ctx.send(PlayerEvent.playNext);
+      clearRows();
+    },
+    fnSubSec() {
+      ctx.send(PlayerEvent.subSec);
+      clearRows();
+    },
+    fnAddSec() {
+      ctx.send(PlayerEvent.addSec);
+    },
+    /** The seek bar's place on screen, in CSS pixels. */
+    fnMeasureBar(left: number, width: number) {
+      bar.left = left;
+      bar.width = width;
+    },
+    /** Height of the barrage area, so rows out of view are dropped. */
+    fnMeasureBarrage(height: number) {
+      maxRows = rowsThatFit(height);
+      if (vm.rows.length > maxRows) vm.rows.splice(0, vm.rows.length - maxRows);
+    },
+    fnSeekStart(fingers: number) {
+      if (fingers !== 1) return;
+      drag.active = true;
+      drag.moved = false;
+    },
+    fnSeekMove(clientX: number, fingers: number) {
+      if (!drag.active || fingers !== 1) return;
+      drag.moved = true;
+      drag.fraction = seekFraction(clientX - bar.left, bar.width);
+      vm.progress = `${drag.fraction}%`;
+    },
+    fnSeekEnd() {
+      if (!drag.active) return;
+      drag.active = false;
+      if (!drag.moved) return;
+      drag.moved = false;
+      const duration = Number(vm.duration);
+      if (vm.duration === '' || !Number.isFinite(duration)) return;
+      ctx.send(PlayerEvent.seekToTime, { seekTime: seekTimeText(duration, drag.fraction) });
+    },
+    fnSendBarrage() {
+      if (vm.posting) return;
+      const text = vm.input;
+      if (text.trim() === '') {
+        void popups.toast('请输入内容', 1);
+        return;
+      }
+      vm.posting = true;
+      const values = { token: store.text('token'), bookid: bookId, muluid: audioId, review: text, timenode: vm.lastPosition ?? 0, type: 4 };
+      ctx.api.apiAjax('writeComment', { values }, (reply, error) => {
+        vm.posting = false;
+        if (error) return ctx.log(`writeComment: ${error.msg}`);
+        if (codeOf(reply) !== 200) return;
+        void popups.toast('发表成功', 1);
+        if (vm.input === text) vm.input = '';
+        loadBarrage();
+        addRows([{ id: reply?.data as string | number, userpic: store.text('userpic'), fasongren: store.text('username'), review: text, zan: 0, isjiabin: 0 }]);
+      });
+    },
+    fnPraise(item: BarrageItem) {
+      const id = String(item.id);
+      if (liking.has(id)) return;
+      if (!ctx.gate.isLogin()) return;
+      liking.add(id);
+      ctx.api.ajaxPath('Today/dianzan', { values: { token: store.text('token'), reviewid: id } }, (reply, error) => {
+        liking.delete(id);
+        if (error) return ctx.log(`dianzan: ${error.msg}`);
+        const code = codeOf(reply);
+        if (code === 200) item.zan = likeCount(item) + 1;
+        else if (code === 401) void popups.toast('您已经点过赞！', 1);
+      });
+    },
+    fnShare() {
+      platform.stats.event('playShareClick', '播放页面分享点击');
+      if (sharing || !ctx.gate.isLogin()) return;
+      sharing = true;
+      void platform.wechat
+        .shareWebpage({
+          scene: 'session',
+          title: '一起Qorvel',
+          description: '您的好友邀您听一本真正的好书。',
+          thumb: SHARE_THUMB,
+          url: bookShareLink(ctx.config.apiHost, { bookId, userId, issue }),
+        })
+        .catch(() => false)
+        .finally(() => (sharing = false));
+    },
+    async entry() {
+      listen();
+      store.set('issue', issue);
+      store.set('bookId', bookId);
+      ctx.send(PlayerEvent.bookId);
+      const token = (await ctx.gate.checkToken()) ? store.text('token') : '';
+      opening = { bookid: bookId, qici: issue, muluid: audioId, token };
+      ctx.api.apiAjax('playPage', { values: opening }, (reply, error) => {
+        if (error) return ctx.log(`playPage: ${error.msg}`);
+        onPlayPage(reply);
+      });
+      loadBarrage();
+      onPageStart(ctx, STATS);
+    },
+  };
+});
