@@ -1,0 +1,49 @@
+// `npm run bench`: every figure with its budget beside it, from one run. It never fails on a figure; it only reports.
+import { existsSync } from 'node:fs';
+import { benchStartup } from './startup';
+
+/** One measured figure and the budget it is held against. */
+export interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+  budget: number;
+  /** True when smaller is better (sizes, times); false for rates. */
+  lowerIsBetter: boolean;
+}
+
+function line(f: Figure): string {
+  const ratio = f.value / f.budget;
+  const within = f.lowerIsBetter ? f.value <= f.budget : f.value >= f.budget;
+  const fmt = (n: number) => (Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(1));
+  return `${within ? 'ok  ' : 'OVER'}  ${f.name}: ${fmt(f.value)} ${f.unit}  (budget ${f.lowerIsBetter ? '≤' : '≥'} ${fmt(f.budget)} ${f.unit}, ${(ratio * 100).toFixed(0)}% of budget)`;
+}
+
+async function section(title: string, run: () => Promise<{ figures: Figure[]; detail?: string[] } | Figure[] | void>): Promise<Figure[]> {
+  console.log(`\n== ${title} ==`);
+  try {
+    const out = await run();
+    const figures = Array.isArray(out) ? out : out ? out.figures : [];
+    for (const f of figures) console.log(line(f));
+    if (out && !Array.isArray(out)) for (const d of out.detail ?? []) console.log(d);
+    return figures;
+  } catch (e) {
+    console.log(`could not measure: ${e instanceof Error ? e.message : String(e)}`);
+    return [];
+  }
+}
+
+const all: Figure[] = [];
+all.push(...(await section('start-up size', () => benchStartup())));
+
+const playBench = new URL('./play.ts', import.meta.url);
+if (existsSync(playBench)) {
+  const mod = (await import(playBench.href)) as { benchPlayPage?: () => Promise<{ figures: Figure[]; detail?: string[] } | Figure[] | void> };
+  if (mod.benchPlayPage) all.push(...(await section('play page over a long playback', mod.benchPlayPage)));
+  else console.log('\n== play page ==\nbench/play.ts has no benchPlayPage(): skipped');
+} else {
+  console.log('\n== play page ==\nbench/play.ts is not there yet: skipped');
+}
+
+console.log('\n== summary ==');
+for (const f of all) console.log(line(f));
