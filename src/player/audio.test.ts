@@ -90,6 +90,18 @@ describe('pause and resume', () => {
     expect(sim.audio.positionNow).toBe(3);
   });
 
+  it('pause between two ticks keeps the exact position, so resuming does not go back', async () => {
+    const sim = await startApp();
+    await playing(sim, book([200]), 0);
+    await sim.advance(3700);
+    expect(sim.storeText.get('currentTime')).toBe('3');
+    await send(sim, 'palyPause');
+    expect(sim.storeText.get('currentTime')).toBe('3.7');
+    sim.audio.calls.length = 0;
+    await send(sim, 'playResume');
+    expect(sim.audio.calls.filter((c) => c.op === 'seek')).toEqual([{ op: 'seek', arg: 3.7 }]);
+  });
+
   it.each([
     ['ios', [{ op: 'resume' }, { op: 'seek', arg: 42 }], [['isPlaying', { isPlaying: true }]]],
     [

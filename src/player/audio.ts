@@ -149,6 +149,10 @@ export function createPlayer(ctx: PageContext) {
       audio.pause();
       store.set('isPlaying', 'false');
       ctx.send(PlayerEvent.isPlaying, { isPlaying: false });
+      // The last tick may be almost a second old: keep the exact place, so resuming does not go back.
+      void audio.current().then(({ current }) => {
+        if (!store.flag('isPlaying')) store.set('currentTime', String(current));
+      });
     },
     playResume(): void {
       if (ios) {

@@ -101,7 +101,8 @@ describe('opening the play page', () => {
     expect(page.vm.playing).toBe(false);
     page.fnNext();
     await sim.settle();
-    expect(page.vm).toMatchObject({ title: '第2回', prevEnabled: true, nextEnabled: true, playing: true });
+    // The new chapter starts from its beginning: the old position does not linger until the first tick.
+    expect(page.vm).toMatchObject({ title: '第2回', prevEnabled: true, nextEnabled: true, playing: true, positionText: '00:00', progress: '0%' });
   });
 });
 

@@ -111,6 +111,9 @@ export default definePage((ctx) => {
     ctx.listen(PlayerEvent.duration, (v) => {
       const d = Number(v.duration);
       vm.duration = Number.isFinite(d) ? d : '';
+      // Only a newly opened audio announces its length, and it plays from its beginning.
+      vm.positionText = '00:00';
+      if (!drag.active) vm.progress = '0%';
     });
     ctx.listen(PlayerEvent.isPlaying, (v) => void (vm.playing = v.isPlaying === true || v.isPlaying === 'true'));
     ctx.listen(PlayerEvent.prevNext, (v) => {

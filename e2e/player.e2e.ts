@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, topWindow, type E2eApp } from './support/app';
+
+interface Chapter {
+  muluid: number;
+  title: string;
+}
+
+/** Posts a form to the reference service from the test, as a second client would. */
+async function post(app: E2eApp, path: string, fields: Record<string, string>) {
+  const res = await fetch(app.service.apiHost + path, { method: 'POST', body: new URLSearchParams(fields) });
+  return (await res.json()) as { code: number; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+describe('listening to a chapter in Chromium', () => {
+  let app: E2eApp;
+  let token: string;
+  let userId: string;
+  let bookId: string;
+  let mulu: Chapter[];
+
+  const audioState = () =>
+    app.page.evaluate(() => {
+      const el = document.querySelector<HTMLAudioElement>('audio[data-qorvel-audio]')!;
+      return { paused: el.paused, time: el.currentTime, src: el.currentSrc };
+    });
+
+  beforeAll(async () => {
+    app = await startApp();
+    const login = await post(app, 'Logo/login', { phonenum: '13800000001', password: 'qorvel123' });
+    token = login.data.token;
+    userId = String(login.data.userid);
+    const current = await post(app, 'All/playaudio', { qici: '10', token });
+    bookId = String(current.data.music.bookid);
+    mulu = current.data.mulu;
+    // A user who listened to the first chapter before (and whose Mine page stored the nickname): the mini player bar holds it after a start.
+    await app.page.evaluate(
+      (s) => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, v)),
+      { token, userId, username: login.data.username, userpic: login.data.userpic, bookId, issue: '10', audioId: String(mulu[0].muluid), currentPlayBookPoster: current.data.music.bookpic },
+    );
+    await app.page.reload();
+  });
+  afterAll(async () => app?.close());
+
+  it('the mini player bar opens the play page, which plays the chapter and runs the barrage', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: '正在播放' }).click();
+    const play = topWindow(page, 'play');
+    await expect.poll(() => play.locator('.pl-title').textContent()).toBe(mulu[0].title);
+    await expect.poll(async () => (await audioState()).time, { timeout: 10000 }).toBeGreaterThan(3.2);
+    expect((await audioState()).src).toContain('/media/audio/long-1.wav');
+    await expect.poll(() => play.locator('[data-role="duration"]').textContent()).toBe('02:30');
+    await expect.poll(() => play.locator('[data-role="position"]').textContent()).toMatch(/^00:0[3-9]$/);
+    // The seeded barrage of the first seconds has risen into view.
+    await expect.poll(() => play.locator('.pl-row-text').allTextContents()).toEqual(expect.arrayContaining(['林小读:开始啦', '陈嘉宾:注意听这段开篇诗']));
+    await expect.poll(() => play.locator('.pl-row--guest .pl-row-text').first().textContent()).toBe('陈嘉宾:注意听这段开篇诗');
+    await app.shot('play-page');
+  });
+
+  it('pauses and resumes', async () => {
+    const { page } = app;
+    const play = topWindow(page, 'play');
+    await play.getByRole('button', { name: '暂停' }).click();
+    await expect.poll(async () => (await audioState()).paused).toBe(true);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('isPlaying'))).toBe('false');
+    await expect.poll(() => play.getByRole('button', { name: '播放' }).count()).toBe(1);
+    const at = (await audioState()).time;
+    await app.shot('play-page-paused');
+
+    await play.getByRole('button', { name: '播放' }).click();
+    await expect.poll(async () => (await audioState()).paused).toBe(false);
+    await expect.poll(async () => (await audioState()).time, { timeout: 5000 }).toBeGreaterThan(at + 1);
+    expect((await audioState()).src).toContain('/media/audio/long-1.wav');
+    await expect.poll(() => play.getByRole('button', { name: '暂停' }).count()).toBe(1);
+  });
+
+  it('skips 15 seconds forward', async () => {
+    const play = topWindow(app.page, 'play');
+    const before = (await audioState()).time;
+    await play.getByRole('button', { name: '+15s' }).click();
+    await expect.poll(async () => (await audioState()).time).toBeGreaterThanOrEqual(Math.floor(before) + 15);
+    await expect.poll(() => play.locator('[data-role="position"]').textContent()).toMatch(/^00:(1[5-9]|2\d)$/);
+  });
+
+  it('posts a barrage comment that shows at once', async () => {
+    const play = topWindow(app.page, 'play');
+    const input = play.getByPlaceholder('输入文字发弹幕');
+    await input.fill('好听\u{1F600}');
+    await expect.poll(() => input.inputValue()).toBe('好听');
+    await input.press('Enter');
+    await expect.poll(() => app.page.getByRole('status').filter({ hasText: '发表成功' }).count()).toBe(1);
+    await expect.poll(() => play.locator('.pl-row-text').allTextContents()).toContain('林小读:好听');
+    await expect.poll(() => input.inputValue()).toBe('');
+  });
+
+  it('a short chapter that ends moves on to the next by itself, and the mark follows', async () => {
+    const { page } = app;
+    // The Today tab and the book detail are not built yet: open the short chapter as their chapter tap will.
+    await page.evaluate(
+      (p) => (window as unknown as { __qorvel: { wm: { openWin(o: unknown): void } } }).__qorvel.wm.openWin({ name: 'play', page: 'html/index/play', params: p, reload: true, swipeBack: false }),
+      { bookId, issue: '10', audioId: String(mulu[2].muluid), userId },
+    );
+    const play = topWindow(page, 'play');
+    await expect.poll(() => play.locator('.pl-title').textContent()).toBe(mulu[2].title);
+    await expect.poll(async () => (await audioState()).src).toContain('/media/audio/short-1.wav');
+    // Three seconds later the player asks for the next chapter and plays it.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('audioId')), { timeout: 15000 }).toBe(String(mulu[3].muluid));
+    await expect.poll(async () => (await audioState()).src).toContain('/media/audio/short-2.wav');
+    await expect.poll(async () => (await audioState()).paused).toBe(false);
+    await expect.poll(() => play.locator('.pl-title').textContent()).toBe(mulu[3].title);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('audioIndex'))).toBe('3');
+    await app.shot('play-page-next-chapter');
+  });
+
+  it('the back button leaves the page while playback goes on, and the mini player bar leads back', async () => {
+    const { page } = app;
+    await topWindow(page, 'play').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => page.locator('section.qv-window').count()).toBe(1);
+    expect((await audioState()).paused).toBe(false);
+    await page.getByRole('button', { name: '正在播放' }).click();
+    await expect.poll(() => topWindow(page, 'play').locator('.pl-title').textContent()).not.toBe('');
+    await page.goBack();
+    await expect.poll(() => page.locator('section.qv-window').count()).toBe(1);
+  });
+});
