@@ -1,0 +1,166 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, topWindow, type E2eApp } from './support/app';
+
+interface WindowInfo {
+  name: string;
+  page: string;
+  params: Record<string, unknown>;
+}
+
+/** The window stack as the web host keeps it, bottom to top. */
+const windows = (page: Page) =>
+  page.evaluate(() => {
+    const wm = (window as unknown as { __qorvel?: { wm: { windows: { name: string; slot: { path: string; params: Record<string, unknown> } }[] } } }).__qorvel?.wm;
+    return (wm?.windows ?? []).map((w) => ({ name: w.name, page: w.slot.path, params: { ...w.slot.params } }));
+  }) as Promise<WindowInfo[]>;
+
+/** Records every window the app opens from now on (the play page may go on to open others). */
+async function recordOpenings(page: Page): Promise<() => Promise<WindowInfo[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __opened: unknown[]; __qorvel: { wm: { openWin(o: unknown): void } } };
+    const wm = w.__qorvel.wm;
+    const open = wm.openWin.bind(wm);
+    w.__opened = [];
+    wm.openWin = (o) => (w.__opened.push(JSON.parse(JSON.stringify(o))), open(o));
+  });
+  return () => page.evaluate(() => (window as unknown as { __opened: WindowInfo[] }).__opened);
+}
+
+/** Back to a fresh main window, whatever the last step left open. */
+async function restart(app: E2eApp): Promise<void> {
+  await app.page.goto(app.service.url);
+  await expect.poll(async () => (await windows(app.page)).map((w) => w.name)).toEqual(['index']);
+}
+
+const title = (page: Page) => page.locator('section[data-window="index"] .qv-main-title:visible').textContent();
+const activeTab = (page: Page) => page.locator('.qv-footer-tab[aria-current="page"]').textContent();
+
+describe('main window in Chromium', () => {
+  let app: E2eApp;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => app?.close());
+
+  it('starts on 往期 and switches tabs with titles, active marks and statistics', async () => {
+    const { page } = app;
+    await expect.poll(() => title(page)).toBe('Qorvel');
+    expect((await activeTab(page))?.trim()).toBe('往期');
+    // Only the first tab has loaded.
+    await expect.poll(() => page.locator('section[data-window="index"] .qv-tab').count()).toBe(1);
+    await app.shot('shell-start');
+
+    for (const [label, expected] of [
+      ['今天', '今天'],
+      ['读书会', '读书会'],
+      ['我的', '我的'],
+      ['往期', 'Qorvel'],
+    ]) {
+      await page.getByRole('button', { name: label, exact: true }).click();
+      await expect.poll(() => title(page)).toBe(expected);
+      expect((await activeTab(page))?.trim()).toBe(label);
+    }
+    // The active label is drawn blue.
+    const colour = await page.locator('.qv-footer-tab[aria-current="page"]').evaluate((el) => getComputedStyle(el).color);
+    expect(colour).toBe('rgb(58, 123, 213)');
+    const events = await page.evaluate(() => (window as unknown as { __qorvel: { stats: { kind: string; id?: string }[] } }).__qorvel.stats);
+    expect(events.filter((e) => e.kind === 'event').map((e) => e.id)).toEqual(['todayBtnClick', 'readPartyBtnClick', 'mineBtnClick', 'indexBtnClick']);
+    expect(events.filter((e) => e.kind === 'start')).toHaveLength(1);
+    // The background player's frame is there, of zero size.
+    const audio = await page.locator('section[data-window="index"] .qv-frame[data-frame="audio"]').boundingBox();
+    expect(audio).toMatchObject({ width: 0, height: 0 });
+  });
+
+  it('first launch: the bar shows the play symbol without a poster and opens play with empty values', async () => {
+    const { page } = app;
+    const bar = page.getByRole('button', { name: '正在播放' });
+    await expect.poll(() => bar.isVisible()).toBe(true);
+    expect(await bar.locator('img').count()).toBe(0);
+    expect(await bar.locator('.qv-mini-play').isVisible()).toBe(true);
+    const opened = await recordOpenings(page);
+    await bar.click();
+    await expect.poll(async () => (await opened())[0]).toEqual({ name: 'play', page: 'html/index/play', params: { bookId: '', issue: '', audioId: '', userId: '' }, reload: true });
+    await restart(app);
+  });
+
+  it('the last book comes back after a restart: its poster stands still with the play symbol, and a tap passes its values', async () => {
+    const { page, service } = app;
+    await page.evaluate((poster) => {
+      localStorage.setItem('bookId', '1');
+      localStorage.setItem('issue', '1');
+      localStorage.setItem('audioId', '3');
+      localStorage.setItem('userId', '7');
+      localStorage.setItem('isPlaying', 'true');
+      localStorage.setItem('currentTime', '95');
+      localStorage.setItem('currentPlayBookPoster', poster);
+    }, new URL('media/posters/book-1.svg', service.url).href);
+    await page.reload();
+    const bar = page.getByRole('button', { name: '正在播放' });
+    await expect.poll(() => bar.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await page.evaluate(() => [localStorage.getItem('isPlaying'), localStorage.getItem('currentTime')])).toEqual(['false', '0']);
+    expect(await bar.locator('.qv-mini-disc').evaluate((el) => getComputedStyle(el).animationPlayState)).toBe('paused');
+    expect(await bar.locator('.qv-mini-disc').evaluate((el) => getComputedStyle(el).animationDuration)).toBe('10s');
+    expect(await bar.locator('.qv-mini-play').isVisible()).toBe(true);
+    await app.shot('shell-mini-bar');
+    const opened = await recordOpenings(page);
+    await bar.click();
+    await expect.poll(async () => (await opened())[0]).toEqual({ name: 'play', page: 'html/index/play', params: { bookId: '1', issue: '1', audioId: '3', userId: '7' }, reload: true });
+    await restart(app);
+  });
+
+  it('a share link address stores the share keys and opens the book detail window', async () => {
+    const { page, service } = app;
+    await page.goto(new URL('?type=1&qici=3&bookid=2&share_userid=5', service.url).href);
+    await expect.poll(async () => (await windows(page)).map((w) => w.name)).toEqual(['index', 'detail']);
+    expect((await windows(page))[1]).toEqual({ name: 'detail', page: 'html/index/detail', params: { issue: '3' } });
+    const keys = await page.evaluate(() => ['shareBookId', 'shareUserId', 'shareType', 'shareClubId'].map((k) => localStorage.getItem(k)));
+    expect(keys).toEqual(['2', '5', '1', '']);
+    const detail = topWindow(page, 'detail');
+    await expect.poll(() => detail.getByText('即将上线').isVisible()).toBe(true);
+    expect(await detail.locator('.qv-header-title').textContent()).toBe('书籍详情');
+    await app.shot('shell-share-link');
+    await detail.getByRole('button', { name: '返回' }).click();
+    await expect.poll(async () => (await windows(page)).map((w) => w.name)).toEqual(['index']);
+  });
+});
+
+describe('update offered at start-up', () => {
+  let app: E2eApp;
+  beforeAll(async () => {
+    app = await startApp({ settings: { version: '1.3.0', versionDescription: '1. 新的播放页面' } });
+  });
+  afterAll(async () => app?.close());
+
+  it('shows the update dialog, the download line while the package loads, then hands the package to the system', async () => {
+    const { page } = app;
+    let release: (() => Promise<void>) | null = null;
+    await page.route('**/media/app/qorvel-latest.apk', (route) => void (release = () => route.continue()));
+
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await dialog.locator('.van-dialog__header').textContent()).toBe('有新的版本,是否下载并安装 ');
+    expect(await dialog.locator('.van-dialog__message').textContent()).toBe('1. 新的播放页面');
+    expect((await dialog.getByRole('button').allTextContents()).map((t) => t.trim()).sort()).toEqual(['取消', '确定'].sort());
+    await app.shot('shell-update-dialog');
+
+    await dialog.getByRole('button', { name: '确定' }).click();
+    const line = page.getByRole('status').filter({ hasText: '正在下载应用' });
+    await expect.poll(() => line.textContent()).toBe('正在下载应用0%');
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+    await app.shot('shell-download-line');
+
+    // The web host hands a downloaded package to the system by opening its file.
+    await page.evaluate(() => {
+      const w = window as unknown as { __installed: string[] };
+      w.__installed = [];
+      window.open = (url?: string | URL) => (w.__installed.push(String(url)), null);
+    });
+    await expect.poll(() => release !== null).toBe(true);
+    await release!();
+    await expect.poll(() => line.count()).toBe(0);
+    const installed = await page.evaluate(() => (window as unknown as { __installed: string[] }).__installed);
+    expect(installed).toHaveLength(1);
+    expect(installed[0]).toMatch(/^blob:/);
+  });
+});
