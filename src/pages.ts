@@ -43,6 +43,15 @@ export const pages: Record<string, PageEntry> = {
   'html/index/play': page(() => import('./player/play'), () => import('./player/PlayView.vue')),
 
   // accounts: login, registration, password reset, profile, legal pages
+  'html/login': page(() => import('./accounts/login'), () => import('./accounts/LoginView.vue')),
+  'html/register': page(() => import('./accounts/register'), () => import('./accounts/RegisterView.vue')),
+  'html/registerSuccess': page(() => import('./accounts/registerSuccess'), () => import('./accounts/RegisterSuccessView.vue')),
+  'html/forgetPassword': page(() => import('./accounts/forgetPassword'), () => import('./accounts/ForgetPasswordView.vue')),
+  'html/guide': page(() => import('./accounts/guide'), () => import('./accounts/GuideView.vue')),
+  'html/guide1': page(() => import('./accounts/guide1'), () => import('./accounts/Guide1View.vue')),
+  'html/mine/editMyInfo': page(() => import('./accounts/editMyInfo'), () => import('./accounts/EditMyInfoView.vue')),
+  'html/userProtocol': page(() => import('./mine/about/userProtocol'), () => import('./mine/about/TextPageView.vue')),
+  'html/privacyPolicy': page(() => import('./mine/about/privacyPolicy'), () => import('./mine/about/TextPageView.vue')),
 
   // personal centre
   'html/mine/about/feedback': thin({ title: '客服反馈', stats: 'feedback' }),
