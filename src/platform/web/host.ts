@@ -96,6 +96,7 @@ export async function startWebHost(mountPoint: string | HTMLElement = '#app'): P
     await new Promise((r) => setTimeout(r, 0));
     wm.openedByLink(link);
   }
-  (window as unknown as { __qorvel: unknown }).__qorvel = { wm, stats: stats.records };
+  // Browser tests and benchmarks reach the window stack, statistics and app-wide events here.
+  (window as unknown as { __qorvel: unknown }).__qorvel = { wm, stats: stats.records, events: base.events };
   return { wm, platform: base };
 }
