@@ -66,10 +66,12 @@ describe('start-up of the main window', () => {
 
   it('lays out header, group and the hidden player frame', async () => {
     const { sim, start } = mainHost();
-    await start();
+    const page = await start();
     const win = sim.windows.find('index')!;
     expect(win.slot.statusBar).toEqual({ style: 'dark', color: '#f7f7f7' });
     const top = sim.device.statusBarHeight + 44;
+    // The header lies below the status bar and ends where the group begins.
+    expect([page.vm.headerTop, page.vm.headerHeight]).toEqual([sim.device.statusBarHeight, top]);
     expect(win.group!.rect).toEqual({ x: 0, y: top, marginBottom: 50 });
     expect(win.group!.frames.map((f) => [f.name, f.page, f.bgColor, f.bounces])).toEqual([
       ['home', 'html/index/home', 'transparent', true],

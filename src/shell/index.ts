@@ -14,8 +14,9 @@ export default definePage((ctx) => {
     active: 0,
     titles: tabs.map((t) => t.title),
     labels: tabs.map((t) => t.label),
-    /** Status-bar height the header keeps free. */
+    /** Status-bar height the header keeps free; the group starts below header and status bar. */
     headerTop: 0,
+    headerHeight: HEADER_HEIGHT,
     /** The mini player bar: what the player holds, and whether it plays. */
     bar: { bookId: '', issue: '', audioId: '', poster: '', playing: false },
     /** The version download's progress line; null while none runs. */
@@ -50,6 +51,7 @@ export default definePage((ctx) => {
       const { device, settings, stats } = ctx.platform;
       vm.headerTop = device.statusBarHeight;
       const top = device.statusBarHeight + HEADER_HEIGHT;
+      vm.headerHeight = top;
       ctx.host.setStatusBar({ style: 'dark', color: '#f7f7f7' });
 
       // After a start nothing plays, and a resumed chapter starts from its beginning.
