@@ -80,6 +80,15 @@ describe('login window', () => {
     expect(sim.stack()).toEqual(['index']);
   });
 
+  it('`login` reaches the open tab pages, which reload themselves', async () => {
+    const { sim, page } = await openLogin();
+    const tab = () => sim.slot('index', 'home').key;
+    const before = tab();
+    sim.http.ok('Logo/login', user());
+    await login(sim, page);
+    expect(tab()).not.toBe(before);
+  });
+
   it.each([
     ['no nickname', { username: '' }],
     ['nickname missing', { username: undefined }],
