@@ -103,6 +103,15 @@ describe('main window in Chromium', () => {
     expect(await bar.locator('.qv-mini-disc').evaluate((el) => getComputedStyle(el).animationDuration)).toBe('10s');
     expect(await bar.locator('.qv-mini-play').isVisible()).toBe(true);
     await app.shot('shell-mini-bar');
+    // The player's isPlaying event turns the poster and takes the play symbol away; false stops it again.
+    const sendPlaying = (v: boolean) =>
+      page.evaluate((isPlaying) => (window as unknown as { __qorvel: { events: { send(n: string, v: object): void } } }).__qorvel.events.send('isPlaying', { isPlaying }), v);
+    await sendPlaying(true);
+    await expect.poll(() => bar.locator('.qv-mini-disc').evaluate((el) => getComputedStyle(el).animationPlayState)).toBe('running');
+    expect(await bar.locator('.qv-mini-play').count()).toBe(0);
+    await sendPlaying(false);
+    await expect.poll(() => bar.locator('.qv-mini-disc').evaluate((el) => getComputedStyle(el).animationPlayState)).toBe('paused');
+    expect(await bar.locator('.qv-mini-play').isVisible()).toBe(true);
     const opened = await recordOpenings(page);
     await bar.click();
     await expect.poll(async () => (await opened())[0]).toEqual({ name: 'play', page: 'html/index/play', params: { bookId: '1', issue: '1', audioId: '3', userId: '7' }, reload: true });
