@@ -76,10 +76,30 @@ describe('listening to a chapter in Chromium', () => {
 
   it('skips 15 seconds forward', async () => {
     const play = topWindow(app.page, 'play');
-    const before = (await audioState()).time;
+    // The skip counts from the position of the last report, in whole seconds.
+    const reported = Number(await app.page.evaluate(() => localStorage.getItem('currentTime')));
     await play.getByRole('button', { name: '+15s' }).click();
-    await expect.poll(async () => (await audioState()).time).toBeGreaterThanOrEqual(Math.floor(before) + 15);
+    await expect.poll(async () => (await audioState()).time).toBeGreaterThanOrEqual(Math.floor(reported) + 15);
     await expect.poll(() => play.locator('[data-role="position"]').textContent()).toMatch(/^00:(1[5-9]|2\d)$/);
+  });
+
+  it('dragging the seek bar dot with one finger moves playback there', async () => {
+    const { page, context } = app;
+    const play = topWindow(page, 'play');
+    const dot = await play.locator('.pl-dot').boundingBox();
+    const bar = await play.locator('.pl-track').boundingBox();
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: string, x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: dot!.y + dot!.height / 2 }] });
+    await touch('touchStart', dot!.x + dot!.width / 2);
+    await touch('touchMove', bar!.x + bar!.width * 0.4);
+    await touch('touchMove', bar!.x + bar!.width / 2);
+    await expect.poll(() => play.locator('.pl-fill').evaluate((el) => (el as HTMLElement).style.width)).toMatch(/^(49\.|50)/);
+    await touch('touchEnd');
+    // Half of the 150 s chapter.
+    await expect.poll(async () => (await audioState()).time).toBeGreaterThanOrEqual(75);
+    expect((await audioState()).time).toBeLessThan(80);
+    await cdp.detach();
   });
 
   it('posts a barrage comment that shows at once', async () => {

@@ -165,6 +165,23 @@ describe('seek bar', () => {
     expect(r.seeks).toEqual(seeks);
   });
 
+  it('after resuming a chapter whose length was never stored, the bar still seeks', async () => {
+    const b = book([200]);
+    const sim = await startApp({ store: { token: 'tok', audioId: '101', audioUrl: b.url(0) } });
+    serveBook(sim, b);
+    sim.http.ok('Today/danmu', {});
+    await sim.open({ name: 'play', page: 'html/index/play', params: { bookId: '10', issue: '10', audioId: '101', userId: '' } });
+    const page = sim.page<PlayPage>('play');
+    expect(sim.sentNames()).toContain('playResume');
+    expect(page.vm.duration).toBe(200);
+    page.fnMeasureBar(0, 100);
+    page.fnSeekStart(1);
+    page.fnSeekMove(10, 1);
+    page.fnSeekEnd();
+    await sim.settle();
+    expect(sim.sent.filter((e) => e.name === 'seekToTime').map((e) => e.values)).toEqual([{ seekTime: '20.00' }]);
+  });
+
   it('ignores touches with more than one finger', async () => {
     const r = await dragged(200, [120], 2);
     expect(r.seeks).toEqual([]);

@@ -107,7 +107,12 @@ export default definePage((ctx) => {
 
   function listen(): void {
     ctx.listen(PlayerEvent.audioTitle, (v) => void (vm.title = String(v.title ?? '')));
-    ctx.listen(PlayerEvent.durationFormat, (v) => void (vm.durationText = String(v.durationFormat ?? '00:00')));
+    ctx.listen(PlayerEvent.durationFormat, (v) => {
+      vm.durationText = String(v.durationFormat ?? '00:00');
+      // Resuming announces only the text; the player has stored the seconds by now, and the seek bar needs them.
+      const d = store.number('duration');
+      if (Number.isFinite(d)) vm.duration = d;
+    });
     ctx.listen(PlayerEvent.duration, (v) => {
       const d = Number(v.duration);
       vm.duration = Number.isFinite(d) ? d : '';
