@@ -89,7 +89,7 @@ describe('listening to a chapter in Chromium', () => {
     const dot = await play.locator('.pl-dot').boundingBox();
     const bar = await play.locator('.pl-track').boundingBox();
     const cdp = await context.newCDPSession(page);
-    const touch = (type: string, x?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: dot!.y + dot!.height / 2 }] });
     await touch('touchStart', dot!.x + dot!.width / 2);
     await touch('touchMove', bar!.x + bar!.width * 0.4);
