@@ -6,6 +6,11 @@ export function fnGoBack(ctx: PageContext, page?: string): void {
   if (page) ctx.platform.stats.pageEnd(page);
 }
 
+/** The login window, opened (or loaded again) over the others, as every screen does on code 500. */
+export function openLoginWindow(ctx: PageContext): void {
+  ctx.host.openWin({ name: 'login', page: 'html/login', reload: true });
+}
+
 /** Tells usage statistics that the page was entered. */
 export function onPageStart(ctx: PageContext, page: string): void {
   ctx.platform.stats.pageStart(page);

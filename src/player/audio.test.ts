@@ -323,6 +323,22 @@ describe('end of a chapter', () => {
   });
 });
 
+describe('a main window loaded afresh', () => {
+  it('stops the sound of the old player and starts paused with exactly one player listening', async () => {
+    const sim = await startApp();
+    const b = book([300, 300]);
+    await playing(sim, b, 0);
+    expect(sim.audio.playing).toBe(true);
+    await sim.open({ name: 'index', page: 'html/index/index', reload: true });
+    expect(sim.audio.playing).toBe(false);
+    expect(sim.storeText.get('isPlaying')).toBe('false');
+    const calls = sim.audio.calls.length;
+    sim.events.send('playResume');
+    await sim.settle();
+    expect(sim.audio.calls.slice(calls).filter((c) => c.op === 'open')).toHaveLength(1);
+  });
+});
+
 describe('lock-screen and headset controls', () => {
   it.each([
     ['pause', 'palyPause'],

@@ -1,3 +1,4 @@
+import { openLoginWindow } from '../core/conventions';
 import { codeOf, type Reply } from '../core/api';
 import { PlayerEvent } from '../core/eventNames';
 import { definePage, type PageContext } from '../core/page';
@@ -105,7 +106,7 @@ export function createPlayer(ctx: PageContext) {
 
   function onChapter(reply: Reply | undefined): void {
     if (codeOf(reply) === 500) {
-      ctx.host.openWin({ name: 'login', page: 'html/login', reload: true });
+      openLoginWindow(ctx);
       return;
     }
     const music = reply?.data?.music;
@@ -214,7 +215,11 @@ export function createPlayer(ctx: PageContext) {
     commands,
     start(): void {
       const handles = [audio.onState(onState), audio.onRemote((c) => ctx.send(remoteCommands[c]))];
-      ctx.onDispose(() => handles.forEach((h) => h.remove()));
+      // A main window loaded afresh starts paused; the old player must not leave sound running behind it.
+      ctx.onDispose(() => {
+        handles.forEach((h) => h.remove());
+        audio.pause();
+      });
       for (const [name, fn] of Object.entries(commands)) ctx.listen(name as keyof typeof commands, fn);
     },
   };

@@ -1,6 +1,6 @@
 import { reactive, watch } from 'vue';
 import { codeOf, type Reply } from '../core/api';
-import { closeOnBackKey, closeWhenHidden, fnGoBack, onPageStart } from '../core/conventions';
+import { closeOnBackKey, closeWhenHidden, fnGoBack, onPageStart, openLoginWindow } from '../core/conventions';
 import { PlayerEvent } from '../core/eventNames';
 import { definePage } from '../core/page';
 import { barrageMap, likeCount, rowsForPosition, rowsThatFit, type BarrageItem, type BarrageMap, type BarrageRow } from './barrage';
@@ -75,7 +75,7 @@ export default definePage((ctx) => {
 
   function onPlayPage(reply: Reply | undefined): void {
     if (codeOf(reply) === 500) {
-      ctx.host.openWin({ name: 'login', page: 'html/login', reload: true });
+      openLoginWindow(ctx);
       return;
     }
     const music = reply?.data?.music;

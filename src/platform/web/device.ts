@@ -20,9 +20,19 @@ function deviceIdFrom(storage: Storage): string {
   return id;
 }
 
+/** The height the system's status bar (or a notch) takes at the top, as the browser reports it. */
+function statusBarInset(doc: Document): number {
+  const probe = doc.createElement('div');
+  probe.style.cssText = 'position:fixed;top:0;left:0;width:0;height:env(safe-area-inset-top,0px);visibility:hidden;pointer-events:none';
+  doc.body.appendChild(probe);
+  const h = probe.getBoundingClientRect().height;
+  probe.remove();
+  return Number.isFinite(h) ? h : 0;
+}
+
 export function createWebDevice(settings: Settings, win: Window = window): DeviceFacts {
   const ua = win.navigator.userAgent;
-  const inset = Number.parseFloat(getComputedStyle(win.document.documentElement).getPropertyValue('--qv-safe-top')) || 0;
+  const inset = statusBarInset(win.document);
   return {
     systemType: systemTypeOf(settings, ua),
     deviceId: deviceIdFrom(win.localStorage),
