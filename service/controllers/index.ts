@@ -1,8 +1,11 @@
 import type { Controller } from '../http/router.js';
 import { Logo } from './Logo.js';
 import { Info } from './Info.js';
+import { InfoListened } from './Info.listened.js';
 import { All } from './All.js';
 import { Today } from './Today.js';
+import { TodayVote } from './Today.vote.js';
+import { AgoLibrary } from './Ago.library.js';
 import { Share } from './Share.js';
 
 /** One controller from the action groups of several screens' files. */
@@ -11,10 +14,10 @@ const merge = (...groups: Controller[]): Controller => Object.assign({}, ...grou
 /** Controllers by the name in the path (`Logo/login` → Logo.login). */
 export const controllers: Record<string, Controller> = {
   Logo: merge(Logo),
-  Info: merge(Info),
+  Info: merge(Info, InfoListened),
   All: merge(All),
-  Today: merge(Today),
-  Ago: merge(),
+  Today: merge(Today, TodayVote),
+  Ago: merge(AgoLibrary),
   Readclub: merge(),
   Wxpay: merge(),
   Share: merge(Share),
