@@ -6,6 +6,8 @@ import { All } from './All.js';
 import { Today } from './Today.js';
 import { TodayVote } from './Today.vote.js';
 import { AgoLibrary } from './Ago.library.js';
+import { TodayVote } from './Today.vote.js';
+import { AgoLibrary } from './Ago.library.js';
 import { Share } from './Share.js';
 
 /** One controller from the action groups of several screens' files. */
