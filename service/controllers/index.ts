@@ -7,12 +7,6 @@ import { Today } from './Today.js';
 import { TodayVote } from './Today.vote.js';
 import { AgoLibrary } from './Ago.library.js';
 import { Share } from './Share.js';
-import { AgoToday } from './Ago.today.js';
-import { TodayComments } from './Today.comments.js';
-import { TodaySign } from './Today.sign.js';
-import { AllChallenge } from './All.challenge.js';
-import { InfoShare } from './Info.share.js';
-import { TodayShare } from './Today.share.js';
 
 /** One controller from the action groups of several screens' files. */
 const merge = (...groups: Controller[]): Controller => Object.assign({}, ...groups);
@@ -20,9 +14,9 @@ const merge = (...groups: Controller[]): Controller => Object.assign({}, ...grou
 /** Controllers by the name in the path (`Logo/login` → Logo.login). */
 export const controllers: Record<string, Controller> = {
   Logo: merge(Logo),
-  Info: merge(Info, InfoListened, InfoShare),
-  All: merge(All, AllChallenge),
-  Today: merge(Today, TodayVote, TodayShare),
+  Info: merge(Info, InfoListened),
+  All: merge(All),
+  Today: merge(Today, TodayVote),
   Ago: merge(AgoLibrary),
   Readclub: merge(),
   Wxpay: merge(),
