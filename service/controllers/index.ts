@@ -7,6 +7,10 @@ import { Today } from './Today.js';
 import { TodayVote } from './Today.vote.js';
 import { AgoLibrary } from './Ago.library.js';
 import { Share } from './Share.js';
+import { AgoToday } from './Ago.today.js';
+import { TodayComments } from './Today.comments.js';
+import { TodaySign } from './Today.sign.js';
+import { AllChallenge } from './All.challenge.js';
 
 /** One controller from the action groups of several screens' files. */
 const merge = (...groups: Controller[]): Controller => Object.assign({}, ...groups);
@@ -15,9 +19,9 @@ const merge = (...groups: Controller[]): Controller => Object.assign({}, ...grou
 export const controllers: Record<string, Controller> = {
   Logo: merge(Logo),
   Info: merge(Info, InfoListened),
-  All: merge(All),
-  Today: merge(Today, TodayVote),
-  Ago: merge(AgoLibrary),
+  All: merge(All, AllChallenge),
+  Today: merge(Today, TodayVote, TodayComments, TodaySign),
+  Ago: merge(AgoLibrary, AgoToday),
   Readclub: merge(),
   Wxpay: merge(),
   Share: merge(Share),

@@ -1,0 +1,47 @@
+import { ok, reply } from '../envelope.js';
+import type { Controller } from '../http/router.js';
+import type { Ctx } from '../http/context.js';
+import { bookComments, countBookComments } from '../domain/commentList.js';
+import { currentIssue, dayText } from '../domain/issues.js';
+
+/**
+ * The Today tab: the current issue, the chapters of its day (the last day begun, the first before the
+ * issue starts), its article, its guest and its comments newest first. Anonymous callers are served too.
+ */
+function today(ctx: Ctx) {
+  const viewer = ctx.maybeUser();
+  const issue = currentIssue(ctx.db);
+  if (!issue) return reply(400, 'no current issue');
+  const book = ctx.db.prepare('SELECT id, name, writer, poster FROM books WHERE id = ?').get(issue.book_id) as
+    { id: number; name: string; writer: string; poster: string };
+  const todayText = dayText(ctx.now());
+  const day = (ctx.db
+    .prepare('SELECT id, riqi FROM days WHERE book_id = ? AND riqi <= ? ORDER BY seq DESC LIMIT 1')
+    .get(book.id, todayText) ??
+    ctx.db.prepare('SELECT id, riqi FROM days WHERE book_id = ? ORDER BY seq LIMIT 1').get(book.id)) as { id: number; riqi: string } | undefined;
+  const chapters = day
+    ? (ctx.db.prepare('SELECT id, title FROM chapters WHERE day_id = ? ORDER BY seq').all(day.id) as { id: number; title: string }[])
+    : [];
+  const article = day
+    ? (ctx.db.prepare('SELECT id, title FROM articles WHERE day_id = ?').get(day.id) as { id: number; title: string } | undefined)
+    : undefined;
+  return ok({
+    userid: viewer?.id ?? '',
+    qici: issue.qici,
+    bookid: book.id,
+    bookpic: ctx.url(book.poster),
+    name: book.name,
+    writer: book.writer,
+    riqi: day?.riqi ?? todayText,
+    listennum: issue.listennum,
+    todaybook: chapters.map((c) => ({ muluid: c.id, title: c.title })),
+    reviewnum: countBookComments(ctx.db, book.id),
+    review: bookComments(ctx, book.id, 2, viewer?.id ?? null),
+    kzid: article?.id ?? '',
+    title: article?.title ?? '',
+    jiabin: issue.guest_name,
+    jiabinjianjie: issue.guest_intro,
+  });
+}
+
+export const AgoToday: Controller = { today };

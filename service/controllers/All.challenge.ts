@@ -1,0 +1,76 @@
+import { reply } from '../envelope.js';
+import type { Controller } from '../http/router.js';
+import type { Ctx } from '../http/context.js';
+import { currentIssue, dayText, issueDays } from '../domain/issues.js';
+
+const yuan = (fen: number) => Math.round(fen / 100);
+const DAY = 86_400_000;
+
+/** One record per day of the issue: 1 signed in, 2 missed, 3 today, 0 not begun. */
+function dayRecords(ctx: Ctx, userId: number, beginDate: string, all: number, today: string) {
+  const signed = new Set((ctx.db.prepare('SELECT day FROM signins WHERE user_id = ?').all(userId) as { day: string }[]).map((r) => r.day));
+  const start = Date.parse(beginDate.replace(/\./g, '-') + 'T00:00:00+08:00');
+  return Array.from({ length: all }, (_, i) => {
+    const begin = start + i * DAY;
+    const riqi = dayText(begin);
+    const isqd = signed.has(riqi) ? 1 : riqi === today ? 3 : riqi < today ? 2 : 0;
+    return { riqi, isqd, qdjj: '0', daybegin: Math.floor(begin / 1000), dayend: Math.floor((begin + DAY) / 1000) - 1 };
+  });
+}
+
+/**
+ * The current issue's sign-in challenge as the caller stands: 201 with the offer when not joined,
+ * 202 with the task overview of today when joined.
+ */
+function joinqdactivity(ctx: Ctx) {
+  const user = ctx.user();
+  const issue = currentIssue(ctx.db);
+  const challenge = issue
+    ? (ctx.db.prepare('SELECT id, deposit_fen, days FROM challenges WHERE qici = ?').get(issue.qici) as
+        | { id: number; deposit_fen: number; days: number }
+        | undefined)
+    : undefined;
+  if (!issue || !challenge) return reply(400, 'no challenge running');
+  const { all, begun } = issueDays(issue, ctx.now());
+  const entry = ctx.db
+    .prepare('SELECT bonus_fen FROM challenge_entries WHERE challenge_id = ? AND user_id = ?')
+    .get(challenge.id, user.id) as { bonus_fen: number } | undefined;
+  if (!entry) {
+    const book = ctx.db.prepare('SELECT name FROM books WHERE id = ?').get(issue.book_id) as { name: string };
+    return reply(201, 'not joined', {
+      bookname: book.name,
+      allday: challenge.days,
+      shengday: Math.max(0, all - begun),
+      qdyj: yuan(challenge.deposit_fen),
+      dhgyj: yuan(challenge.deposit_fen),
+    });
+  }
+  const today = dayText(ctx.now());
+  const count = (sql: string, ...args: unknown[]) => (ctx.db.prepare(sql).get(...args) as { n: number }).n;
+  const allpeople = count('SELECT COUNT(*) AS n FROM challenge_entries WHERE challenge_id = ?', challenge.id);
+  const daypeople = count(
+    `SELECT COUNT(*) AS n FROM signins s JOIN challenge_entries e ON e.user_id = s.user_id AND e.challenge_id = ? WHERE s.day = ?`,
+    challenge.id, today,
+  );
+  const feelings = count(
+    `SELECT COUNT(DISTINCT f.user_id) AS n FROM feelings f JOIN challenge_entries e ON e.user_id = f.user_id AND e.challenge_id = ? WHERE f.book_id = ?`,
+    challenge.id, issue.book_id,
+  );
+  const isqd = count('SELECT COUNT(*) AS n FROM signins WHERE user_id = ? AND day = ?', user.id, today) > 0 ? 1 : 0;
+  const isdhg = count('SELECT COUNT(*) AS n FROM feelings WHERE user_id = ? AND book_id = ?', user.id, issue.book_id) > 0 ? 1 : 0;
+  return reply(202, 'joined', {
+    allpeople,
+    daypeople,
+    duhougan: feelings,
+    daymoney: 0,
+    isqd,
+    isdhg,
+    allday: challenge.days,
+    nowday: begun,
+    jiangjin: yuan(entry.bonus_fen),
+    syyj: yuan(challenge.deposit_fen),
+    qdjl: dayRecords(ctx, user.id, issue.begin_date, all, today),
+  });
+}
+
+export const AllChallenge: Controller = { joinqdactivity };
