@@ -9,6 +9,7 @@ import { LogSmsSender, type SmsSender } from './sms.js';
 import { installErrorHandling } from './http/errors.js';
 import { mountControllers } from './http/router.js';
 import { mountStatic } from './http/static.js';
+import { mountSharePages } from './http/sharePages.js';
 import { makeLimits, type Services } from './http/services.js';
 import { controllers } from './controllers/index.js';
 
@@ -78,6 +79,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
   mountControllers(app, svc, controllers);
+  mountSharePages(app, svc);
   await mountStatic(app, svc, opts.staticDir);
   app.addHook('onClose', async () => db.close());
   return app;

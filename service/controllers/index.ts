@@ -11,6 +11,8 @@ import { AgoToday } from './Ago.today.js';
 import { TodayComments } from './Today.comments.js';
 import { TodaySign } from './Today.sign.js';
 import { AllChallenge } from './All.challenge.js';
+import { InfoShare } from './Info.share.js';
+import { TodayShare } from './Today.share.js';
 
 /** One controller from the action groups of several screens' files. */
 const merge = (...groups: Controller[]): Controller => Object.assign({}, ...groups);
@@ -18,9 +20,9 @@ const merge = (...groups: Controller[]): Controller => Object.assign({}, ...grou
 /** Controllers by the name in the path (`Logo/login` → Logo.login). */
 export const controllers: Record<string, Controller> = {
   Logo: merge(Logo),
-  Info: merge(Info, InfoListened),
+  Info: merge(Info, InfoListened, InfoShare),
   All: merge(All, AllChallenge),
-  Today: merge(Today, TodayVote, TodayComments, TodaySign),
+  Today: merge(Today, TodayVote, TodayShare, TodayComments, TodaySign),
   Ago: merge(AgoLibrary, AgoToday),
   Readclub: merge(),
   Wxpay: merge(),
