@@ -34,7 +34,7 @@ export const pages: Record<string, PageEntry> = {
   'html/index/home': page(() => import('./shell/placeholderTab'), () => import('./shell/PlaceholderTabView.vue')),
   'html/today/today': page(() => import('./shell/placeholderTab'), () => import('./shell/PlaceholderTabView.vue')),
   'html/readParty/readParty': page(() => import('./shell/placeholderTab'), () => import('./shell/PlaceholderTabView.vue')),
-  'html/mine/mine': page(() => import('./shell/placeholderTab'), () => import('./shell/PlaceholderTabView.vue')),
+  'html/mine/mine': page(() => import('./mine/mine'), () => import('./mine/MineView.vue')),
   // Screens that share links open before they are built: they say "即将上线" until their own section replaces them.
   'html/index/detail': soon({ title: '书籍详情', stats: 'detail' }),
   'html/readParty/activityDetail': soon({ title: '活动详情', stats: 'activityDetail' }),
@@ -56,6 +56,22 @@ export const pages: Record<string, PageEntry> = {
   // personal centre
   'html/mine/about/feedback': thin({ title: '客服反馈', stats: 'feedback' }),
   'html/mine/about/feedback_frame': page(() => import('./mine/about/feedback_frame'), () => import('./mine/about/FeedbackFrameView.vue')),
+  'html/mine/my/listenedBook': thin({ title: '已听书籍', stats: 'listenedBook' }),
+  'html/mine/my/listenedBook_frame': page(() => import('./mine/my/listenedBook_frame'), () => import('./mine/my/ListenedBookFrameView.vue')),
+  'html/mine/about/aboutUs': page(() => import('./mine/about/aboutUs'), () => import('./mine/about/AboutUsView.vue')),
+  'html/mine/about/aboutQorvel': page(() => import('./mine/about/aboutQorvel'), () => import('./mine/about/TextPageView.vue')),
+  'html/mine/about/copyright': page(() => import('./mine/about/copyright'), () => import('./mine/about/TextPageView.vue')),
+  'html/mine/about/businessCoop': page(() => import('./mine/about/businessCoop'), () => import('./mine/about/TextPageView.vue')),
+  // Screens the Mine tab leads to that are not built yet; each section replaces its own when it builds the screen.
+  'html/mine/messageList': soon({ title: '查看消息', stats: 'messageList' }),
+  'html/today/signActivity': soon({ title: '参加活动', stats: 'signActivity' }),
+  'html/mine/my/myTask': soon({ title: '我的任务', stats: 'myTask' }),
+  'html/mine/my/myAccount': soon({ title: '账户详情', stats: 'myAccount' }),
+  'html/mine/myReadParty': soon({ title: '我的读书会', stats: 'myReadParty' }),
+  'html/mine/inviteFriends': soon({ title: '邀请朋友', stats: 'inviteFriends' }),
+  'html/readParty/readPartyHome': soon({ title: 'Qorvel', stats: 'readPartyHome' }),
+  'html/readParty/addActivity': soon({ title: '发布读书会活动', stats: 'addActivity' }),
+  'html/mine/about/publicity': soon({ title: '宣传物料', stats: 'publicity' }),
 };
 
 /** The logic of a page; rejects for an unknown path. */

@@ -1,0 +1,137 @@
+import { reactive } from 'vue';
+import { codeOf } from '../core/api';
+import { initPullRefresh } from '../core/conventions';
+import { AppEvent, PlayerEvent } from '../core/eventNames';
+import { definePage, type PageContext } from '../core/page';
+import type { WindowOptions } from '../platform/pageHost';
+import { checkVersion, type DownloadLine } from '../shell/versionCheck';
+import { openChallenge } from './challengeEntry';
+
+const text = (v: unknown): string => (v == null ? '' : String(v));
+
+/** A counter as shown: a whole number, 0 when the service sends nothing usable. */
+export function counter(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) && n >= 0 ? Math.floor(n) : 0;
+}
+
+/** What the Mine page shows of the user; the logged-out view reads zeros. */
+export function emptyProfile() {
+  return { username: '', userpic: '', qiandao: 0, lookbook: 0, joinday: 0, istongzhi: false, myclubid: '' };
+}
+
+export type MineProfile = ReturnType<typeof emptyProfile>;
+
+/** The Mine fields from a `minePage` payload; missing or odd fields read as the logged-out values. */
+export function profileOf(data: unknown): MineProfile {
+  const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
+  return {
+    username: text(d.username),
+    userpic: text(d.userpic),
+    qiandao: counter(d.qiandao),
+    lookbook: counter(d.lookbook),
+    joinday: counter(d.joinday),
+    istongzhi: counter(d.istongzhi) === 1,
+    myclubid: d.myclubid == null || d.myclubid === 0 ? '' : text(d.myclubid).trim(),
+  };
+}
+
+function open(ctx: PageContext, options: WindowOptions): void {
+  ctx.host.openWin(options);
+}
+
+/** The Mine tab: who is logged in with three counters, and the way into every personal screen. */
+export default definePage((ctx) => {
+  const vm = reactive({
+    /** False until the token check on entry has answered, so the head does not flash the wrong view. */
+    ready: false,
+    loggedIn: false,
+    ios: false,
+    profile: emptyProfile(),
+    /** Progress line of a download started by "检测更新"; null while none runs. */
+    download: { percent: null } as DownloadLine,
+    checkingVersion: false,
+    loggingOut: false,
+    openingTask: false,
+  });
+
+  /** Entries behind the login gate: `isLogin` first, the window only when it answers true. */
+  const gated = (options: WindowOptions) => () => {
+    if (ctx.gate.isLogin()) open(ctx, options);
+  };
+
+  function loadMine(): void {
+    ctx.api.apiAjax('minePage', { values: { token: ctx.store.text('token') } }, (reply, error) => {
+      if (error) return ctx.log(`minePage: ${error.msg}`);
+      if (codeOf(reply) !== 200) return;
+      vm.profile = profileOf(reply?.data);
+      ctx.store.set('username', vm.profile.username);
+      ctx.store.set('userpic', vm.profile.userpic);
+    });
+  }
+
+  return {
+    vm,
+    fnEditMyInfo: gated({ name: 'editMyInfo', page: 'html/mine/editMyInfo' }),
+    fnLogin: () => open(ctx, { name: 'login', page: 'html/login' }),
+    fnRegister: () => open(ctx, { name: 'register', page: 'html/register' }),
+    fnMessages: () => open(ctx, { name: 'messageList', page: 'html/mine/messageList', reload: true }),
+    async fnMyTask() {
+      if (vm.openingTask || !ctx.gate.isLogin()) return;
+      vm.openingTask = true;
+      try {
+        await openChallenge(ctx);
+      } finally {
+        vm.openingTask = false;
+      }
+    },
+    fnAccount() {
+      const options = { name: 'myAccount', page: 'html/mine/my/myAccount', reload: true };
+      if (vm.ios || ctx.gate.isLogin()) open(ctx, options);
+    },
+    fnListenedBooks: gated({ name: 'listenedBook', page: 'html/mine/my/listenedBook', reload: true }),
+    fnMyReadParty: gated({ name: 'myReadParty', page: 'html/mine/myReadParty', reload: true }),
+    fnInviteFriends: gated({ name: 'inviteFriends', page: 'html/mine/inviteFriends', reload: true }),
+    fnClubHome: () => open(ctx, { name: 'readPartyHome', page: 'html/readParty/readPartyHome', params: { readPartyId: vm.profile.myclubid } }),
+    fnAddActivity: () => open(ctx, { name: 'addActivity', page: 'html/readParty/addActivity', params: { readPartyId: vm.profile.myclubid } }),
+    fnPublicity: () => open(ctx, { name: 'publicity', page: 'html/mine/about/publicity', reload: true }),
+    fnAboutUs: () => open(ctx, { name: 'aboutUs', page: 'html/mine/about/aboutUs', reload: true }),
+    fnFeedback: gated({ name: 'feedback', page: 'html/mine/about/feedback', reload: true }),
+    async fnCheckVersion() {
+      // One check at a time: a second tap would stack a second dialog.
+      if (vm.checkingVersion) return;
+      vm.checkingVersion = true;
+      try {
+        await checkVersion(ctx, 'manual', vm.download);
+      } finally {
+        vm.checkingVersion = false;
+      }
+    },
+    async fnLogout() {
+      if (vm.loggingOut) return;
+      const choice = await ctx.platform.popups.actionSheet({ cancelTitle: '取消', destructiveTitle: '退出登录' });
+      if (choice !== 'destructive' || vm.loggingOut) return;
+      vm.loggingOut = true;
+      ctx.api.apiAjax('exitLogin', { values: { token: ctx.store.text('token') } }, (reply, error) => {
+        vm.loggingOut = false;
+        if (error) return ctx.log(`exitLogin: ${error.msg}`);
+        if (codeOf(reply) !== 200) return ctx.log(`exitLogin answered code ${text(reply?.code)}`);
+        ctx.store.clearLogin();
+        vm.loggedIn = false;
+        vm.profile = emptyProfile();
+        ctx.send(AppEvent.login);
+        ctx.send(PlayerEvent.palyPause);
+      });
+    },
+    async entry() {
+      vm.ios = ctx.platform.device.systemType === 'ios';
+      ctx.listen(AppEvent.login, () => ctx.host.reload());
+      ctx.listen(AppEvent.refresh, () => ctx.host.reload());
+      ctx.onHost('swipeRight', () => ctx.send(AppEvent.bottomBarTab, { index: 2 }));
+      initPullRefresh(ctx);
+      vm.loggedIn = await ctx.gate.checkToken();
+      vm.ready = true;
+      loadMine();
+    },
+  };
+});
