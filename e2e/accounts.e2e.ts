@@ -64,7 +64,7 @@ describe('accounts in Chromium against the reference service', () => {
   it('logs in: `login` reloads the open tab page, and the empty profile leads through the profile window to the main window', async () => {
     const { page } = app;
     // A mark on the open tab's element: a tab page that reloads is drawn afresh without it.
-    const tab = page.locator('section[data-window="index"] [data-frame="home"] .qv-placeholder');
+    const tab = page.locator('section[data-window="index"] [data-frame="home"] .lib-home');
     await tab.evaluate((el) => el.setAttribute('data-before-login', ''));
     const login = topWindow(page, 'login');
     await login.getByPlaceholder('手机号').fill(phone);

@@ -31,7 +31,7 @@ export const pages: Record<string, PageEntry> = {
   // main window, its tabs and the background player
   'html/index/index': page(() => import('./shell/index'), () => import('./shell/IndexView.vue')),
   'html/index/audio': page(() => import('./player/audio'), () => import('./shell/EmptyView.vue')),
-  'html/index/home': page(() => import('./shell/placeholderTab'), () => import('./shell/PlaceholderTabView.vue')),
+  'html/index/home': page(() => import('./library/home'), () => import('./library/HomeView.vue')),
   'html/today/today': page(() => import('./shell/placeholderTab'), () => import('./shell/PlaceholderTabView.vue')),
   'html/readParty/readParty': page(() => import('./shell/placeholderTab'), () => import('./shell/PlaceholderTabView.vue')),
   'html/mine/mine': page(() => import('./mine/mine'), () => import('./mine/MineView.vue')),
@@ -41,6 +41,12 @@ export const pages: Record<string, PageEntry> = {
 
   // player: play page and its frames (the background player is above)
   'html/index/play': page(() => import('./player/play'), () => import('./player/PlayView.vue')),
+
+  // library: book introduction and the vote on a coming issue
+  'html/index/bookIntroduce': thin({ title: '书籍简介' }),
+  'html/index/bookIntroduce_frame': page(() => import('./library/bookIntroduce_frame'), () => import('./library/BookIntroduceFrameView.vue')),
+  'html/index/vote': page(() => import('./library/vote'), () => import('./library/VoteView.vue')),
+  'html/index/vote_frame': page(() => import('./library/vote_frame'), () => import('./library/VoteFrameView.vue')),
 
   // accounts: login, registration, password reset, profile, legal pages
   'html/login': page(() => import('./accounts/login'), () => import('./accounts/LoginView.vue')),

@@ -1,0 +1,2 @@
+export type { BookTile } from './types';
+export { issueLabel, periodOf, toTile, toTiles } from './utils';

@@ -1,0 +1,76 @@
+import { reactive } from 'vue';
+import { codeOf } from '../core/api';
+import { definePage } from '../core/page';
+
+export interface Candidate {
+  id: string;
+  bookpic: string;
+  piaoshu: string;
+  name: string;
+  writer: string;
+  synopsis: string;
+  /** Ticked; every row starts ticked. */
+  checked: boolean;
+}
+
+const text = (v: unknown): string => (v == null || typeof v === 'object' ? '' : String(v));
+
+/** Rows from a candidate list, all ticked. */
+export function toCandidates(raw: unknown): Candidate[] {
+  if (!Array.isArray(raw)) return [];
+  return raw
+    .filter((c): c is Record<string, unknown> => !!c && typeof c === 'object')
+    .map((c) => ({
+      id: text(c.id),
+      bookpic: text(c.bookpic),
+      piaoshu: text(c.piaoshu) || '0',
+      name: text(c.name),
+      writer: text(c.writer),
+      synopsis: text(c.synopsis),
+      checked: true,
+    }));
+}
+
+/** The ids of the ticked rows in row order, joined by ",". */
+export const chosenIds = (rows: readonly Candidate[]) => rows.filter((r) => r.checked).map((r) => r.id).join(',');
+
+/** The candidates of the coming issue, ticked to vote for. */
+export default definePage((ctx) => {
+  const vm = reactive({ qici: '', book: [] as Candidate[], voting: false });
+
+  function fnVote(): void {
+    // One vote in flight at a time: a second tap would only earn a 401.
+    if (vm.voting || vm.qici === '') return;
+    vm.voting = true;
+    const values = { qici: vm.qici, id: chosenIds(vm.book), token: ctx.store.text('token') };
+    ctx.api.ajaxPath('Today/toupiao', { values }, (reply, error) => {
+      vm.voting = false;
+      if (error) return ctx.log(`toupiao: ${error.msg}`);
+      const code = codeOf(reply);
+      if (code === 200) {
+        void ctx.platform.popups.toast('投票成功', 1);
+        vm.book = toCandidates(reply?.data);
+      } else if (code === 401) void ctx.platform.popups.toast('您已投过票了~', 1);
+      else if (code === 500) void ctx.platform.popups.toast('请先登录', 1);
+    });
+  }
+
+  return {
+    vm,
+    fnToggle(index: number) {
+      const row = vm.book[index];
+      if (row) row.checked = !row.checked;
+    },
+    fnVote,
+    entry() {
+      ctx.host.expose('fnVote', fnVote);
+      ctx.api.ajaxPath('Ago/tpbook', undefined, (reply, error) => {
+        if (error) return ctx.log(`tpbook: ${error.msg}`);
+        const data = reply?.data;
+        if (!data || typeof data !== 'object') return;
+        vm.qici = text((data as Record<string, unknown>).qici);
+        vm.book = toCandidates((data as Record<string, unknown>).book);
+      });
+    },
+  };
+});
