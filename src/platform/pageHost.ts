@@ -11,6 +11,8 @@ export interface FrameRect {
   h?: number;
   /** Distance kept free at the bottom (a footer). */
   marginBottom?: number;
+  /** With `h`: the frame sits this far above the window's bottom edge instead of at `y` (a bottom strip). */
+  bottom?: number;
 }
 
 export interface WindowOptions {

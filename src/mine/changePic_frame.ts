@@ -1,0 +1,4 @@
+import { changePicPage } from '../today/share/frames';
+
+/** The invitation card's picture chooser: "下载" saves on every tap. */
+export default changePicPage({ cardFrame: 'inviteFriends_frame', downloadOnce: false });

@@ -1,0 +1,3 @@
+import { sharePanelPage } from '../today/share/frames';
+
+export default sharePanelPage({ cardFrame: 'inviteFriends_frame' });

@@ -1,0 +1,3 @@
+import { sharePanelPage } from './share/frames';
+
+export default sharePanelPage({ cardFrame: 'commentShare_frame' });
