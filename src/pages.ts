@@ -59,6 +59,16 @@ export const pages: Record<string, PageEntry> = {
   'html/userProtocol': page(() => import('./mine/about/userProtocol'), () => import('./mine/about/TextPageView.vue')),
   'html/privacyPolicy': page(() => import('./mine/about/privacyPolicy'), () => import('./mine/about/TextPageView.vue')),
 
+  // share cards: comment card and its chooser and panel; the invitation card
+  'html/today/commentShare': page(() => import('./today/commentShare'), thinView),
+  'html/today/commentShare_frame': page(() => import('./today/commentShare_frame'), () => import('./today/CommentShareFrameView.vue')),
+  'html/today/changePic_frame': page(() => import('./today/changePic_frame'), () => import('./today/share/ChangePicView.vue')),
+  'html/today/share_frame': page(() => import('./today/share_frame'), () => import('./today/share/SharePanelView.vue')),
+  'html/mine/inviteFriends': page(() => import('./mine/inviteFriends'), thinView),
+  'html/mine/inviteFriends_frame': page(() => import('./mine/inviteFriends_frame'), () => import('./mine/InviteFriendsFrameView.vue')),
+  'html/mine/changePic_frame': page(() => import('./mine/changePic_frame'), () => import('./today/share/ChangePicView.vue')),
+  'html/mine/share_frame': page(() => import('./mine/share_frame'), () => import('./today/share/SharePanelView.vue')),
+
   // personal centre
   'html/mine/about/feedback': thin({ title: '客服反馈', stats: 'feedback' }),
   'html/mine/about/feedback_frame': page(() => import('./mine/about/feedback_frame'), () => import('./mine/about/FeedbackFrameView.vue')),
@@ -74,7 +84,6 @@ export const pages: Record<string, PageEntry> = {
   'html/mine/my/myTask': soon({ title: '我的任务', stats: 'myTask' }),
   'html/mine/my/myAccount': soon({ title: '账户详情', stats: 'myAccount' }),
   'html/mine/myReadParty': soon({ title: '我的读书会', stats: 'myReadParty' }),
-  'html/mine/inviteFriends': soon({ title: '邀请朋友', stats: 'inviteFriends' }),
   'html/readParty/readPartyHome': soon({ title: 'Qorvel', stats: 'readPartyHome' }),
   'html/readParty/addActivity': soon({ title: '发布读书会活动', stats: 'addActivity' }),
   'html/mine/about/publicity': soon({ title: '宣传物料', stats: 'publicity' }),
