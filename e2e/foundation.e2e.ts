@@ -18,8 +18,17 @@ describe('the app in Chromium at phone size', () => {
   });
 
   it('opens a thin window over the main window, shows its toast, and the back button leaves it', async () => {
-    const { page } = app;
+    const { page, service } = app;
     await page.getByRole('button', { name: '我的' }).click();
+    // The Mine tab's feedback entry is behind the login gate: logged out it only asks for a login.
+    await page.getByRole('button', { name: '客服反馈' }).click();
+    await expect.poll(() => page.getByRole('status').filter({ hasText: '请先登录' }).count()).toBe(1);
+    expect(await page.locator('section.qv-window').count()).toBe(1);
+    const login = await page.evaluate(async (api) => {
+      const r = await fetch(api + 'Logo/login', { method: 'POST', body: new URLSearchParams({ phonenum: '13800000002', password: 'qorvel123' }) });
+      return r.json();
+    }, service.apiHost);
+    await page.evaluate((t) => localStorage.setItem('token', t), login.data.token);
     await page.getByRole('button', { name: '客服反馈' }).click();
     const win = topWindow(page, 'feedback');
     await expect.poll(() => win.locator('.qv-header-title').textContent()).toBe('客服反馈');
