@@ -32,7 +32,7 @@ export const pages: Record<string, PageEntry> = {
   'html/index/index': page(() => import('./shell/index'), () => import('./shell/IndexView.vue')),
   'html/index/audio': page(() => import('./player/audio'), () => import('./shell/EmptyView.vue')),
   'html/index/home': page(() => import('./library/home'), () => import('./library/HomeView.vue')),
-  'html/today/today': page(() => import('./shell/placeholderTab'), () => import('./shell/PlaceholderTabView.vue')),
+  'html/today/today': page(() => import('./today/today'), () => import('./today/TodayView.vue')),
   'html/readParty/readParty': page(() => import('./shell/placeholderTab'), () => import('./shell/PlaceholderTabView.vue')),
   'html/mine/mine': page(() => import('./mine/mine'), () => import('./mine/MineView.vue')),
   // Screens that share links open before they are built: they say "即将上线" until their own section replaces them.
@@ -58,6 +58,16 @@ export const pages: Record<string, PageEntry> = {
   'html/mine/editMyInfo': page(() => import('./accounts/editMyInfo'), () => import('./accounts/EditMyInfoView.vue')),
   'html/userProtocol': page(() => import('./mine/about/userProtocol'), () => import('./mine/about/TextPageView.vue')),
   'html/privacyPolicy': page(() => import('./mine/about/privacyPolicy'), () => import('./mine/about/TextPageView.vue')),
+
+  // daily reading: the comment list's writing and replies windows
+  'html/index/writeComment': thin({ title: '写评论', stats: 'writeComment' }),
+  'html/index/writeComment_frame': page(() => import('./today/comments/writeComment_frame'), () => import('./today/comments/WriteCommentFrameView.vue')),
+  'html/today/reply': thin({ title: '查看回复', stats: 'reply' }),
+  'html/today/reply_frame': page(() => import('./today/comments/reply_frame'), () => import('./today/comments/ReplyFrameView.vue')),
+  // Screens the Today tab and its comments lead to that are not built yet.
+  'html/today/extendedRead': soon({ title: '扩展阅读', stats: 'extendedRead' }),
+  'html/today/feelAfterReadList': soon({ title: '读后感', stats: 'feelAfterReadList' }),
+  'html/mine/chatroom': soon({ title: '私信' }),
 
   // share cards: comment card and its chooser and panel; the invitation card
   'html/today/commentShare': page(() => import('./today/commentShare'), thinView),

@@ -1,0 +1,321 @@
+import { describe, expect, it } from 'vitest';
+import { definePage } from '../../core/page';
+import { createSimHost } from '../../platform/sim/host';
+import type { SimAnswer } from '../../platform/sim/http';
+import { commentHosts, createCommentList, type CommentList } from './commentList';
+import type { CommentRecord } from './utils';
+
+const BOOK = '10';
+
+/** Records as the service sends them: ids and counts in either form. */
+const records: CommentRecord[] = [
+  { id: 1, type: 1, review: '我的评论', zan: 0, userid: 7, username: '林小读', times: '2025-06-02 10:00', fid: 0, zhureviewid: 0, ifhuifu: 1, ifdel: 1 },
+  { id: '2', type: '1', review: '回复', zan: '3', userid: 8, username: '周听书', times: '2025-06-02 11:00', fid: '1', jieshouren: '林小读', zhureviewid: '1', ifhuifu: '1', ifdel: 0 },
+  { id: 3, type: 2, review: '谈文章', zan: 1, userid: 8, username: '周听书', kzid: 40, title: '孙字的来历', zhureviewid: 0, ifhuifu: 0, ifdel: '0' },
+  { id: 4, type: 3, review: '谈读后感', zan: 0, userid: 9, username: '王书友', dhgid: 50, duhougan: '石头里的自由', zhureviewid: 0, zhureview: 0, ifhuifu: '', ifdel: 0 },
+  { id: 5, type: 5, review: '读书会留言', zan: 0, userid: 9, username: '王书友', zhureviewid: 0, ifhuifu: 0, ifdel: 0 },
+];
+
+type Preset = keyof typeof commentHosts;
+
+/** A host page with nothing but the comment list; counts its reloads. */
+async function hostWith(preset: Preset, store: Record<string, string> = { token: 'tok' }) {
+  let list!: CommentList;
+  const state = { reloads: 0 };
+  const sim = createSimHost({
+    store,
+    pages: {
+      'test/host': definePage((ctx) => {
+        const base = { bookId: () => BOOK, ids: () => ({ articleId: '40', feelId: '50', readPartyId: '60' }), reload: () => void state.reloads++ };
+        list = createCommentList(ctx, preset === 'replies' ? commentHosts.replies({ ...base, type: 2 }) : commentHosts[preset](base));
+        return {};
+      }),
+    },
+  });
+  sim.http.ok('Logo/checktoken', '');
+  await sim.open({ name: 'host', page: 'test/host' });
+  list.setRecords(records.map((r) => ({ ...r })), 5);
+  return { sim, list, state };
+}
+
+const opened = (sim: ReturnType<typeof createSimHost>) => sim.windows.windows.slice(1).map((w) => ({ name: w.name, params: w.slot.params }));
+
+describe('showing records', () => {
+  it('shows counts only when not 0, the addressee for an answer, type lines and the links', async () => {
+    const { list } = await hostWith('today');
+    const rows = list.rows.value;
+    expect(rows.map((r) => r.zan)).toEqual(['', '3', '1', '', '']);
+    expect(rows.map((r) => r.addressee)).toEqual(['', '> 林小读', '', '', '']);
+    expect(rows.map((r) => r.typeLine)).toEqual(['', '', '扩展阅读：孙字的来历', '读后感：石头里的自由', '']);
+    expect(rows.map((r) => r.conversation)).toEqual([true, true, false, false, false]);
+    expect(rows.map((r) => r.deletable)).toEqual([true, false, false, false, false]);
+  });
+
+  it.each([
+    ['extendedRead', { typeLine: false, addressee: false }],
+    ['clubHome', { typeLine: false, addressee: true }],
+    ['replies', { typeLine: false, addressee: true }],
+  ] as const)('the %s host shows no type line; addressee as its rules say', async (preset, expected) => {
+    const { list } = await hostWith(preset);
+    const rows = list.rows.value;
+    expect(rows.some((r) => r.typeLine !== '')).toBe(expected.typeLine);
+    expect(rows[1].addressee !== '').toBe(expected.addressee);
+  });
+
+  it('takes anything but a list as no records', async () => {
+    const { list } = await hostWith('today');
+    for (const data of [null, '', { id: 1 }, [null, { review: 'no id' }]]) {
+      list.setRecords(data);
+      expect(list.vm.records).toEqual([]);
+    }
+  });
+});
+
+describe('praise', () => {
+  it.each<[string, SimAnswer, { count: string; toasts: string[]; reloads: number; login: boolean }]>([
+    ['200: the raised count stays and the host reloads', { json: { code: 200 } }, { count: '4', toasts: [], reloads: 1, login: false }],
+    ['code as text "200"', { json: { code: '200' } }, { count: '4', toasts: [], reloads: 1, login: false }],
+    ['401: back to the old count, "您已经点过赞！"', { json: { code: 401 } }, { count: '3', toasts: ['您已经点过赞！'], reloads: 0, login: false }],
+    ['500 on the Today page: back, nothing else', { json: { code: 500 } }, { count: '3', toasts: [], reloads: 0, login: false }],
+    ['another code: back, nothing shown', { json: { code: 302 } }, { count: '3', toasts: [], reloads: 0, login: false }],
+    ['no reply: back, nothing shown', { fail: 'offline' }, { count: '3', toasts: [], reloads: 0, login: false }],
+  ])('%s', async (_n, answer, expected) => {
+    const { sim, list, state } = await hostWith('today');
+    sim.http.reply('Today/dianzan', answer);
+    list.fnPraise('2');
+    // Shown at once, before the service answers.
+    expect(list.rows.value[1].zan).toBe('4');
+    await sim.settle();
+    expect(sim.http.to('Today/dianzan').map((r) => r.fields)).toEqual([{ token: 'tok', reviewid: '2' }]);
+    expect(list.rows.value[1].zan).toBe(expected.count);
+    expect(sim.popups.toasts.filter((t) => t.msg !== '请登录').map((t) => [t.msg, t.seconds])).toEqual(expected.toasts.map((m) => [m, 1]));
+    expect(state.reloads).toBe(expected.reloads);
+    expect(sim.stack().includes('login')).toBe(expected.login);
+  });
+
+  it('a count of 0 shows 1 at once and nothing again after a refusal', async () => {
+    const { sim, list } = await hostWith('today');
+    sim.http.reply('Today/dianzan', { json: { code: 401 } });
+    list.fnPraise('1');
+    expect(list.rows.value[0].zan).toBe('1');
+    await sim.settle();
+    expect(list.rows.value[0].zan).toBe('');
+  });
+
+  it('one tap, one request: taps while the praise is on its way send nothing', async () => {
+    const { sim, list } = await hostWith('today');
+    sim.http.reply('Today/dianzan', 'never');
+    list.fnPraise('2');
+    list.fnPraise('2');
+    list.fnPraise('2');
+    await sim.settle();
+    expect(sim.http.to('Today/dianzan')).toHaveLength(1);
+    expect(list.rows.value[1].zan).toBe('4');
+  });
+
+  it('the book detail opens the login window on 500, with the toast seconds of its host', async () => {
+    const { sim, list } = await hostWith('bookDetail');
+    sim.http.reply('Today/dianzan', { json: { code: 500 } });
+    list.fnPraise('2');
+    await sim.settle();
+    expect(sim.stack()).toContain('login');
+  });
+
+  it.each([
+    ['today', { json: { code: 401 } }, 1],
+    ['extendedRead', { json: { code: 401 } }, 1.5],
+  ] as const)('toast seconds of the %s host: %s', async (preset, answer, seconds) => {
+    const { sim, list } = await hostWith(preset);
+    sim.http.reply('Today/dianzan', answer);
+    list.fnPraise('2');
+    await sim.settle();
+    expect(sim.popups.toasts.find((t) => t.msg === '您已经点过赞！')?.seconds).toBe(seconds);
+  });
+
+  it.each([
+    ['gate (Today page)', 'today' as Preset, ['请先登录']],
+    ['token only (replies window)', 'replies' as Preset, []],
+  ])('without a token, %s: no request', async (_n, preset, toasts) => {
+    const { sim, list } = await hostWith(preset, {});
+    list.fnPraise('2');
+    await sim.settle();
+    expect(sim.http.to('Today/dianzan')).toHaveLength(0);
+    expect(list.rows.value[1].zan).toBe('3');
+    expect(sim.popups.toastTexts).toEqual(toasts);
+  });
+});
+
+describe('report', () => {
+  it.each<[string, SimAnswer | null, string[]]>([
+    ['200: "举报成功"', { json: { code: 200 } }, ['举报成功']],
+    ['401: "您已经举报过了！"', { json: { code: 401 } }, ['您已经举报过了！']],
+    ['other code: nothing', { json: { code: 400 } }, []],
+    ['no reply: nothing', { fail: 'down' }, []],
+  ])('confirmed, %s', async (_n, answer, toasts) => {
+    const { sim, list } = await hostWith('today');
+    sim.http.reply('Today/jubao', answer!);
+    void list.fnMore('3');
+    await sim.settle();
+    expect(sim.popups.openDialog()).toMatchObject({ kind: 'actionSheet', options: { destructiveTitle: '举报', buttons: ['私信'], cancelTitle: '取消' } });
+    await sim.answer('destructive');
+    expect(sim.popups.openDialog()).toMatchObject({ kind: 'confirm', title: '提示', msg: '确定要举报吗？', buttons: ['确定', '取消'] });
+    await sim.answer(0);
+    expect(sim.http.to('Today/jubao').map((r) => r.fields)).toEqual([{ token: 'tok', reviewid: '3' }]);
+    expect(sim.popups.toasts.filter((t) => t.msg !== '请登录').map((t) => [t.msg, t.seconds])).toEqual(toasts.map((m) => [m, 1]));
+  });
+
+  it.each([
+    ['"取消" in the confirmation', ['destructive', 1]],
+    ['"取消" in the sheet', ['cancel']],
+  ] as const)('%s sends nothing', async (_n, answers) => {
+    const { sim, list } = await hostWith('today');
+    void list.fnMore('3');
+    await sim.settle();
+    for (const a of answers) await sim.answer(a);
+    expect(sim.http.to('Today/jubao')).toHaveLength(0);
+  });
+
+  it('"私信" opens the letters with the author', async () => {
+    const { sim, list } = await hostWith('today');
+    void list.fnMore('3');
+    await sim.settle();
+    await sim.answer(0);
+    expect(opened(sim)).toEqual([{ name: 'chatroom', params: { userId: '8', username: '周听书' } }]);
+  });
+});
+
+describe('delete', () => {
+  it.each<[string, SimAnswer, string[], number]>([
+    ['200: "删除成功" and the host reloads', { json: { code: 200 } }, ['删除成功'], 1],
+    ['other code: nothing', { json: { code: 403 } }, [], 0],
+    ['no reply: nothing', { fail: 'down' }, [], 0],
+  ])('one\'s own comment, %s', async (_n, answer, toasts, reloads) => {
+    const { sim, list, state } = await hostWith('today');
+    sim.http.reply('Today/delreview', answer);
+    void list.fnDelete('1');
+    await sim.settle();
+    expect(sim.popups.openDialog()).toMatchObject({ kind: 'actionSheet', options: { destructiveTitle: '删除', cancelTitle: '取消' } });
+    await sim.answer('destructive');
+    expect(sim.http.to('Today/delreview').map((r) => r.fields)).toEqual([{ token: 'tok', reviewid: '1' }]);
+    expect(sim.popups.toastTexts).toEqual(toasts);
+    expect(state.reloads).toBe(reloads);
+  });
+
+  it('another user\'s comment offers no delete and sends nothing', async () => {
+    const { sim, list } = await hostWith('today');
+    void list.fnDelete('2');
+    await sim.settle();
+    expect(sim.popups.openDialog()).toBeUndefined();
+    expect(sim.http.to('Today/delreview')).toHaveLength(0);
+  });
+
+  it('cancelling the sheet sends nothing', async () => {
+    const { sim, list } = await hostWith('today');
+    void list.fnDelete('1');
+    await sim.settle();
+    await sim.answer('cancel');
+    expect(sim.http.to('Today/delreview')).toHaveLength(0);
+  });
+});
+
+describe('order buttons', () => {
+  const sorted = [{ ...records[2] }, { ...records[1] }];
+
+  it('200: the list becomes the reply and the chosen order is marked', async () => {
+    const { sim, list } = await hostWith('today');
+    sim.http.ok('Today/reviewsort', sorted);
+    expect(list.vm.order).toBe(2);
+    list.fnSort(3);
+    await sim.settle();
+    expect(sim.http.to('Today/reviewsort').map((r) => r.fields)).toEqual([{ token: 'tok', bookid: BOOK, type: '3' }]);
+    expect(list.rows.value.map((r) => r.id)).toEqual(['3', '2']);
+    expect(list.vm.order).toBe(3);
+  });
+
+  it.each<[string, SimAnswer, string[]]>([
+    ['500: "请先登录" for 1.5 s', { json: { code: 500 } }, ['请先登录']],
+    ['other code: nothing', { json: { code: 400 } }, []],
+    ['no reply: nothing', { fail: 'down' }, []],
+  ])('%s; list and mark stay', async (_n, answer, toasts) => {
+    const { sim, list } = await hostWith('today');
+    sim.http.reply('Today/reviewsort', answer);
+    list.fnSort(1);
+    await sim.settle();
+    expect(list.vm.order).toBe(2);
+    expect(list.vm.records).toHaveLength(5);
+    expect(sim.popups.toasts.map((t) => [t.msg, t.seconds])).toEqual(toasts.map((m) => [m, 1.5]));
+  });
+
+  it('a host reload keeps the chosen order by asking for it again', async () => {
+    const { sim, list } = await hostWith('today');
+    sim.http.ok('Today/reviewsort', sorted);
+    list.fnSort(1);
+    await sim.settle();
+    list.setRecords(records.map((r) => ({ ...r })));
+    await sim.settle();
+    expect(sim.http.to('Today/reviewsort').map((r) => r.fields.type)).toEqual(['1', '1']);
+    expect(list.vm.order).toBe(1);
+    expect(list.rows.value.map((r) => r.id)).toEqual(['3', '2']);
+  });
+
+  it('hosts without order buttons send nothing', async () => {
+    const { sim, list } = await hostWith('clubHome');
+    list.fnSort(3);
+    await sim.settle();
+    expect(sim.http.requests.filter((r) => r.path === 'Today/reviewsort')).toHaveLength(0);
+  });
+});
+
+describe('writing and answering', () => {
+  it.each<[Preset, string, Record<string, string> | null]>([
+    ['today', '1', { type: '1', bookId: BOOK, reviewId: '1', zhuReviewId: '0' }],
+    ['today', '2', { type: '1', bookId: BOOK, reviewId: '2', zhuReviewId: '1' }],
+    ['today', '3', { type: '2', bookId: BOOK, reviewId: '3', zhuReviewId: '0', articleId: '40' }],
+    ['today', '4', { type: '3', bookId: BOOK, reviewId: '4', zhuReviewId: '0', feelId: '50' }],
+    ['today', '5', null],
+    ['clubHome', '2', { type: '5', bookId: BOOK, articleId: '40', feelId: '50', readPartyId: '60', reviewId: '2', zhuReviewId: '1' }],
+    ['replies', '2', { type: '2', bookId: '', articleId: '40', feelId: '50', readPartyId: '60', reviewId: '2', zhuReviewId: '1' }],
+  ])('%s host, reply icon of record %s', async (preset, id, params) => {
+    const { sim, list } = await hostWith(preset);
+    list.fnReply(id);
+    await sim.settle();
+    expect(opened(sim)).toEqual(params ? [{ name: 'writeComment', params }] : []);
+  });
+
+  it('the reading-feeling host takes the thread from `zhureview`', async () => {
+    const { sim, list } = await hostWith('readingFeeling');
+    list.setRecords([{ id: 9, type: 1, zhureview: 4, zhureviewid: 77 }]);
+    list.fnReply('9');
+    await sim.settle();
+    expect(opened(sim)[0].params).toMatchObject({ type: '3', reviewId: '9', zhuReviewId: '4', feelId: '50' });
+  });
+
+  it('the write control opens the window with the host\'s type and ids only', async () => {
+    const { sim, list } = await hostWith('today');
+    list.fnWrite();
+    await sim.settle();
+    expect(opened(sim)).toEqual([{ name: 'writeComment', params: { type: '1', bookId: BOOK, articleId: '40', feelId: '50', readPartyId: '60' } }]);
+  });
+
+  it('without a token the gated write shows "请先登录" and opens nothing', async () => {
+    const { sim, list } = await hostWith('today', {});
+    list.fnWrite();
+    list.fnReply('1');
+    await sim.settle();
+    expect(opened(sim)).toEqual([]);
+    expect(sim.popups.toastTexts).toEqual(['请先登录', '请先登录']);
+  });
+});
+
+describe('share and conversation', () => {
+  it('share opens the comment card; "查看对话" the replies with the host\'s type', async () => {
+    const { sim, list } = await hostWith('clubHome');
+    list.fnShare('2');
+    list.fnConversation('2');
+    await sim.settle();
+    expect(opened(sim)).toEqual([
+      { name: 'commentShare', params: { reviewId: '2' } },
+      { name: 'reply', params: { reviewId: '2', type: '5' } },
+    ]);
+  });
+});

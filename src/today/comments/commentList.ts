@@ -1,0 +1,247 @@
+import { computed, reactive } from 'vue';
+import { codeOf, type Reply, type RequestError } from '../../core/api';
+import { openLoginWindow } from '../../core/conventions';
+import type { PageContext } from '../../core/page';
+import {
+  DEFAULT_ORDER, idText, numberOf, ORDERS, readComments, replyParamsFromRecord, rowOf,
+  type CommentOrder, type CommentRecord, type WriteParams,
+} from './utils';
+
+/** How an action is guarded: the login gate, a stored token only, or nothing. */
+export type Guard = 'gate' | 'token' | 'none';
+
+/** What a host screen decides about its comment list. */
+export interface CommentListOptions {
+  /** The host's comment type: new comments and the conversation window carry it. */
+  type: 1 | 2 | 3 | 4 | 5;
+  /** The book the comments belong to, read when an action runs. */
+  bookId: () => string;
+  /** Ids a new comment of the host's type carries: `articleId`, `feelId`, `readPartyId`. */
+  ids?: () => Record<string, string>;
+  /** The reply icon answers with the record's own type and ids (book lists) or the host's. */
+  replyWith: 'record' | 'host';
+  /** The record field naming the thread's main comment when answering. */
+  mainCommentField?: 'zhureviewid' | 'zhureview';
+  guards: { write: Guard; praise: Guard; share: Guard; more: Guard; remove: Guard };
+  /** Only the book detail sends the user to the login window when a praise answers 500. */
+  praiseLoginOn500?: boolean;
+  /** Seconds of the praise, report and delete toasts. */
+  toastSeconds: number;
+  show: { typeLine: boolean; addressee: boolean; conversation: boolean; orders: boolean };
+  /** The `type` the conversation window gets; absent where the list offers no conversation. */
+  conversationType?: number;
+  /** Answers are written within the answered record's own book (the replies window). */
+  answerInRecordBook?: boolean;
+  /** Repeats the host's data request after a praise or delete. */
+  reload: () => void;
+}
+
+type HostOptions = Pick<CommentListOptions, 'bookId' | 'ids' | 'reload'>;
+
+/** The hosts of the comment list and what differs between them. */
+export const commentHosts = {
+  today: (o: HostOptions): CommentListOptions => ({
+    ...o, type: 1, replyWith: 'record', toastSeconds: 1, conversationType: 1,
+    guards: { write: 'gate', praise: 'gate', share: 'gate', more: 'gate', remove: 'none' },
+    show: { typeLine: true, addressee: true, conversation: true, orders: true },
+  }),
+  bookDetail: (o: HostOptions): CommentListOptions => ({
+    ...o, type: 1, replyWith: 'record', toastSeconds: 1, conversationType: 1, praiseLoginOn500: true,
+    guards: { write: 'gate', praise: 'gate', share: 'gate', more: 'gate', remove: 'gate' },
+    show: { typeLine: true, addressee: true, conversation: true, orders: true },
+  }),
+  clubHome: (o: HostOptions): CommentListOptions => ({
+    ...o, type: 5, replyWith: 'host', toastSeconds: 1, conversationType: 5,
+    guards: { write: 'gate', praise: 'gate', share: 'gate', more: 'gate', remove: 'gate' },
+    show: { typeLine: false, addressee: true, conversation: true, orders: false },
+  }),
+  extendedRead: (o: HostOptions): CommentListOptions => ({
+    ...o, type: 2, replyWith: 'host', toastSeconds: 1.5, conversationType: 2,
+    guards: { write: 'none', praise: 'gate', share: 'none', more: 'none', remove: 'gate' },
+    show: { typeLine: false, addressee: false, conversation: true, orders: false },
+  }),
+  readingFeeling: (o: HostOptions): CommentListOptions => ({
+    ...o, type: 3, replyWith: 'host', mainCommentField: 'zhureview', toastSeconds: 1, conversationType: 1,
+    guards: { write: 'none', praise: 'gate', share: 'gate', more: 'gate', remove: 'none' },
+    show: { typeLine: false, addressee: false, conversation: true, orders: false },
+  }),
+  /** The replies window: `type` is the window's own; answers carry the record's book. */
+  replies: (o: HostOptions & { type: CommentListOptions['type'] }): CommentListOptions => ({
+    ...o, replyWith: 'host', toastSeconds: 1, answerInRecordBook: true,
+    guards: { write: 'none', praise: 'token', share: 'none', more: 'none', remove: 'none' },
+    show: { typeLine: false, addressee: true, conversation: false, orders: false },
+  }),
+};
+
+/**
+ * The comment list: shows a host's records and runs the actions on them. The host hands in its
+ * records and reloads after a praise or delete; the list holds only the records, the chosen order
+ * and the praises on their way.
+ */
+export function createCommentList(ctx: PageContext, options: CommentListOptions) {
+  const { popups } = ctx.platform;
+  const vm = reactive({
+    records: [] as CommentRecord[],
+    count: '' as string,
+    order: DEFAULT_ORDER as CommentOrder,
+    /** Praise counts shown ahead of the service while a praise is on its way, by comment id. */
+    praising: {} as Record<string, number>,
+    sorting: false,
+  });
+  const removing = new Set<string>();
+  const reporting = new Set<string>();
+
+  const rows = computed(() =>
+    vm.records.map((rec) => {
+      const id = idText(rec.id);
+      return rowOf(rec, options.show, vm.praising[id] ?? numberOf(rec.zan));
+    }),
+  );
+
+  function allowed(guard: Guard): boolean {
+    if (guard === 'gate') return ctx.gate.isLogin();
+    if (guard === 'token') return ctx.store.text('token') !== '';
+    return true;
+  }
+
+  const recordById = (id: string) => vm.records.find((r) => idText(r.id) === id);
+
+  function failed(route: string, error: RequestError | undefined, reply: Reply | undefined): boolean {
+    if (error) ctx.log(`${route}: ${error.msg}`);
+    return !!error || !reply;
+  }
+
+  function openWrite(params: WriteParams): void {
+    ctx.host.openWin({ name: 'writeComment', page: 'html/index/writeComment', params });
+  }
+
+  function hostParams(): WriteParams {
+    const params: WriteParams = { type: String(options.type), bookId: options.bookId() };
+    for (const [k, v] of Object.entries(options.ids?.() ?? {})) if (v !== '') params[k] = v;
+    return params;
+  }
+
+  /** Records the host sends; a chosen order other than the start is asked for again. */
+  function setRecords(data: unknown, count?: unknown): void {
+    if (count !== undefined) vm.count = idText(count);
+    vm.records = readComments(data);
+    vm.praising = {};
+    if (vm.order !== DEFAULT_ORDER && options.show.orders) sort(vm.order, true);
+  }
+
+  function sort(value: CommentOrder, keepOnFailure = false): void {
+    if (vm.sorting) return;
+    vm.sorting = true;
+    ctx.api.ajaxPath(
+      'Today/reviewsort',
+      { values: { token: ctx.store.text('token'), bookid: options.bookId(), type: value } },
+      (reply, error) => {
+        vm.sorting = false;
+        if (failed('reviewsort', error, reply)) {
+          if (keepOnFailure) vm.order = DEFAULT_ORDER;
+          return;
+        }
+        const code = codeOf(reply);
+        if (code === 200) {
+          vm.records = readComments(reply?.data);
+          vm.order = value;
+          return;
+        }
+        // The host's list is in the start order: the mark says so again.
+        if (keepOnFailure) vm.order = DEFAULT_ORDER;
+        if (code === 500) void popups.toast('请先登录', 1.5);
+      },
+    );
+  }
+
+  return {
+    vm,
+    rows,
+    orders: ORDERS,
+    showOrders: options.show.orders,
+    setRecords,
+    fnWrite() {
+      if (!allowed(options.guards.write)) return;
+      openWrite(hostParams());
+    },
+    fnReply(id: string) {
+      const rec = recordById(id);
+      if (!rec || !allowed(options.guards.write)) return;
+      if (options.replyWith === 'record') {
+        const params = replyParamsFromRecord(rec, options.bookId());
+        if (params) openWrite(params);
+        return;
+      }
+      const main = idText(rec[options.mainCommentField ?? 'zhureviewid']) || '0';
+      const params: WriteParams = { ...hostParams(), reviewId: id, zhuReviewId: main };
+      if (options.answerInRecordBook) params.bookId = idText(rec.bookid);
+      openWrite(params);
+    },
+    fnPraise(id: string) {
+      const rec = recordById(id);
+      // One praise at a time per comment: further taps wait for its answer.
+      if (!rec || id in vm.praising || !allowed(options.guards.praise)) return;
+      vm.praising[id] = numberOf(rec.zan) + 1;
+      ctx.api.apiAjax('praise', { values: { token: ctx.store.text('token'), reviewid: id } }, (reply, error) => {
+        const code = codeOf(reply);
+        if (failed('praise', error, reply) || code !== 200) {
+          delete vm.praising[id];
+          if (code === 401) void popups.toast('您已经点过赞！', options.toastSeconds);
+          else if (code === 500 && options.praiseLoginOn500) openLoginWindow(ctx);
+          return;
+        }
+        // The raised count stays until the host's new records arrive.
+        options.reload();
+      });
+    },
+    fnShare(id: string) {
+      if (!allowed(options.guards.share)) return;
+      ctx.host.openWin({ name: 'commentShare', page: 'html/today/commentShare', params: { reviewId: id } });
+    },
+    async fnMore(id: string) {
+      const rec = recordById(id);
+      if (!rec || !allowed(options.guards.more)) return;
+      const choice = await popups.actionSheet({ cancelTitle: '取消', destructiveTitle: '举报', buttons: ['私信'] });
+      if (choice === 0) {
+        ctx.host.openWin({ name: 'chatroom', page: 'html/mine/chatroom', params: { userId: idText(rec.userid), username: idText(rec.username) } });
+        return;
+      }
+      if (choice !== 'destructive') return;
+      const sure = await popups.confirm({ title: '提示', msg: '确定要举报吗？', buttons: ['确定', '取消'] });
+      if (sure !== 0 || reporting.has(id)) return;
+      reporting.add(id);
+      ctx.api.apiAjax('report', { values: { token: ctx.store.text('token'), reviewid: id } }, (reply, error) => {
+        reporting.delete(id);
+        if (failed('report', error, reply)) return;
+        const code = codeOf(reply);
+        if (code === 200) void popups.toast('举报成功', options.toastSeconds);
+        else if (code === 401) void popups.toast('您已经举报过了！', options.toastSeconds);
+      });
+    },
+    async fnDelete(id: string) {
+      const rec = recordById(id);
+      // Only one's own comments offer "删除"; the service checks the author again.
+      if (!rec || idText(rec.ifdel) !== '1' || removing.has(id) || !allowed(options.guards.remove)) return;
+      const choice = await popups.actionSheet({ cancelTitle: '取消', destructiveTitle: '删除' });
+      if (choice !== 'destructive' || removing.has(id)) return;
+      removing.add(id);
+      ctx.api.apiAjax('deleteComment', { values: { token: ctx.store.text('token'), reviewid: id } }, (reply, error) => {
+        removing.delete(id);
+        if (failed('deleteComment', error, reply)) return;
+        if (codeOf(reply) !== 200) return;
+        void popups.toast('删除成功', options.toastSeconds);
+        options.reload();
+      });
+    },
+    fnConversation(id: string) {
+      if (options.conversationType === undefined || !ctx.gate.isLogin()) return;
+      ctx.host.openWin({ name: 'reply', page: 'html/today/reply', params: { reviewId: id, type: String(options.conversationType) } });
+    },
+    fnSort(value: CommentOrder) {
+      if (!options.show.orders) return;
+      sort(value);
+    },
+  };
+}
+
+export type CommentList = ReturnType<typeof createCommentList>;

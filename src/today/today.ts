@@ -1,0 +1,240 @@
+import { computed, reactive } from 'vue';
+import { codeOf, type Reply } from '../core/api';
+import { initPullRefresh, offline, openLoginWindow } from '../core/conventions';
+import { AppEvent, PlayerEvent } from '../core/eventNames';
+import { definePage } from '../core/page';
+import { chapterIndex } from '../player/playback';
+import { commentHosts, createCommentList } from './comments/commentList';
+import { idText } from './comments/utils';
+import { BOOK_SHARE_TEXT, BOOK_SHARE_THUMB, claimSharePoints, shareWebPage } from './share/webPageShare';
+
+export interface TodayChapter {
+  muluid: string;
+  title: string;
+}
+
+function readChapters(data: unknown): TodayChapter[] {
+  if (!Array.isArray(data)) return [];
+  return data
+    .filter((c) => c && typeof c === 'object' && idText((c as { muluid?: unknown }).muluid) !== '')
+    .map((c) => ({ muluid: idText(c.muluid), title: idText(c.title) }));
+}
+
+/** The Today tab: the day's issue, its chapters, the daily sign-in, the book share and the book's comments. */
+export default definePage((ctx) => {
+  const { store, platform } = ctx;
+  const { popups, stats } = platform;
+
+  const vm = reactive({
+    loaded: false,
+    userId: '',
+    issue: '',
+    bookId: '',
+    poster: '',
+    name: '',
+    writer: '',
+    riqi: '',
+    listennum: '',
+    chapters: [] as TodayChapter[],
+    articleId: '',
+    articleTitle: '',
+    guest: '',
+    guestIntro: '',
+    playing: false,
+    playingBookId: '',
+    playingIssue: '',
+    playingAudioId: '',
+    isIos: platform.device.systemType === 'ios',
+    sign: { fei: 0, nowqdnum: 0, wqd: 0, syqd: 0 } as Record<'fei' | 'nowqdnum' | 'wqd' | 'syqd', number | string>,
+    signPanel: false,
+  });
+
+  /** The play-all button shows pause while this book plays. */
+  const playAllPauses = computed(() => vm.playing && vm.bookId !== '' && vm.playingBookId === vm.bookId);
+  const guestLine = computed(() => (vm.guest ? `本期弹幕嘉宾：${vm.guest}，${vm.guestIntro}。` : ''));
+
+  /** The fields of the first request, repeated by every later one. */
+  let fields: Record<string, string> | null = null;
+  const busy = { playPage: false, sign: false, challenge: false, share: false };
+
+  const comments = createCommentList(ctx, commentHosts.today({ bookId: () => vm.bookId, reload: () => loadToday() }));
+
+  function fill(data: Record<string, unknown>): void {
+    vm.userId = idText(data.userid);
+    vm.issue = idText(data.qici);
+    vm.bookId = idText(data.bookid);
+    vm.poster = idText(data.bookpic);
+    vm.name = idText(data.name);
+    vm.writer = idText(data.writer);
+    vm.riqi = idText(data.riqi);
+    vm.listennum = idText(data.listennum);
+    vm.chapters = readChapters(data.todaybook);
+    comments.setRecords(data.review, data.reviewnum ?? '');
+    vm.articleId = idText(data.kzid);
+    vm.articleTitle = idText(data.title);
+    vm.guest = idText(data.jiabin);
+    vm.guestIntro = idText(data.jiabinjianjie);
+    vm.playingBookId = store.text('bookId');
+    vm.playingIssue = store.text('issue');
+    vm.playingAudioId = store.text('audioId');
+    store.set('userId', vm.userId);
+    store.set('currentIssue', vm.issue);
+    store.set('currentBookId', vm.bookId);
+    vm.playing = store.flag('isPlaying');
+    vm.loaded = true;
+  }
+
+  function loadToday(): void {
+    if (!fields) return;
+    ctx.api.apiAjax('todayPage', { values: fields }, (reply, error) => {
+      if (error) return ctx.log(`todayPage: ${error.msg}`);
+      if (codeOf(reply) === 200 && reply?.data && typeof reply.data === 'object') fill(reply.data);
+    });
+  }
+
+  function onPlayPage(reply: Reply | undefined, bookId: string): void {
+    if (codeOf(reply) === 500) {
+      openLoginWindow(ctx);
+      return;
+    }
+    const music = reply?.data?.music;
+    if (!music || idText(music.muluid) === '') return;
+    const muluid = idText(music.muluid);
+    const mulu = Array.isArray(reply?.data?.mulu) ? reply.data.mulu : [];
+    store.set('audioIndex', String(Math.max(0, chapterIndex(mulu, muluid))));
+    store.set('catalogue', mulu);
+    if (idText(music.voiceurl) !== '') ctx.send(PlayerEvent.play, { audioUrl: idText(music.voiceurl) });
+    vm.playing = true;
+    vm.playingBookId = bookId;
+    vm.playingAudioId = muluid;
+    store.set('audioId', muluid);
+    store.set('bookId', bookId);
+    ctx.send(PlayerEvent.audioId, { audioId: muluid });
+  }
+
+  function share(source: 'icon' | 'button'): void {
+    if (busy.share || !ctx.gate.isLogin()) return;
+    busy.share = true;
+    void shareWebPage(ctx, {
+      scene: 'session',
+      ...BOOK_SHARE_TEXT,
+      thumb: BOOK_SHARE_THUMB,
+      path: 'Share/sharebook?type=2&share_userid=' + vm.userId,
+      pointsType: 7,
+    }).finally(() => {
+      busy.share = false;
+      if (source === 'icon') stats.event('todayShareClick', '今天页面右上角分享点击');
+      else stats.event('todayShareBookClick', '今天页面分享本书点击');
+    });
+  }
+
+  return {
+    vm,
+    comments,
+    playAllPauses,
+    guestLine,
+    fnOpenIntroduction() {
+      ctx.host.openWin({ name: 'bookIntroduce', page: 'html/index/bookIntroduce', params: { issue: vm.issue } });
+    },
+    fnOpenChapter(muluid: string) {
+      store.set('currentPlayBookPoster', vm.poster);
+      ctx.send(PlayerEvent.currentPlayBookPoster, { currentPlayBookPoster: vm.poster });
+      ctx.host.openWin({
+        name: 'play',
+        page: 'html/index/play',
+        params: { bookId: vm.bookId, issue: vm.issue, audioId: muluid, userId: vm.userId },
+        swipeBack: false,
+        reload: true,
+      });
+    },
+    fnPlayAll() {
+      const P = vm.bookId;
+      const I = vm.issue;
+      const A = vm.chapters[0]?.muluid ?? '';
+      if (!P || busy.playPage) return;
+      const S = store.text('bookId');
+      // The background player reads these when the broadcast arrives: store first.
+      store.set('bookId', P);
+      store.set('issue', I);
+      store.set('currentPlayBookPoster', vm.poster);
+      ctx.send(PlayerEvent.bookId, { currentPlayBookId: P, currentPlayIssue: I });
+      ctx.send(PlayerEvent.currentPlayBookPoster, { currentPlayBookPoster: vm.poster });
+      if (S === P) {
+        ctx.send(store.flag('isPlaying') ? PlayerEvent.palyPause : PlayerEvent.playResume);
+        return;
+      }
+      store.set('audioId', A);
+      ctx.send(PlayerEvent.audioId, { audioId: A });
+      busy.playPage = true;
+      ctx.api.apiAjax('playPage', { values: { bookid: P, qici: I, muluid: A, token: store.text('token') } }, (reply, error) => {
+        busy.playPage = false;
+        if (error) return ctx.log(`playPage: ${error.msg}`);
+        onPlayPage(reply, P);
+      });
+    },
+    fnSign() {
+      if (!fields || busy.sign) return;
+      busy.sign = true;
+      ctx.api.apiAjax('sign', { values: fields }, (reply, error) => {
+        busy.sign = false;
+        if (error) return ctx.log(`sign: ${error.msg}`);
+        const code = codeOf(reply);
+        if (code === 500) void popups.toast('请先登录', 1);
+        else if (code === 401) void popups.toast('您今日已签到！', 1);
+        else if (code === 200) {
+          const d = reply?.data ?? {};
+          vm.sign = { fei: d.fei ?? 0, nowqdnum: d.nowqdnum ?? 0, wqd: d.wqd ?? 0, syqd: d.syqd ?? 0 };
+          vm.signPanel = true;
+          claimSharePoints(ctx, 8);
+        }
+      });
+      stats.event('sign', '今天页面签到点击');
+    },
+    fnCloseSignPanel() {
+      vm.signPanel = false;
+    },
+    fnOpenSignPicture() {
+      vm.signPanel = false;
+      ctx.host.openWin({ name: 'inviteFriends', page: 'html/mine/inviteFriends', reload: true });
+    },
+    fnOpenChallenge() {
+      stats.event('today-ad', '今天页面广告');
+      if (busy.challenge) return;
+      busy.challenge = true;
+      ctx.api.apiAjax('joinSignActivity', { values: { token: store.text('token') } }, (reply, error) => {
+        busy.challenge = false;
+        if (error) return ctx.log(`joinSignActivity: ${error.msg}`);
+        const code = codeOf(reply);
+        if (code === 500) openLoginWindow(ctx);
+        else if (code === 201) ctx.host.openWin({ name: 'signActivity', page: 'html/today/signActivity' });
+        else if (code === 202) ctx.host.openWin({ name: 'myTask', page: 'html/mine/my/myTask' });
+      });
+    },
+    fnShareIcon: () => share('icon'),
+    fnShareBook: () => share('button'),
+    fnOpenArticle() {
+      if (!vm.articleId || !ctx.gate.isLogin()) return;
+      ctx.host.openWin({ name: 'extendedRead', page: 'html/today/extendedRead', params: { articleId: vm.articleId, bookId: vm.bookId } });
+    },
+    fnOpenFeelings() {
+      ctx.host.openWin({ name: 'feelAfterReadList', page: 'html/today/feelAfterReadList', params: { bookId: vm.bookId, issue: vm.issue } });
+    },
+    async entry() {
+      offline(ctx);
+      ctx.listen(AppEvent.login, () => ctx.host.reload());
+      ctx.listen(AppEvent.refresh, () => loadToday());
+      ctx.listen(PlayerEvent.isPlaying, (v) => (vm.playing = v.isPlaying === true || v.isPlaying === 'true'));
+      ctx.listen(PlayerEvent.audioId, (v) => (vm.playingAudioId = idText(v.audioId)));
+      ctx.listen(PlayerEvent.bookId, () => {
+        vm.playingBookId = store.text('bookId');
+        vm.playingIssue = store.text('issue');
+      });
+      ctx.onHost('swipeLeft', () => ctx.send(AppEvent.bottomBarTab, { index: 2 }));
+      ctx.onHost('swipeRight', () => ctx.send(AppEvent.bottomBarTab, { index: 0 }));
+      initPullRefresh(ctx);
+      const token = (await ctx.gate.checkToken()) ? store.text('token') : '';
+      fields = { token, deviceid: platform.device.deviceId };
+      loadToday();
+    },
+  };
+});
