@@ -13,18 +13,23 @@ import { TodaySign } from './Today.sign.js';
 import { AllChallenge } from './All.challenge.js';
 import { InfoShare } from './Info.share.js';
 import { TodayShare } from './Today.share.js';
+import { AllMessages } from './All.messages.js';
+import { InfoLetters } from './Info.letters.js';
+import { LogoClubs } from './Logo.clubs.js';
+import { ReadclubClubs } from './Readclub.clubs.js';
+import { AgoCities } from './Ago.cities.js';
 
 /** One controller from the action groups of several screens' files. */
 const merge = (...groups: Controller[]): Controller => Object.assign({}, ...groups);
 
 /** Controllers by the name in the path (`Logo/login` → Logo.login). */
 export const controllers: Record<string, Controller> = {
-  Logo: merge(Logo),
-  Info: merge(Info, InfoListened, InfoShare),
-  All: merge(All, AllChallenge),
+  Logo: merge(Logo, LogoClubs),
+  Info: merge(Info, InfoListened, InfoShare, InfoLetters),
+  All: merge(All, AllChallenge, AllMessages),
   Today: merge(Today, TodayVote, TodayShare, TodayComments, TodaySign),
-  Ago: merge(AgoLibrary, AgoToday),
-  Readclub: merge(),
+  Ago: merge(AgoLibrary, AgoToday, AgoCities),
+  Readclub: merge(ReadclubClubs),
   Wxpay: merge(),
   Share: merge(Share),
 };
