@@ -31,6 +31,8 @@ describe('listened books (Info/listenbook)', () => {
     const { code, data } = await listened(token);
     expect(code).toBe(200);
     expect(data.map((b: { qici: number }) => b.qici)).toEqual([9, 10]);
+    // The Mine page's "阅读书籍" counts the same books.
+    expect((await t.post('Info/myinfo', { token })).body.data.lookbook).toBe(2);
     expect(data[1]).toEqual({
       qici: 10,
       begin: expect.stringMatching(/^\d{4}\.\d{2}\.\d{2}$/),
