@@ -1,0 +1,204 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import { GIF_HEAD, HTML_AS_PNG, JPEG_HEAD, PNG_1PX, startTestService, type TestService } from './helpers.js';
+
+// Demo users in seed order: 林小读 1, 周听书 2, 陈嘉宾 3, (no profile) 4, 王书友 5.
+const LIN = 1;
+const ZHOU = 2;
+const WANG = 5;
+
+let t: TestService;
+let lin: string;
+let zhou: string;
+let wang: string;
+beforeAll(async () => {
+  t = await startTestService();
+  [lin, zhou, wang] = await Promise.all([t.login('13800000001'), t.login('13800000002'), t.login('15900000005')]);
+});
+afterAll(() => t.close());
+
+const letterRows = () => {
+  const db = new Database(path.join(t.dataDir, 'qorvel.sqlite'), { readonly: true });
+  try {
+    return db.prepare('SELECT sender_id, receiver_id, content, img FROM letters ORDER BY id').all() as { sender_id: number; receiver_id: number; content: string; img: string }[];
+  } finally {
+    db.close();
+  }
+};
+
+const sources = async (token: string) => (await t.post('All/notice', { token })).body as Record<string, unknown>[];
+const look = async (token: string, fields: Record<string, string>) => (await t.post('All/looknotice', { token, page: '1', ...fields })).body;
+
+describe('message sources (All/notice)', () => {
+  it('answers a bare list: system, replies, each club, each correspondent, with unread dots', async () => {
+    const rows = await sources(lin);
+    expect(Array.isArray(rows)).toBe(true);
+    expect(rows.map((r) => r.type)).toEqual([1, 2, 3, 4]);
+    expect(rows[0]).toMatchObject({ content: '每期一本好书，和大家一起听完它。', isread: 1 });
+    expect(rows[0].addtimes).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect(rows[2]).toMatchObject({ name: '北京西游读书会', clubid: 1, isread: 1 });
+    expect(rows[2].photo).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/clubs\/club-1\.svg$/);
+    // The latest letter with 周听书 carries a picture: its address stands for the content.
+    expect(rows[3]).toMatchObject({ username: '周听书', useid: ZHOU, isread: 1 });
+    expect(rows[3].content).toMatch(/\/media\/album\/club-1-1\.svg$/);
+    expect(rows[3].userpic).toMatch(/^http:\/\/.+\/media\/avatars\/u2\.svg$/);
+  });
+
+  it('a user with only the welcome notice has one row', async () => {
+    expect((await sources(wang)).map((r) => r.type)).toEqual([1]);
+  });
+
+  it.each([
+    ['no token', ''],
+    ['unknown token', 'nope'],
+  ])('%s → code 500', async (_n, token) => {
+    expect((await t.post('All/notice', { token })).body.code).toBe(500);
+  });
+});
+
+describe('one source (All/looknotice)', () => {
+  it('notices, replies and club news carry the fields of their list', async () => {
+    const notices = await look(wang, { type: '1' });
+    expect(notices).toEqual([{ addtime: expect.stringMatching(/^\d{4}-/), content: '每期一本好书，和大家一起听完它。', type: 1 }]);
+    const replies = await look(lin, { type: '2' });
+    expect(replies).toHaveLength(1);
+    expect(replies[0]).toMatchObject({ content: '周听书回复了你的评论', reviewid: expect.any(Number) });
+    const club = await look(lin, { type: '3', clubid: '1' });
+    expect(club).toEqual([{ addtime: expect.any(String), content: '本周六共读会报名开始了', photo: expect.stringMatching(/club-1\.svg$/), clubid: 1 }]);
+    expect(await look(lin, { type: '3', clubid: '2' })).toEqual([]);
+  });
+
+  it('letters of a pair, from either side, oldest first; the picture as its own bubble', async () => {
+    const forLin = await look(lin, { type: '4', senderid: String(ZHOU) });
+    expect(forLin.map((r: Record<string, unknown>) => [r.leftorright, r.content])).toEqual([
+      [2, '你好，周六的共读会你去吗？'],
+      [1, '去的，我们现场见！'],
+      [2, '上次活动的照片'],
+      [2, expect.stringMatching(/^http:\/\/.+\/media\/album\/club-1-1\.svg$/)],
+    ]);
+    expect(forLin[0].fasongrenpic).toMatch(/avatars\/u2\.svg$/);
+    expect(forLin[1].fasongrenpic).toMatch(/avatars\/u1\.svg$/);
+    const forZhou = await look(zhou, { type: '4', senderid: String(LIN) });
+    expect(forZhou.map((r: Record<string, unknown>) => r.leftorright)).toEqual([1, 2, 1, 1]);
+  });
+
+  it("another pair's letters are not readable: 王书友 asking for 周听书 sees none of 林小读's", async () => {
+    expect(await look(wang, { type: '4', senderid: String(ZHOU) })).toEqual([]);
+    expect(await look(wang, { type: '4', senderid: String(LIN) })).toEqual([]);
+  });
+
+  it('opening a source clears its dot and only its own', async () => {
+    const fresh = await startTestService();
+    try {
+      const tk = await fresh.login();
+      await fresh.post('All/looknotice', { token: tk, type: '3', clubid: '1', page: '1' });
+      await fresh.post('All/looknotice', { token: tk, type: '4', senderid: String(ZHOU), page: '1' });
+      const rows = (await fresh.post('All/notice', { token: tk })).body as Record<string, unknown>[];
+      expect(rows.map((r) => [r.type, r.isread])).toEqual([[1, 1], [2, 1], [3, 0], [4, 0]]);
+      // Reading one's own letters does not mark them read for the receiver.
+      const z = await fresh.login('13800000002');
+      await fresh.post('All/looknotice', { token: tk, type: '4', senderid: String(ZHOU), page: '1' });
+      await fresh.post('Info/sendmail', { token: tk, jieshouren: String(ZHOU), content: '新的一封' });
+      const zrows = (await fresh.post('All/notice', { token: z })).body as Record<string, unknown>[];
+      expect(zrows.find((r) => r.type === 4)).toMatchObject({ useid: LIN, content: '新的一封', isread: 1 });
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('pages of ten: the newest ten first, older ones on the next page, then nothing', async () => {
+    const fresh = await startTestService();
+    try {
+      const tk = await fresh.login('15900000005');
+      for (let i = 1; i <= 13; i++) expect((await fresh.post('Info/sendmail', { token: tk, jieshouren: String(ZHOU), content: `第${i}封` })).body.code).toBe(200);
+      const page = async (p: number) =>
+        ((await fresh.post('All/looknotice', { token: tk, type: '4', senderid: String(ZHOU), page: String(p) })).body as { content: string }[]).map((r) => r.content);
+      expect(await page(1)).toEqual(Array.from({ length: 10 }, (_, i) => `第${i + 4}封`));
+      expect(await page(2)).toEqual(['第1封', '第2封', '第3封']);
+      expect(await page(3)).toEqual([]);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it.each([
+    ['no login', { token: '', type: '1' }, 500],
+    ['type out of range', { type: '5' }, 422],
+    ['type not a number', { type: 'x' }, 422],
+    ['page 0', { type: '1', page: '0' }, 422],
+    ['club news without a club', { type: '3' }, 422],
+    ['letters without a correspondent', { type: '4' }, 422],
+    ['correspondent not an id', { type: '4', senderid: '1 OR 1=1' }, 422],
+  ])('%s → code %i', async (_n, fields, code) => {
+    const r = await t.post('All/looknotice', { token: lin, page: '1', ...fields });
+    expect(r.body.code).toBe(code);
+  });
+});
+
+describe('sending a letter (Info/sendmail)', () => {
+  it('a text letter is stored from the caller and reaches the pair\'s list', async () => {
+    const r = await t.post('Info/sendmail', { token: wang, jieshouren: String(LIN), content: '  你好，林小读  ' });
+    expect(r.body.code).toBe(200);
+    expect(letterRows().at(-1)).toEqual({ sender_id: WANG, receiver_id: LIN, content: '你好，林小读', img: '' });
+    const list = await look(lin, { type: '4', senderid: String(WANG) });
+    expect(list).toMatchObject([{ leftorright: 2, content: '你好，林小读' }]);
+  });
+
+  it('three pictures are three picture letters in the order sent, each served as a picture', async () => {
+    const before = letterRows().length;
+    const r = await t.postMultipart('Info/sendmail', { token: wang, jieshouren: String(LIN) }, [
+      ['img[]', 'a.jpg', JPEG_HEAD, 'image/jpeg'],
+      ['img[]', 'b.png', PNG_1PX, 'image/png'],
+      ['img[]', 'c.jpg', JPEG_HEAD, 'image/jpeg'],
+    ]);
+    expect(r.body.code).toBe(200);
+    const added = letterRows().slice(before);
+    expect(added.map((l) => [l.content, l.img.replace(/[0-9a-f]{32}/, 'N')])).toEqual([
+      ['', '/uploads/letters/N.jpg'],
+      ['', '/uploads/letters/N.png'],
+      ['', '/uploads/letters/N.jpg'],
+    ]);
+    const list = (await look(wang, { type: '4', senderid: String(LIN) })) as { content: string; leftorright: number }[];
+    const last = list.at(-1)!;
+    expect(last.leftorright).toBe(1);
+    const res = await fetch(last.content);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it.each([
+    ['no login', { token: '', content: 'x' }, 500],
+    ['empty text and no pictures', { content: '   ' }, 422],
+    ['unknown receiver', { jieshouren: '999', content: 'x' }, 422],
+    ['no receiver', { jieshouren: '', content: 'x' }, 422],
+    ['to oneself', { jieshouren: String(WANG), content: 'x' }, 422],
+    ['text too long', { content: '字'.repeat(501) }, 422],
+  ])('%s → code %i, nothing stored', async (_n, fields, code) => {
+    const before = letterRows().length;
+    const r = await t.post('Info/sendmail', { token: wang, jieshouren: String(LIN), ...fields });
+    expect(r.body.code).toBe(code);
+    expect(letterRows()).toHaveLength(before);
+  });
+
+  it.each([
+    ['markup named .png', HTML_AS_PNG],
+    ['a GIF, which a letter cannot show', GIF_HEAD],
+  ])('%s among good pictures → 415 and nothing stored', async (_n, bad) => {
+    const before = letterRows().length;
+    const r = await t.postMultipart('Info/sendmail', { token: wang, jieshouren: String(LIN) }, [
+      ['img[]', 'ok.png', PNG_1PX, 'image/png'],
+      ['img[]', 'bad.png', bad, 'image/png'],
+    ]);
+    expect(r.body.code).toBe(415);
+    expect(letterRows()).toHaveLength(before);
+  });
+
+  it('ten pictures are more than one send carries', async () => {
+    const files = Array.from({ length: 10 }, (_, i) => ['img[]', `p${i}.png`, PNG_1PX, 'image/png'] as [string, string, Uint8Array, string]);
+    const before = letterRows().length;
+    const r = await t.postMultipart('Info/sendmail', { token: wang, jieshouren: String(LIN) }, files);
+    expect(r.body.code).toBe(413);
+    expect(letterRows()).toHaveLength(before);
+  });
+});
