@@ -15,8 +15,6 @@ import { InfoShare } from './Info.share.js';
 import { TodayShare } from './Today.share.js';
 import { AllMessages } from './All.messages.js';
 import { InfoLetters } from './Info.letters.js';
-import { AllMessages } from './All.messages.js';
-import { InfoLetters } from './Info.letters.js';
 import { LogoClubs } from './Logo.clubs.js';
 import { ReadclubClubs } from './Readclub.clubs.js';
 import { AgoCities } from './Ago.cities.js';
