@@ -31,6 +31,7 @@ export default definePage((ctx) => {
     wqbook: [] as BookTile[],
     selected: 0,
     showSignBanner: ctx.platform.device.systemType !== 'ios',
+    signBannerPicture: 'image/ad/sign-ad.jpg',
   });
   // Only the newest range search may fill the list: an older answer arriving late is dropped.
   let search = 0;
