@@ -52,7 +52,8 @@ describe('the library in Chromium against the reference service', () => {
     await expect.poll(() => tab.locator('.lib-grid .qv-tile-label').allTextContents()).toEqual(['第5期', '第4期', '第3期', '第2期', '第1期']);
     expect(await tab.getByRole('tab', { name: '6-10期' }).getAttribute('aria-selected')).toBe('false');
     await expect.poll(() => postersLoaded(page, `${home} .lib-grid`)).toBe(true);
-    await tab.locator('.lib-grid').scrollIntoViewIfNeeded();
+    await tab.locator('.lib-grid .qv-tile[data-qici="1"]').scrollIntoViewIfNeeded();
+    await tab.evaluate((el) => el.closest('[data-frame]')?.querySelectorAll('*').forEach((n) => n.scrollHeight > n.clientHeight + 1 && (n.scrollTop = n.scrollHeight)));
     await app.shot('library-range');
 
     await tab.locator('.lib-grid .qv-tile[data-qici="3"]').click();
