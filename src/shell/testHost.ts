@@ -17,16 +17,22 @@ export function versionReply(versioncode: unknown, code: number | string = 200):
   };
 }
 
+const blank = definePage(() => ({}));
+
 /**
- * A simulated host for the main window. The background player and the play page
- * are stand-ins, so these tests see only what the main window does.
+ * A simulated host for the main window. The tab pages, the background player and
+ * the play page are stand-ins, so these tests see only what the main window does.
  */
 export function mainHost(options: SimHostOptions & { version?: SimAnswer } = {}) {
   const sim = createSimHost({
     ...options,
     pages: {
-      'html/index/audio': definePage(() => ({})),
-      'html/index/play': definePage(() => ({})),
+      'html/index/audio': blank,
+      'html/index/play': blank,
+      'html/index/home': blank,
+      'html/today/today': blank,
+      'html/readParty/readParty': blank,
+      'html/mine/mine': blank,
       ...options.pages,
     },
   });
