@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+
 /** A fixed-window limit: at most `max` events per `windowMs`. */
 export interface Limit {
   max: number;
@@ -30,6 +32,13 @@ export interface ServiceSettings {
   platform: string | null;
   /** Further client settings handed out in settings.json (contacts, WeChat id, statistics keys…); the client has defaults for each. */
   client: Record<string, unknown>;
+  /**
+   * WeChat Pay merchant: application id, merchant id and the signing key of payment parameters.
+   * The key stays here (QORVEL_WXPAY_KEY); without one a random key per start signs, as no real merchant is wired.
+   */
+  wxpay: { appId: string; mchId: string; key: string };
+  /** Wrong trade passwords per user before balance payments pause. */
+  tradePasswordFailures: Limit;
   /** Clock, injectable so that expiry and windows can be tested without waiting. */
   now: () => number;
 }
@@ -49,6 +58,12 @@ export const defaultSettings = (): ServiceSettings => ({
   maxFiles: 36,
   platform: null,
   client: {},
+  wxpay: {
+    appId: process.env.QORVEL_WXPAY_APPID ?? 'wx0000000000000000',
+    mchId: process.env.QORVEL_WXPAY_MCHID ?? '1000000000',
+    key: process.env.QORVEL_WXPAY_KEY ?? crypto.randomBytes(32).toString('hex'),
+  },
+  tradePasswordFailures: { max: 5, windowMs: 15 * 60_000 },
   now: () => Date.now(),
 });
 

@@ -18,47 +18,52 @@ function dayRecords(ctx: Ctx, userId: number, beginDate: string, all: number, to
   });
 }
 
-/**
- * The current issue's sign-in challenge as the caller stands: 201 with the offer when not joined,
- * 202 with the task overview of today when joined.
- */
-function joinqdactivity(ctx: Ctx) {
-  const user = ctx.user();
+/** The current issue with its challenge, or null when none runs. */
+export function runningChallenge(ctx: Ctx) {
   const issue = currentIssue(ctx.db);
   const challenge = issue
     ? (ctx.db.prepare('SELECT id, deposit_fen, days FROM challenges WHERE qici = ?').get(issue.qici) as
         | { id: number; deposit_fen: number; days: number }
         | undefined)
     : undefined;
-  if (!issue || !challenge) return reply(400, 'no challenge running');
+  return issue && challenge ? { issue, challenge } : null;
+}
+
+/** The deposit of one task in whole yuan, as the offer shows it and the order charges it. */
+export const taskDepositYuan = (challenge: { deposit_fen: number }) => yuan(challenge.deposit_fen);
+
+/** The caller's entry in the challenge, or undefined when not joined. */
+export const challengeEntry = (ctx: Ctx, challengeId: number, userId: number) =>
+  ctx.db
+    .prepare(
+      `SELECT e.bonus_fen, o.amount_fen FROM challenge_entries e JOIN orders o ON o.id = e.order_id
+       WHERE e.challenge_id = ? AND e.user_id = ?`,
+    )
+    .get(challengeId, userId) as { bonus_fen: number; amount_fen: number } | undefined;
+
+/** The task overview of one day (`day` as "2025.06.02") for a participant. */
+export function taskOverview(
+  ctx: Ctx,
+  userId: number,
+  running: NonNullable<ReturnType<typeof runningChallenge>>,
+  entry: { bonus_fen: number; amount_fen: number },
+  day: string,
+) {
+  const { issue, challenge } = running;
   const { all, begun } = issueDays(issue, ctx.now());
-  const entry = ctx.db
-    .prepare('SELECT bonus_fen FROM challenge_entries WHERE challenge_id = ? AND user_id = ?')
-    .get(challenge.id, user.id) as { bonus_fen: number } | undefined;
-  if (!entry) {
-    const book = ctx.db.prepare('SELECT name FROM books WHERE id = ?').get(issue.book_id) as { name: string };
-    return reply(201, 'not joined', {
-      bookname: book.name,
-      allday: challenge.days,
-      shengday: Math.max(0, all - begun),
-      qdyj: yuan(challenge.deposit_fen),
-      dhgyj: yuan(challenge.deposit_fen),
-    });
-  }
-  const today = dayText(ctx.now());
   const count = (sql: string, ...args: unknown[]) => (ctx.db.prepare(sql).get(...args) as { n: number }).n;
   const allpeople = count('SELECT COUNT(*) AS n FROM challenge_entries WHERE challenge_id = ?', challenge.id);
   const daypeople = count(
     `SELECT COUNT(*) AS n FROM signins s JOIN challenge_entries e ON e.user_id = s.user_id AND e.challenge_id = ? WHERE s.day = ?`,
-    challenge.id, today,
+    challenge.id, day,
   );
   const feelings = count(
     `SELECT COUNT(DISTINCT f.user_id) AS n FROM feelings f JOIN challenge_entries e ON e.user_id = f.user_id AND e.challenge_id = ? WHERE f.book_id = ?`,
     challenge.id, issue.book_id,
   );
-  const isqd = count('SELECT COUNT(*) AS n FROM signins WHERE user_id = ? AND day = ?', user.id, today) > 0 ? 1 : 0;
-  const isdhg = count('SELECT COUNT(*) AS n FROM feelings WHERE user_id = ? AND book_id = ?', user.id, issue.book_id) > 0 ? 1 : 0;
-  return reply(202, 'joined', {
+  const isqd = count('SELECT COUNT(*) AS n FROM signins WHERE user_id = ? AND day = ?', userId, day) > 0 ? 1 : 0;
+  const isdhg = count('SELECT COUNT(*) AS n FROM feelings WHERE user_id = ? AND book_id = ?', userId, issue.book_id) > 0 ? 1 : 0;
+  return {
     allpeople,
     daypeople,
     duhougan: feelings,
@@ -68,9 +73,33 @@ function joinqdactivity(ctx: Ctx) {
     allday: challenge.days,
     nowday: begun,
     jiangjin: yuan(entry.bonus_fen),
-    syyj: yuan(challenge.deposit_fen),
-    qdjl: dayRecords(ctx, user.id, issue.begin_date, all, today),
-  });
+    syyj: yuan(entry.amount_fen),
+    qdjl: dayRecords(ctx, userId, issue.begin_date, all, dayText(ctx.now())),
+  };
+}
+
+/**
+ * The current issue's sign-in challenge as the caller stands: 201 with the offer when not joined,
+ * 202 with the task overview of today when joined.
+ */
+function joinqdactivity(ctx: Ctx) {
+  const user = ctx.user();
+  const running = runningChallenge(ctx);
+  if (!running) return reply(400, 'no challenge running');
+  const { issue, challenge } = running;
+  const entry = challengeEntry(ctx, challenge.id, user.id);
+  if (!entry) {
+    const { all, begun } = issueDays(issue, ctx.now());
+    const book = ctx.db.prepare('SELECT name FROM books WHERE id = ?').get(issue.book_id) as { name: string };
+    return reply(201, 'not joined', {
+      bookname: book.name,
+      allday: challenge.days,
+      shengday: Math.max(0, all - begun),
+      qdyj: taskDepositYuan(challenge),
+      dhgyj: taskDepositYuan(challenge),
+    });
+  }
+  return reply(202, 'joined', taskOverview(ctx, user.id, running, entry, dayText(ctx.now())));
 }
 
 export const AllChallenge: Controller = { joinqdactivity };

@@ -18,6 +18,10 @@ import { InfoLetters } from './Info.letters.js';
 import { LogoClubs } from './Logo.clubs.js';
 import { ReadclubClubs } from './Readclub.clubs.js';
 import { AgoCities } from './Ago.cities.js';
+import { TodayChallenge } from './Today.challenge.js';
+import { InfoPay } from './Info.pay.js';
+import { AllPay } from './All.pay.js';
+import { WxpayPay } from './Wxpay.pay.js';
 
 /** One controller from the action groups of several screens' files. */
 const merge = (...groups: Controller[]): Controller => Object.assign({}, ...groups);
@@ -25,11 +29,11 @@ const merge = (...groups: Controller[]): Controller => Object.assign({}, ...grou
 /** Controllers by the name in the path (`Logo/login` → Logo.login). */
 export const controllers: Record<string, Controller> = {
   Logo: merge(Logo, LogoClubs),
-  Info: merge(Info, InfoListened, InfoShare, InfoLetters),
-  All: merge(All, AllChallenge, AllMessages),
-  Today: merge(Today, TodayVote, TodayShare, TodayComments, TodaySign),
+  Info: merge(Info, InfoListened, InfoShare, InfoLetters, InfoPay),
+  All: merge(All, AllChallenge, AllMessages, AllPay),
+  Today: merge(Today, TodayVote, TodayShare, TodayComments, TodaySign, TodayChallenge),
   Ago: merge(AgoLibrary, AgoToday, AgoCities),
   Readclub: merge(ReadclubClubs),
-  Wxpay: merge(),
+  Wxpay: merge(WxpayPay),
   Share: merge(Share),
 };

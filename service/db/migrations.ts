@@ -3,4 +3,11 @@ import { schemaV1 } from './schema.js';
 /** Applied in order, each once; append new steps, never edit an applied one. */
 export const migrations: { version: number; name: string; sql: string }[] = [
   { version: 1, name: 'domain schema', sql: schemaV1 },
+  {
+    version: 2,
+    name: 'challenge orders name their tasks',
+    // 1 sign-in, 2 reading feeling, 3 both; the entry keeps what was paid for.
+    sql: `ALTER TABLE orders ADD COLUMN hdtype INTEGER CHECK (hdtype BETWEEN 1 AND 3);
+          ALTER TABLE challenge_entries ADD COLUMN hdtype INTEGER NOT NULL DEFAULT 1 CHECK (hdtype BETWEEN 1 AND 3);`,
+  },
 ];

@@ -1,0 +1,59 @@
+import type { Ctx } from '../http/context.js';
+import type { Services } from '../http/services.js';
+import { Limiter } from '../security/limiter.js';
+
+/** A trade password: six digits or dots, as the client's fields let through. */
+export const TRADE_PASSWORD_RULE = /^[0-9.]{6}$/;
+
+/** Challenge orders carry this `type`. */
+export const CHALLENGE_ORDER_TYPE = 9;
+
+/** Tasks by `hdtype`: how many deposits the order pays. */
+export const TASK_COUNT: Record<number, number> = { 1: 1, 2: 1, 3: 2 };
+
+export interface OrderRow {
+  id: number;
+  user_id: number;
+  challenge_id: number | null;
+  amount_fen: number;
+  status: 'new' | 'paid' | 'cancelled';
+  hdtype: number | null;
+}
+
+/** The order named by `ordernum` when it belongs to `userId`; someone else's order is as unknown as a missing one. */
+export function ownOrder(ctx: Ctx, userId: number): OrderRow | undefined {
+  const raw = ctx.str('ordernum', 20).trim();
+  if (!/^[1-9][0-9]{0,15}$/.test(raw)) return undefined;
+  const order = ctx.db
+    .prepare('SELECT id, user_id, challenge_id, amount_fen, status, hdtype FROM orders WHERE id = ?')
+    .get(Number(raw)) as OrderRow | undefined;
+  return order && order.user_id === userId ? order : undefined;
+}
+
+/** The `money` field in fen, or null when it is not an amount of yuan with at most two decimals. */
+export function moneyFen(ctx: Ctx): number | null {
+  const raw = ctx.str('money', 20).trim();
+  if (!/^[0-9]{1,9}(\.[0-9]{1,2})?$/.test(raw)) return null;
+  const [whole, frac = ''] = raw.split('.');
+  return Number(whole) * 100 + Number(frac.padEnd(2, '0'));
+}
+
+/** Yuan as the client shows amounts: "10", "9.9", "0.05". */
+export const yuanText = (fen: number): string => {
+  const sign = fen < 0 ? '-' : '';
+  const abs = Math.abs(fen);
+  const cents = abs % 100;
+  return sign + String(Math.floor(abs / 100)) + (cents ? '.' + String(cents).padStart(2, '0').replace(/0$/, '') : '');
+};
+
+const failureLimiters = new WeakMap<Services, Limiter>();
+
+/** Wrong trade passwords per user, so a six-digit password cannot be guessed through payments. */
+export function tradeFailures(ctx: Ctx): Limiter {
+  let limiter = failureLimiters.get(ctx.svc);
+  if (!limiter) {
+    limiter = new Limiter(ctx.settings.tradePasswordFailures, ctx.settings.now);
+    failureLimiters.set(ctx.svc, limiter);
+  }
+  return limiter;
+}
