@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SimAnswer } from '../platform/sim/http';
 import { mainHost } from '../shell/testHost';
-import type Home from './home';
+import Home from './home';
 
 type HomePage = ReturnType<(typeof Home)['setup']>;
 
@@ -25,7 +25,8 @@ function wqBookReply(over: Record<string, unknown> = {}): SimAnswer {
 }
 
 async function openHome(opts: { reply?: SimAnswer; systemType?: 'ios' | 'android'; token?: string } = {}) {
-  const { sim, start } = mainHost({ systemType: opts.systemType, store: opts.token ? { token: opts.token } : {} });
+  // The main window with this tab as its real first page; the other tabs stay stand-ins.
+  const { sim, start } = mainHost({ systemType: opts.systemType, store: opts.token ? { token: opts.token } : {}, pages: { 'html/index/home': Home } });
   sim.http.reply('Ago/index', opts.reply ?? wqBookReply());
   await start();
   return { sim, home: () => sim.page<HomePage>('index', 'home') };
