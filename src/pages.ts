@@ -67,7 +67,6 @@ export const pages: Record<string, PageEntry> = {
   // Screens the Today tab and its comments lead to that are not built yet.
   'html/today/extendedRead': soon({ title: '扩展阅读', stats: 'extendedRead' }),
   'html/today/feelAfterReadList': soon({ title: '读后感', stats: 'feelAfterReadList' }),
-  'html/mine/chatroom': soon({ title: '私信' }),
 
   // share cards: comment card and its chooser and panel; the invitation card
   'html/today/commentShare': page(() => import('./today/commentShare'), thinView),
@@ -89,7 +88,6 @@ export const pages: Record<string, PageEntry> = {
   'html/mine/about/copyright': page(() => import('./mine/about/copyright'), () => import('./mine/about/TextPageView.vue')),
   'html/mine/about/businessCoop': page(() => import('./mine/about/businessCoop'), () => import('./mine/about/TextPageView.vue')),
   // Screens the Mine tab leads to that are not built yet; each section replaces its own when it builds the screen.
-  'html/mine/messageList': soon({ title: '查看消息', stats: 'messageList' }),
   'html/today/signActivity': soon({ title: '参加活动', stats: 'signActivity' }),
   'html/mine/my/myTask': soon({ title: '我的任务', stats: 'myTask' }),
   'html/mine/my/myAccount': soon({ title: '账户详情', stats: 'myAccount' }),
@@ -97,6 +95,32 @@ export const pages: Record<string, PageEntry> = {
   'html/readParty/readPartyHome': soon({ title: 'Qorvel', stats: 'readPartyHome' }),
   'html/readParty/addActivity': soon({ title: '发布读书会活动', stats: 'addActivity' }),
   'html/mine/about/publicity': soon({ title: '宣传物料', stats: 'publicity' }),
+  // messages: the notice centre, its lists and private letters
+  'html/mine/messageList': thin({ title: '查看消息', stats: 'messageList' }),
+  'html/mine/messageList_frame': page(() => import('./mine/message/messageList_frame'), () => import('./mine/message/MessageListFrameView.vue')),
+  'html/mine/message': thin({ title: '系统提示' }),
+  'html/mine/message_frame': page(() => import('./mine/message/message_frame'), () => import('./mine/message/MessageBubblesView.vue')),
+  'html/mine/reviewReplyList': thin({ title: '评论' }),
+  'html/mine/reviewReplyList_frame': page(() => import('./mine/message/reviewReplyList_frame'), () => import('./mine/message/MessageBubblesView.vue')),
+  'html/mine/readPartyMsg': thin({ title: '读书会' }),
+  'html/mine/readPartyMsg_frame': page(() => import('./mine/message/readPartyMsg_frame'), () => import('./mine/message/MessageBubblesView.vue')),
+  'html/mine/chatroom': page(() => import('./mine/message/chatroom'), () => import('./mine/message/ChatroomView.vue')),
+  'html/mine/chatroom_frame': page(() => import('./mine/message/chatroom_frame'), () => import('./mine/message/ChatroomFrameView.vue')),
+
+  // sign-in challenge and its tasks; order payment, account and trade password
+  'html/today/signActivity': thin({ title: '参加活动', stats: 'signActivity' }),
+  'html/today/signActivity_frame': page(() => import('./mine/challenge/signActivity_frame'), () => import('./mine/challenge/SignActivityFrameView.vue')),
+  'html/mine/my/myTask': thin({ title: '我的任务', stats: 'myTask' }),
+  'html/mine/my/myTask_frame': page(() => import('./mine/challenge/myTask_frame'), () => import('./mine/challenge/TaskFrameView.vue')),
+  'html/mine/my/pastTask': thin({ title: '我的任务', stats: 'pastTask' }),
+  'html/mine/my/pastTask_frame': page(() => import('./mine/challenge/pastTask_frame'), () => import('./mine/challenge/TaskFrameView.vue')),
+  // The reading-feeling editor the task page leads to, until its own section builds it.
+  'html/today/writeReadFeel': soon({ title: '写读后感', stats: 'writeReadFeel' }),
+  'html/mine/pay/orderPay': page(() => import('./mine/pay/orderPay'), () => import('./mine/pay/OrderPayView.vue')),
+  'html/mine/pay/setTradPWD': page(() => import('./mine/pay/setTradPWD'), () => import('./mine/pay/SetTradPWDView.vue')),
+  'html/mine/pay/modifyTradPWD': page(() => import('./mine/pay/modifyTradPWD'), () => import('./mine/pay/ModifyTradPWDView.vue')),
+  'html/mine/my/myAccount': thin({ title: '账户详情', stats: 'myAccount' }),
+  'html/mine/my/myAccount_frame': page(() => import('./mine/account/myAccount_frame'), () => import('./mine/account/MyAccountFrameView.vue')),
 };
 
 /** The logic of a page; rejects for an unknown path. */

@@ -1,0 +1,35 @@
+import { reactive } from 'vue';
+import { initPullRefresh, openLoginWindow } from '../../core/conventions';
+import { definePage } from '../../core/page';
+import { listOf, needsLogin, sourceRows, type SourceRow } from './messages';
+
+/** The notice centre: one summary row per message source; a row opens its list. */
+export default definePage((ctx) => {
+  const vm = reactive({
+    /** Null until a reply: a failed request shows neither rows nor the empty line. */
+    rows: null as SourceRow[] | null,
+  });
+
+  return {
+    vm,
+    fnOpen(row: SourceRow) {
+      if (row.type === 1) ctx.host.openWin({ name: 'message', page: 'html/mine/message', params: { type: 1, title: '系统提示' } });
+      else if (row.type === 2) ctx.host.openWin({ name: 'reviewReplyList', page: 'html/mine/reviewReplyList', params: { type: 2 } });
+      else if (row.type === 3)
+        ctx.host.openWin({ name: 'readPartyMsg', page: 'html/mine/readPartyMsg', params: { type: 3, title: row.name, readPartyId: row.clubid }, reload: true });
+      else if (row.type === 4)
+        ctx.host.openWin({ name: 'chatroom', page: 'html/mine/chatroom', params: { type: 4, username: row.name, userId: row.userId }, reload: true });
+    },
+    async entry() {
+      initPullRefresh(ctx);
+      // A list opened from here clears its dots on the service: reloading shows that.
+      ctx.listen('refresh', () => ctx.host.reload());
+      const token = (await ctx.gate.checkToken()) ? ctx.store.text('token') : '';
+      ctx.api.apiAjax('myMessageList', { values: { token } }, (reply, error) => {
+        if (error) return ctx.log(`myMessageList: ${error.msg}`);
+        if (needsLogin(reply)) return openLoginWindow(ctx);
+        vm.rows = sourceRows(listOf(reply));
+      });
+    },
+  };
+});

@@ -1,0 +1,115 @@
+import type { Reply } from '../../core/api';
+import { codeOf } from '../../core/api';
+
+const text = (v: unknown): string => (v == null ? '' : typeof v === 'object' ? '' : String(v));
+
+/** True when `content` names a picture: the text after its last "." is "png" or "jpg". */
+export function isPictureContent(content: unknown): boolean {
+  const c = text(content);
+  const dot = c.lastIndexOf('.');
+  if (dot < 0) return false;
+  const ext = c.slice(dot + 1);
+  return ext === 'png' || ext === 'jpg';
+}
+
+/** The list a message reply carries: a bare list arrives as `data`; anything else is nothing. */
+export function listOf(reply: Reply | undefined): Record<string, unknown>[] {
+  const data = reply?.data;
+  if (!Array.isArray(data)) return [];
+  return data.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && !Array.isArray(r));
+}
+
+/** A reply that refuses for want of a login. */
+export const needsLogin = (reply: Reply | undefined): boolean => codeOf(reply) === 500;
+
+/** One summary row of the notice centre as it is drawn. */
+export interface SourceRow {
+  type: number;
+  name: string;
+  picture: string;
+  /** Something unread: a dot on the picture. */
+  dot: boolean;
+  latest: string;
+  time: string;
+  clubid: string;
+  userId: string;
+}
+
+/** The app's book icon, for sources without a picture of their own. */
+export const BOOK_ICON = 'image/icon/book80.png';
+
+/** The latest text of a row; a letter row says "[图片]" for a picture and nothing for no content. */
+export function latestText(type: number, content: unknown): string {
+  if (type !== 4) return text(content);
+  if (content == null) return '';
+  return isPictureContent(content) ? '[图片]' : text(content);
+}
+
+/** Summary rows from `myMessageList`, in the order received; rows of unknown sources are left out. */
+export function sourceRows(records: Record<string, unknown>[]): SourceRow[] {
+  const rows: SourceRow[] = [];
+  for (const r of records) {
+    const type = Number(text(r.type));
+    if (![1, 2, 3, 4].includes(type)) continue;
+    const name = type === 1 ? '系统提示' : type === 2 ? '评论回复' : type === 3 ? text(r.name) : text(r.username);
+    const picture = type === 3 ? text(r.photo) || BOOK_ICON : type === 4 ? text(r.userpic) : BOOK_ICON;
+    rows.push({
+      type,
+      name,
+      picture,
+      dot: text(r.isread) === '1',
+      latest: latestText(type, r.content),
+      time: text(r.addtimes),
+      clubid: text(r.clubid),
+      userId: text(r.useid),
+    });
+  }
+  return rows;
+}
+
+/** One message of a list as it is drawn. */
+export interface MessageRow {
+  time: string;
+  content: string;
+  picture: string;
+  clubid: string;
+  reviewid: string;
+}
+
+/** Which records a list shows: the notices list keeps only types 1 and 3. */
+export type MessageKind = 'notices' | 'club' | 'replies';
+
+export function messageRows(kind: MessageKind, records: Record<string, unknown>[]): MessageRow[] {
+  const shown = kind === 'notices' ? records.filter((r) => ['1', '3'].includes(text(r.type))) : records;
+  return shown.map((r) => ({
+    time: text(r.addtime),
+    content: text(r.content),
+    picture: kind === 'notices' ? BOOK_ICON : kind === 'club' ? text(r.photo) || BOOK_ICON : '',
+    clubid: text(r.clubid),
+    reviewid: text(r.reviewid),
+  }));
+}
+
+/** One private letter as it is drawn. */
+export interface LetterRow {
+  time: string;
+  /** Right for the user's own letters, left for the correspondent's, none for anything else. */
+  side: 'right' | 'left' | 'none';
+  writerPicture: string;
+  /** The text, or the picture address when `isPicture`. */
+  content: string;
+  isPicture: boolean;
+}
+
+export function letterRows(records: Record<string, unknown>[]): LetterRow[] {
+  return records.map((r) => {
+    const lr = text(r.leftorright);
+    return {
+      time: text(r.addtime),
+      side: lr === '1' ? 'right' : lr === '2' ? 'left' : 'none',
+      writerPicture: text(r.fasongrenpic),
+      content: text(r.content),
+      isPicture: isPictureContent(r.content),
+    };
+  });
+}

@@ -1,0 +1,3 @@
+import { messageListFrame } from './messageLists';
+
+export default messageListFrame('club');
