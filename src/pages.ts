@@ -33,7 +33,7 @@ export const pages: Record<string, PageEntry> = {
   'html/index/audio': page(() => import('./player/audio'), () => import('./shell/EmptyView.vue')),
   'html/index/home': page(() => import('./library/home'), () => import('./library/HomeView.vue')),
   'html/today/today': page(() => import('./today/today'), () => import('./today/TodayView.vue')),
-  'html/readParty/readParty': page(() => import('./shell/placeholderTab'), () => import('./shell/PlaceholderTabView.vue')),
+  'html/readParty/readParty': page(() => import('./readParty/readParty'), () => import('./readParty/ReadPartyView.vue')),
   'html/mine/mine': page(() => import('./mine/mine'), () => import('./mine/MineView.vue')),
   // Screens that share links open before they are built: they say "即将上线" until their own section replaces them.
   'html/index/detail': soon({ title: '书籍详情', stats: 'detail' }),
@@ -55,6 +55,7 @@ export const pages: Record<string, PageEntry> = {
   'html/forgetPassword': page(() => import('./accounts/forgetPassword'), () => import('./accounts/ForgetPasswordView.vue')),
   'html/guide': page(() => import('./accounts/guide'), () => import('./accounts/GuideView.vue')),
   'html/guide1': page(() => import('./accounts/guide1'), () => import('./accounts/Guide1View.vue')),
+  'html/guide1_frame': page(() => import('./accounts/guide1_frame'), () => import('./accounts/Guide1FrameView.vue')),
   'html/mine/editMyInfo': page(() => import('./accounts/editMyInfo'), () => import('./accounts/EditMyInfoView.vue')),
   'html/userProtocol': page(() => import('./mine/about/userProtocol'), () => import('./mine/about/TextPageView.vue')),
   'html/privacyPolicy': page(() => import('./mine/about/privacyPolicy'), () => import('./mine/about/TextPageView.vue')),
@@ -77,6 +78,10 @@ export const pages: Record<string, PageEntry> = {
   'html/mine/inviteFriends_frame': page(() => import('./mine/inviteFriends_frame'), () => import('./mine/InviteFriendsFrameView.vue')),
   'html/mine/changePic_frame': page(() => import('./mine/changePic_frame'), () => import('./today/share/ChangePicView.vue')),
   'html/mine/share_frame': page(() => import('./mine/share_frame'), () => import('./today/share/SharePanelView.vue')),
+
+  // reading clubs: city selection
+  'html/readParty/selectCity': page(() => import('./readParty/selectCity'), () => import('./readParty/SelectCityView.vue')),
+  'html/readParty/selectCity_frame': page(() => import('./readParty/selectCity_frame'), () => import('./readParty/SelectCityFrameView.vue')),
 
   // personal centre
   'html/mine/about/feedback': thin({ title: '客服反馈', stats: 'feedback' }),

@@ -6,7 +6,7 @@ import { activityRecords, clubRecords, type ClubFilter } from '../domain/clubDir
 const MAX_CITY = 40;
 
 /** A page with nothing on it is an empty payload, which the client shows as its empty line. */
-const listOrEmpty = <T>(rows: T[]) => ok(rows.length ? rows : '');
+const listOrEmpty = (rows: readonly object[]) => ok(rows.length ? rows : '');
 
 /** The club directory's first view: page 1 of all clubs; anonymous callers see them unfollowed. */
 function readclubactivity(ctx: Ctx) {

@@ -1,0 +1,70 @@
+import { reactive } from 'vue';
+import { codeOf } from '../core/api';
+import { initPullRefresh } from '../core/conventions';
+import { definePage } from '../core/page';
+import { lookupCity } from '../readParty/location';
+import { openClubHome, toClubs, type ClubRecord } from '../readParty/records';
+
+/** The clubs of the user's current city, to follow some before the first visit of the main window. */
+export default definePage((ctx) => {
+  const vm = reactive({
+    city: '',
+    clubs: [] as ClubRecord[],
+    /** True once a list arrived, or the lookup failed: the empty line may show. */
+    settled: false,
+    busy: {} as Record<string, boolean>,
+  });
+  let latest = 0;
+
+  function requestList(): void {
+    const mine = ++latest;
+    ctx.api.apiAjax('localReadParty', { values: { address: vm.city, token: ctx.store.text('token') } }, (reply, error) => {
+      if (mine !== latest) return;
+      if (error) return ctx.log(`localReadParty: ${error.msg}`);
+      // The answer is the bare list; an envelope here is a refusal and leaves the rows as they were.
+      if (reply && reply.code === undefined && Array.isArray(reply.data)) {
+        vm.clubs = toClubs(reply.data);
+        vm.settled = true;
+      }
+    });
+  }
+
+  async function locateAndList(): Promise<void> {
+    const found = await lookupCity(ctx, { toasts: true });
+    if ('failed' in found) {
+      vm.settled = true;
+      return;
+    }
+    vm.city = found.city;
+    requestList();
+  }
+
+  return {
+    vm,
+    fnOpenClub(club: ClubRecord) {
+      if (ctx.gate.isLogin()) openClubHome(ctx, club.id);
+    },
+    /** "关注" follows the club, "退出" leaves it. */
+    fnFollow(club: ClubRecord) {
+      if (vm.busy[club.id] || !ctx.gate.isLogin()) return;
+      vm.busy[club.id] = true;
+      const route = club.joined ? 'offReadParty' : 'focusReadParty';
+      ctx.api.apiAjax(route, { values: { clubid: club.id, token: ctx.store.text('token') } }, (reply, error) => {
+        delete vm.busy[club.id];
+        if (error) return ctx.log(`${route}: ${error.msg}`);
+        const code = codeOf(reply);
+        if (code === 200) {
+          void ctx.platform.popups.toast(club.joined ? '取消关注成功' : '关注成功', 1);
+          requestList();
+        } else if (code === 401 && !club.joined) {
+          void ctx.platform.popups.toast('您已关注此读书会', 1);
+        }
+      });
+    },
+    entry() {
+      initPullRefresh(ctx);
+      ctx.onHost('resumed', () => void locateAndList());
+      void locateAndList();
+    },
+  };
+});

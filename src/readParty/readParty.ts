@@ -1,0 +1,163 @@
+import { reactive } from 'vue';
+import { codeOf, isEmptyData, type Reply } from '../core/api';
+import { initPullRefresh } from '../core/conventions';
+import { AppEvent } from '../core/eventNames';
+import { definePage } from '../core/page';
+import { lookupCity } from './location';
+import { openClubHome, toActivities, toClubs, type ActivityRecord, type ClubRecord } from './records';
+
+/** Scope of the lists (`type` on the wire). */
+export const Scope = { local: 1, all: 2, followed: 3 } as const;
+/** What the lists hold (`leixing` on the wire). */
+export const Kind = { activities: 1, clubs: 2 } as const;
+
+type ScopeValue = (typeof Scope)[keyof typeof Scope];
+type KindValue = (typeof Kind)[keyof typeof Kind];
+
+/** The clubs tab: clubs or their activities, of all cities, the user's city or the followed clubs. */
+export default definePage((ctx) => {
+  const vm = reactive({
+    scope: Scope.all as ScopeValue,
+    kind: Kind.clubs as KindValue,
+    city: '',
+    page: 1,
+    activities: [] as ActivityRecord[],
+    clubs: [] as ClubRecord[],
+    showActivities: false,
+    showClubs: false,
+    empty: false,
+    /** Club ids and activity ids with a follow, leave or sign-up on its way. */
+    busy: {} as Record<string, boolean>,
+  });
+  // Only the newest list request may fill the lists: a slow answer to an earlier tap is dropped.
+  let latest = 0;
+
+  function showNothing(): void {
+    vm.activities = [];
+    vm.clubs = [];
+    vm.showActivities = false;
+    vm.showClubs = false;
+    vm.empty = true;
+  }
+
+  function show(reply: Reply | undefined, kind: KindValue): void {
+    const data = codeOf(reply) === 200 ? reply?.data : undefined;
+    const rows = kind === Kind.activities ? toActivities(data) : toClubs(data);
+    if (isEmptyData(data) || rows.length === 0) return showNothing();
+    vm.empty = false;
+    if (kind === Kind.activities) {
+      vm.activities = rows as ActivityRecord[];
+      vm.clubs = [];
+    } else {
+      vm.clubs = rows as ClubRecord[];
+      vm.activities = [];
+    }
+    vm.showActivities = kind === Kind.activities;
+    vm.showClubs = kind === Kind.clubs;
+  }
+
+  async function listToken(): Promise<string> {
+    return (await ctx.gate.checkToken()) ? ctx.store.text('token') : '';
+  }
+
+  /** Asks for the current scope, kind and page. */
+  async function load(): Promise<void> {
+    const mine = ++latest;
+    const { scope, kind, page } = vm;
+    const values: Record<string, string | number> = { type: scope, leixing: kind, page };
+    if (scope === Scope.local) {
+      const found = await lookupCity(ctx, { toasts: true });
+      if (mine !== latest) return;
+      if ('failed' in found) {
+        vm.city = '';
+        return showNothing();
+      }
+      vm.city = found.city;
+      values.address = found.city;
+      values.token = await listToken();
+    } else if (scope === Scope.followed) {
+      if (!ctx.gate.isLogin()) return showNothing();
+      values.token = ctx.store.text('token');
+    } else {
+      values.token = await listToken();
+    }
+    if (mine !== latest) return;
+    ctx.api.apiAjax('searchActivity', { values }, (reply, error) => {
+      if (mine !== latest) return;
+      if (error) return ctx.log(`searchActivity: ${error.msg}`);
+      show(reply, kind);
+    });
+  }
+
+  function choose(change: { scope?: ScopeValue; kind?: KindValue }): void {
+    if (change.scope) vm.scope = change.scope;
+    if (change.kind) vm.kind = change.kind;
+    vm.page = 1;
+    void load();
+  }
+
+  function follow(club: ClubRecord): void {
+    if (vm.busy[club.id] || !ctx.gate.isLogin()) return;
+    vm.busy[club.id] = true;
+    const route = club.joined ? 'offReadParty' : 'focusReadParty';
+    ctx.api.apiAjax(route, { values: { clubid: club.id, token: ctx.store.text('token') } }, (reply, error) => {
+      delete vm.busy[club.id];
+      if (error) return ctx.log(`${route}: ${error.msg}`);
+      const code = codeOf(reply);
+      if (code === 200) {
+        void ctx.platform.popups.toast(club.joined ? '取消关注成功' : '关注成功', 1);
+        void load();
+      } else if (code === 401 && !club.joined) {
+        void ctx.platform.popups.toast('您已关注此读书会', 1);
+      }
+    });
+  }
+
+  return {
+    vm,
+    fnScopeAll: () => choose({ scope: Scope.all }),
+    fnScopeLocal: () => choose({ scope: Scope.local }),
+    fnScopeFollowed: () => choose({ scope: Scope.followed }),
+    fnKindActivities: () => choose({ kind: Kind.activities }),
+    fnKindClubs: () => choose({ kind: Kind.clubs }),
+    /** "加入" follows the club, "退出" leaves it. */
+    fnFollow: follow,
+    fnJoinActivity(activity: ActivityRecord) {
+      const key = 'a' + activity.id;
+      if (vm.busy[key] || !ctx.gate.isLogin()) return;
+      vm.busy[key] = true;
+      ctx.api.apiAjax('joinActivity', { values: { id: activity.id, token: ctx.store.text('token') } }, (reply, error) => {
+        delete vm.busy[key];
+        if (error) return ctx.log(`joinActivity: ${error.msg}`);
+        const code = codeOf(reply);
+        if (code === 200) void ctx.platform.popups.toast('报名成功', 1);
+        else if (code === 401) void ctx.platform.popups.toast('您已报过名', 1);
+      });
+    },
+    fnOpenClub: (clubId: string) => openClubHome(ctx, clubId),
+    fnOpenActivity(activityId: string) {
+      ctx.host.openWin({ name: 'activityDetail', page: 'html/readParty/activityDetail', params: { activityId }, reload: true });
+    },
+    async entry() {
+      ctx.onHost('scrolledToBottom', () => {
+        vm.page += 1;
+        void load();
+      });
+      initPullRefresh(ctx, () => void load());
+      ctx.onHost('swipeLeft', () => ctx.send(AppEvent.bottomBarTab, { index: 3 }));
+      ctx.onHost('swipeRight', () => ctx.send(AppEvent.bottomBarTab, { index: 1 }));
+      // Who follows what changes with the login: the tab starts afresh.
+      ctx.listen(AppEvent.login, () => ctx.host.reload());
+      const mine = ++latest;
+      const token = await listToken();
+      if (mine !== latest) return;
+      ctx.api.apiAjax('readPartyPage', { values: { token } }, (reply, error) => {
+        if (mine !== latest) return;
+        if (error) return ctx.log(`readPartyPage: ${error.msg}`);
+        show(reply, Kind.clubs);
+      });
+    },
+  };
+});
+
+export type ReadPartyPage = ReturnType<(typeof import('./readParty'))['default']['setup']>;
