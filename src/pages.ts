@@ -93,9 +93,6 @@ export const pages: Record<string, PageEntry> = {
   'html/mine/about/copyright': page(() => import('./mine/about/copyright'), () => import('./mine/about/TextPageView.vue')),
   'html/mine/about/businessCoop': page(() => import('./mine/about/businessCoop'), () => import('./mine/about/TextPageView.vue')),
   // Screens the Mine tab leads to that are not built yet; each section replaces its own when it builds the screen.
-  'html/today/signActivity': soon({ title: '参加活动', stats: 'signActivity' }),
-  'html/mine/my/myTask': soon({ title: '我的任务', stats: 'myTask' }),
-  'html/mine/my/myAccount': soon({ title: '账户详情', stats: 'myAccount' }),
   'html/mine/myReadParty': soon({ title: '我的读书会', stats: 'myReadParty' }),
   'html/readParty/readPartyHome': soon({ title: 'Qorvel', stats: 'readPartyHome' }),
   'html/readParty/addActivity': soon({ title: '发布读书会活动', stats: 'addActivity' }),
@@ -111,6 +108,20 @@ export const pages: Record<string, PageEntry> = {
   'html/mine/readPartyMsg_frame': page(() => import('./mine/message/readPartyMsg_frame'), () => import('./mine/message/MessageBubblesView.vue')),
   'html/mine/chatroom': page(() => import('./mine/message/chatroom'), () => import('./mine/message/ChatroomView.vue')),
   'html/mine/chatroom_frame': page(() => import('./mine/message/chatroom_frame'), () => import('./mine/message/ChatroomFrameView.vue')),
+  // sign-in challenge and its tasks; order payment, account and trade password
+  'html/today/signActivity': thin({ title: '参加活动', stats: 'signActivity' }),
+  'html/today/signActivity_frame': page(() => import('./mine/challenge/signActivity_frame'), () => import('./mine/challenge/SignActivityFrameView.vue')),
+  'html/mine/my/myTask': thin({ title: '我的任务', stats: 'myTask' }),
+  'html/mine/my/myTask_frame': page(() => import('./mine/challenge/myTask_frame'), () => import('./mine/challenge/TaskFrameView.vue')),
+  'html/mine/my/pastTask': thin({ title: '我的任务', stats: 'pastTask' }),
+  'html/mine/my/pastTask_frame': page(() => import('./mine/challenge/pastTask_frame'), () => import('./mine/challenge/TaskFrameView.vue')),
+  // The reading-feeling editor the task page leads to, until its own section builds it.
+  'html/today/writeReadFeel': soon({ title: '写读后感', stats: 'writeReadFeel' }),
+  'html/mine/pay/orderPay': page(() => import('./mine/pay/orderPay'), () => import('./mine/pay/OrderPayView.vue')),
+  'html/mine/pay/setTradPWD': page(() => import('./mine/pay/setTradPWD'), () => import('./mine/pay/SetTradPWDView.vue')),
+  'html/mine/pay/modifyTradPWD': page(() => import('./mine/pay/modifyTradPWD'), () => import('./mine/pay/ModifyTradPWDView.vue')),
+  'html/mine/my/myAccount': thin({ title: '账户详情', stats: 'myAccount' }),
+  'html/mine/my/myAccount_frame': page(() => import('./mine/account/myAccount_frame'), () => import('./mine/account/MyAccountFrameView.vue')),
 };
 
 /** The logic of a page; rejects for an unknown path. */

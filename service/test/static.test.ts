@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import { migrations } from '../db/migrations.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { openDb } from '../db/index.js';
@@ -123,7 +124,7 @@ describe('storage and demo library', () => {
     try {
       expect((await again.post('Logo/login', { phonenum: '13712345678', password: 'secret12' })).body.code).toBe(200);
       const rows = again.svc.app.services.db.prepare('SELECT version FROM schema_migrations').all();
-      expect(rows).toEqual([{ version: 1 }]);
+      expect(rows).toEqual(migrations.map((m) => ({ version: m.version })));
     } finally {
       await again.svc.close();
     }

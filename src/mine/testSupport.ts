@@ -1,6 +1,6 @@
 import type { SimHostOptions } from '../platform/sim/host';
 import { mainHost } from '../shell/testHost';
-import type Mine from './mine';
+import Mine from './mine';
 
 export type MinePage = ReturnType<(typeof Mine)['setup']>;
 
@@ -13,7 +13,7 @@ export const mineData = { username: '林小读', userpic: 'https://api.test/medi
  */
 export async function mineTab(options: SimHostOptions & { token?: string; tokenCode?: number; data?: unknown; mineCode?: number } = {}) {
   const { token, tokenCode = 200, data = mineData, mineCode = 200, ...host } = options;
-  const { sim, start } = mainHost({ ...host, store: { ...(token ? { token } : {}), ...host.store } });
+  const { sim, start } = mainHost({ ...host, pages: { 'html/mine/mine': Mine, ...host.pages }, store: { ...(token ? { token } : {}), ...host.store } });
   sim.http.reply('Logo/checktoken', { json: { code: tokenCode } });
   sim.http.reply('Info/myinfo', (req) => (req.fields.token ? { json: { code: mineCode, msg: '', data } } : { json: { code: 500, msg: 'login' } }));
   const main = await start();
