@@ -4,6 +4,7 @@ export const defaultSettings: Settings = {
   apiHost: '/qorvel/',
   platform: null,
   wechatAppId: 'wx0000000000000000',
+  wechatMchId: '1000000000',
   statsKeys: { ios: '0a1b2c3d4e', android: '5f6a7b8c9d' },
   appStoreId: '1000000000',
   mapKeys: { ios: '', android: '' },

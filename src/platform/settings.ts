@@ -8,6 +8,8 @@ export interface Settings {
   platform?: SystemType | null;
   /** WeChat application id (the secret stays with the service). */
   wechatAppId: string;
+  /** WeChat Pay merchant id, handed to the payment module with each payment. */
+  wechatMchId: string;
   /** Usage-statistics application keys, ten hexadecimal characters each. */
   statsKeys: { ios: string; android: string };
   /** The app's id in Apple's App Store. */

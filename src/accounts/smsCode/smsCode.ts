@@ -48,6 +48,7 @@ export function createSmsCode(ctx: PageContext, options: SmsCodeOptions) {
       state.disabled = false;
       const refusal = options.refusals?.[code];
       if (refusal) void ctx.platform.popups.toast(refusal.msg, refusal.seconds);
+      else options.onRefused?.(code);
     });
   }
 

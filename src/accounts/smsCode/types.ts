@@ -20,6 +20,8 @@ export interface SmsCodeOptions {
   checkSeconds: number;
   /** The screen's own refusals by reply code; other codes and failures show nothing. */
   refusals?: Record<number, SmsCodeRefusal>;
+  /** Any other refusal code, for screens that act on it (the login window for 500). */
+  onRefused?: (code: number) => void;
   /** Extra form fields of the code request (the token, where the service wants it). */
   fields?: () => Record<string, string>;
 }

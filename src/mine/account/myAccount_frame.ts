@@ -1,0 +1,54 @@
+import { reactive } from 'vue';
+import { codeOf } from '../../core/api';
+import { initPullRefresh } from '../../core/conventions';
+import { definePage } from '../../core/page';
+
+const text = (v: unknown): string => (v == null ? '' : String(v));
+
+export interface StatementLine {
+  overtime: string;
+  type: string;
+  money: string;
+}
+
+/** Statement lines from the payload; anything that is not a list of records is none. */
+export function statementOf(list: unknown): StatementLine[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object')
+    .map((r) => ({ overtime: text(r.overtime), type: text(r.type), money: text(r.money) }));
+}
+
+/** The balance with its statement, and the way to the trade password. */
+export default definePage((ctx) => {
+  const vm = reactive({
+    unit: ctx.platform.device.systemType === 'ios' ? 'Tamsel币' : '元',
+    /** Empty until the account has come. */
+    balance: '',
+    lines: [] as StatementLine[],
+    hasTradePassword: false,
+  });
+
+  return {
+    vm,
+    fnTradePassword() {
+      if (!ctx.gate.isLogin()) return;
+      if (vm.hasTradePassword) ctx.host.openWin({ name: 'modifyTradPWD', page: 'html/mine/pay/modifyTradPWD', reload: true });
+      else ctx.host.openWin({ name: 'setTradPWD', page: 'html/mine/pay/setTradPWD', reload: true });
+    },
+    async entry() {
+      initPullRefresh(ctx);
+      ctx.listen('refresh', () => ctx.host.reload());
+      ctx.listen('login', () => ctx.host.reload());
+      const token = (await ctx.gate.checkToken()) ? ctx.store.text('token') : '';
+      ctx.api.apiAjax('myAccount', { values: { deviceid: ctx.platform.device.deviceId, token } }, (reply, error) => {
+        if (error) return ctx.log(`myAccount: ${error.msg}`);
+        if (codeOf(reply) !== 200 || !reply?.data || typeof reply.data !== 'object') return;
+        const data = reply.data as Record<string, unknown>;
+        vm.balance = text(data.balance);
+        vm.lines = statementOf(data.mingxi);
+        vm.hasTradePassword = text(data.trading_password) !== '';
+      });
+    },
+  };
+});

@@ -1,0 +1,34 @@
+import { codeOf } from '../../core/api';
+import { openLoginWindow } from '../../core/conventions';
+import { definePage } from '../../core/page';
+import { openPastDay, overviewModel, type DayRow } from './overview';
+
+/** The overview of one past day; its buttons are grey and do nothing. */
+export default definePage((ctx) => {
+  const { vm, fill } = overviewModel();
+  vm.heading = '';
+  vm.signed = true;
+  vm.feelingDone = true;
+
+  return {
+    vm,
+    fnSign() {},
+    fnWriteFeeling() {},
+    fnOpenDay: (row: DayRow) => openPastDay(ctx, row),
+    entry() {
+      const values = { token: ctx.store.text('token'), daybegin: ctx.param('beginTime'), dayend: ctx.param('endTime') };
+      ctx.api.apiAjax('pastTask', { values }, (reply, error) => {
+        if (error) return ctx.log(`pastTask: ${error.msg}`);
+        const code = codeOf(reply);
+        if (code === 500) return openLoginWindow(ctx);
+        if (code !== 200 || !reply?.data || typeof reply.data !== 'object') return;
+        const data = reply.data as Record<string, unknown>;
+        fill(data);
+        vm.heading = `${data.riqi == null ? '' : String(data.riqi)}概况`;
+        // The past day's buttons stay grey whatever the day's record says.
+        vm.signed = true;
+        vm.feelingDone = true;
+      });
+    },
+  };
+});
