@@ -220,7 +220,8 @@ describe('challenge entry', () => {
     const { sim, call } = await openToday();
     sim.http.reply('All/joinqdactivity', answer);
     await call('fnOpenChallenge');
-    expect(sim.http.to('All/joinqdactivity').map((r) => r.fields)).toEqual([{ token: 'tok' }]);
+    // The opened challenge screens ask again for themselves; the entry's own request is the first.
+    expect(sim.http.to('All/joinqdactivity')[0].fields).toEqual({ token: 'tok' });
     expect(sim.stack()).toEqual(win ? ['today', win] : ['today']);
     expect(sim.stats.records).toContainEqual({ kind: 'event', name: 'today-ad', label: '今天页面广告' });
   });
