@@ -145,7 +145,9 @@ describe('Mine entries', () => {
     sim.http.reply('All/joinqdactivity', { json: { code, data: {} } });
     await mine().fnMyTask();
     await sim.settle();
-    expect(sim.http.to('All/joinqdactivity').map((r) => r.fields)).toEqual([{ token: 'tk' }]);
+    // The challenge and task pages ask once more on their own entry.
+    const asked = win === 'signActivity' || win === 'myTask' ? 2 : 1;
+    expect(sim.http.to('All/joinqdactivity').map((r) => r.fields)).toEqual(Array(asked).fill({ token: 'tk' }));
     expect(sim.stack()).toEqual(win ? ['index', win] : ['index']);
   });
 
@@ -159,7 +161,8 @@ describe('Mine entries', () => {
     void mine().fnMyTask();
     await first;
     await sim.settle();
-    expect(sim.http.to('All/joinqdactivity')).toHaveLength(1);
+    // One from the tab, one from the task page it opened.
+    expect(sim.http.to('All/joinqdactivity')).toHaveLength(2);
   });
 });
 
