@@ -175,6 +175,19 @@ describe('report', () => {
     expect(sim.http.to('Today/jubao')).toHaveLength(0);
   });
 
+  it('a report on its way: further taps open nothing', async () => {
+    const { sim, list } = await hostWith('today');
+    sim.http.reply('Today/jubao', 'never');
+    void list.fnMore('3');
+    await sim.settle();
+    await sim.answer('destructive');
+    await sim.answer(0);
+    void list.fnMore('3');
+    await sim.settle();
+    expect(sim.popups.openDialog()).toBeUndefined();
+    expect(sim.http.to('Today/jubao')).toHaveLength(1);
+  });
+
   it('"私信" opens the letters with the author', async () => {
     const { sim, list } = await hostWith('today');
     void list.fnMore('3');
@@ -209,12 +222,29 @@ describe('delete', () => {
     expect(sim.http.to('Today/delreview')).toHaveLength(0);
   });
 
-  it('cancelling the sheet sends nothing', async () => {
+  it('a second tap while the sheet is open or the delete is on its way opens nothing more', async () => {
+    const { sim, list } = await hostWith('today');
+    sim.http.reply('Today/delreview', 'never');
+    void list.fnDelete('1');
+    void list.fnDelete('1');
+    await sim.settle();
+    expect(sim.popups.dialogs).toHaveLength(1);
+    await sim.answer('destructive');
+    void list.fnDelete('1');
+    await sim.settle();
+    expect(sim.popups.dialogs).toHaveLength(1);
+    expect(sim.http.to('Today/delreview')).toHaveLength(1);
+  });
+
+  it('cancelling the sheet sends nothing, and the next tap asks again', async () => {
     const { sim, list } = await hostWith('today');
     void list.fnDelete('1');
     await sim.settle();
     await sim.answer('cancel');
     expect(sim.http.to('Today/delreview')).toHaveLength(0);
+    void list.fnDelete('1');
+    await sim.settle();
+    expect(sim.popups.openDialog()?.kind).toBe('actionSheet');
   });
 });
 

@@ -200,16 +200,20 @@ export function createCommentList(ctx: PageContext, options: CommentListOptions)
     },
     async fnMore(id: string) {
       const rec = recordById(id);
-      if (!rec || !allowed(options.guards.more)) return;
+      if (!rec || reporting.has(id) || !allowed(options.guards.more)) return;
+      // From the tap until the report is answered, further taps on this comment do nothing.
+      reporting.add(id);
       const choice = await popups.actionSheet({ cancelTitle: '取消', destructiveTitle: '举报', buttons: ['私信'] });
       if (choice === 0) {
+        reporting.delete(id);
         ctx.host.openWin({ name: 'chatroom', page: 'html/mine/chatroom', params: { userId: idText(rec.userid), username: idText(rec.username) } });
         return;
       }
-      if (choice !== 'destructive') return;
-      const sure = await popups.confirm({ title: '提示', msg: '确定要举报吗？', buttons: ['确定', '取消'] });
-      if (sure !== 0 || reporting.has(id)) return;
-      reporting.add(id);
+      const sure = choice === 'destructive' ? await popups.confirm({ title: '提示', msg: '确定要举报吗？', buttons: ['确定', '取消'] }) : 1;
+      if (sure !== 0) {
+        reporting.delete(id);
+        return;
+      }
       ctx.api.apiAjax('report', { values: { token: ctx.store.text('token'), reviewid: id } }, (reply, error) => {
         reporting.delete(id);
         if (failed('report', error, reply)) return;
@@ -222,9 +226,13 @@ export function createCommentList(ctx: PageContext, options: CommentListOptions)
       const rec = recordById(id);
       // Only one's own comments offer "删除"; the service checks the author again.
       if (!rec || idText(rec.ifdel) !== '1' || removing.has(id) || !allowed(options.guards.remove)) return;
-      const choice = await popups.actionSheet({ cancelTitle: '取消', destructiveTitle: '删除' });
-      if (choice !== 'destructive' || removing.has(id)) return;
+      // From the tap until the service answers, further taps on this comment do nothing.
       removing.add(id);
+      const choice = await popups.actionSheet({ cancelTitle: '取消', destructiveTitle: '删除' });
+      if (choice !== 'destructive') {
+        removing.delete(id);
+        return;
+      }
       ctx.api.apiAjax('deleteComment', { values: { token: ctx.store.text('token'), reviewid: id } }, (reply, error) => {
         removing.delete(id);
         if (failed('deleteComment', error, reply)) return;

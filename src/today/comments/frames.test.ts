@@ -115,4 +115,18 @@ describe('the replies window', () => {
     await sim.settle();
     expect(sim.windows.find('writeComment')?.slot.params).toEqual({ type: '2', bookId: '10', reviewId: '6', zhuReviewId: '5' });
   });
+
+  it('praising a reply or deleting the main comment asks for the thread again', async () => {
+    const { sim, page } = await openReplies({ json: { code: 200, data: thread } });
+    sim.http.ok('Today/dianzan', '');
+    sim.http.ok('Today/delreview', '');
+    (page().replies as unknown as { fnPraise(id: string): void }).fnPraise('6');
+    await sim.settle();
+    expect(sim.http.to('Today/lookreview')).toHaveLength(2);
+    void (page().main as unknown as { fnDelete(id: string): Promise<void> }).fnDelete('5');
+    await sim.settle();
+    await sim.answer('destructive');
+    expect(sim.http.to('Today/delreview')[0].fields).toEqual({ token: 'tok', reviewid: '5' });
+    expect(sim.http.to('Today/lookreview')).toHaveLength(3);
+  });
 });
