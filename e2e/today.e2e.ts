@@ -76,6 +76,19 @@ describe('the Today tab in Chromium against the reference service', () => {
     await app.shot('today-comment-liked');
   });
 
+  it('"查看对话" opens the thread: the main comment, the count of replies and the replies', async () => {
+    const row = today().locator('.cl-row').filter({ hasText: '石猴出世那一段' });
+    await row.getByRole('button', { name: '查看对话' }).click();
+    const win = topWindow(app.page, 'reply');
+    await expect.poll(() => win.locator('.qv-header-title').textContent()).toBe('查看回复');
+    await expect.poll(() => win.locator('.rp-count').textContent(), { timeout: 10000 }).toBe('2条回复');
+    expect(await win.locator('.cl-text').allTextContents()).toEqual(['石猴出世那一段，读来总觉得天地都亮了。', '同感！水帘洞那一跳最精彩。', '是啊，“我们都有了家”。']);
+    expect(await win.getByRole('button', { name: '查看对话' }).count()).toBe(0);
+    await app.shot('today-replies');
+    await win.getByRole('button', { name: '返回' }).click();
+    await expect.poll(windows).toEqual(['index']);
+  });
+
   it('play-all starts the day\'s first chapter and the mark follows the player to the next', async () => {
     const playAll = today().getByRole('button', { name: '播放', exact: true });
     await playAll.scrollIntoViewIfNeeded();
