@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue';
-import { codeOf, type Reply } from '../core/api';
+import { codeOf } from '../core/api';
 import { initPullRefresh, offline, openLoginWindow } from '../core/conventions';
 import { AppEvent, PlayerEvent } from '../core/eventNames';
 import { definePage } from '../core/page';
-import { chapterIndex } from '../player/playback';
+import { joinSignActivity } from '../mine/challenge/entry';
+import { bookStarter } from '../player/startBook';
 import { commentHosts, createCommentList } from './comments/commentList';
 import { idText } from './comments/utils';
 import { BOOK_SHARE_TEXT, BOOK_SHARE_THUMB, claimSharePoints, shareWebPage } from './share/webPageShare';
@@ -55,7 +56,16 @@ export default definePage((ctx) => {
 
   /** The fields of the first request, repeated by every later one. */
   let fields: Record<string, string> | null = null;
-  const busy = { playPage: false, sign: false, challenge: false, share: false };
+  const busy = { sign: false, challenge: false, share: false };
+  // The Today tab marks the first chapter at once, before the service answers.
+  const startBook = bookStarter(ctx, {
+    markFirstChapter: true,
+    onStarted: ({ bookId, audioId }) => {
+      vm.playing = true;
+      vm.playingBookId = bookId;
+      vm.playingAudioId = audioId;
+    },
+  });
 
   const comments = createCommentList(ctx, commentHosts.today({ bookId: () => vm.bookId, reload: () => loadToday() }));
 
@@ -90,26 +100,6 @@ export default definePage((ctx) => {
       if (error) return ctx.log(`todayPage: ${error.msg}`);
       if (codeOf(reply) === 200 && reply?.data && typeof reply.data === 'object') fill(reply.data);
     });
-  }
-
-  function onPlayPage(reply: Reply | undefined, bookId: string): void {
-    if (codeOf(reply) === 500) {
-      openLoginWindow(ctx);
-      return;
-    }
-    const music = reply?.data?.music;
-    if (!music || idText(music.muluid) === '') return;
-    const muluid = idText(music.muluid);
-    const mulu = Array.isArray(reply?.data?.mulu) ? reply.data.mulu : [];
-    store.set('audioIndex', String(Math.max(0, chapterIndex(mulu, muluid))));
-    store.set('catalogue', mulu);
-    if (idText(music.voiceurl) !== '') ctx.send(PlayerEvent.play, { audioUrl: idText(music.voiceurl) });
-    vm.playing = true;
-    vm.playingBookId = bookId;
-    vm.playingAudioId = muluid;
-    store.set('audioId', muluid);
-    store.set('bookId', bookId);
-    ctx.send(PlayerEvent.audioId, { audioId: muluid });
   }
 
   function share(source: 'icon' | 'button'): void {
@@ -148,29 +138,7 @@ export default definePage((ctx) => {
       });
     },
     fnPlayAll() {
-      const P = vm.bookId;
-      const I = vm.issue;
-      const A = vm.chapters[0]?.muluid ?? '';
-      if (!P || busy.playPage) return;
-      const S = store.text('bookId');
-      // The background player reads these when the broadcast arrives: store first.
-      store.set('bookId', P);
-      store.set('issue', I);
-      store.set('currentPlayBookPoster', vm.poster);
-      ctx.send(PlayerEvent.bookId, { currentPlayBookId: P, currentPlayIssue: I });
-      ctx.send(PlayerEvent.currentPlayBookPoster, { currentPlayBookPoster: vm.poster });
-      if (S === P) {
-        ctx.send(store.flag('isPlaying') ? PlayerEvent.palyPause : PlayerEvent.playResume);
-        return;
-      }
-      store.set('audioId', A);
-      ctx.send(PlayerEvent.audioId, { audioId: A });
-      busy.playPage = true;
-      ctx.api.apiAjax('playPage', { values: { bookid: P, qici: I, muluid: A, token: store.text('token') } }, (reply, error) => {
-        busy.playPage = false;
-        if (error) return ctx.log(`playPage: ${error.msg}`);
-        onPlayPage(reply, P);
-      });
+      startBook({ bookId: vm.bookId, issue: vm.issue, firstChapter: vm.chapters[0]?.muluid ?? '', poster: vm.poster });
     },
     fnSign() {
       if (!fields || busy.sign) return;
@@ -201,14 +169,7 @@ export default definePage((ctx) => {
       stats.event('today-ad', '今天页面广告');
       if (busy.challenge) return;
       busy.challenge = true;
-      ctx.api.apiAjax('joinSignActivity', { values: { token: store.text('token') } }, (reply, error) => {
-        busy.challenge = false;
-        if (error) return ctx.log(`joinSignActivity: ${error.msg}`);
-        const code = codeOf(reply);
-        if (code === 500) openLoginWindow(ctx);
-        else if (code === 201) ctx.host.openWin({ name: 'signActivity', page: 'html/today/signActivity' });
-        else if (code === 202) ctx.host.openWin({ name: 'myTask', page: 'html/mine/my/myTask' });
-      });
+      void joinSignActivity(ctx).finally(() => (busy.challenge = false));
     },
     fnShareIcon: () => share('icon'),
     fnShareBook: () => share('button'),
