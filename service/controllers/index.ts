@@ -22,6 +22,15 @@ import { TodayChallenge } from './Today.challenge.js';
 import { InfoPay } from './Info.pay.js';
 import { AllPay } from './All.pay.js';
 import { WxpayPay } from './Wxpay.pay.js';
+import { AgoDetail } from './Ago.detail.js';
+import { AllClubHome } from './All.clubHome.js';
+import { ReadclubAdmin } from './Readclub.admin.js';
+import { AgoFeelings } from './Ago.feelings.js';
+import { TodayReading } from './Today.reading.js';
+import { AgoActivities } from './Ago.activities.js';
+import { ReadclubActivities } from './Readclub.activities.js';
+import { AllActivities } from './All.activities.js';
+import { InfoPublicity } from './Info.publicity.js';
 
 /** One controller from the action groups of several screens' files. */
 const merge = (...groups: Controller[]): Controller => Object.assign({}, ...groups);
@@ -29,11 +38,11 @@ const merge = (...groups: Controller[]): Controller => Object.assign({}, ...grou
 /** Controllers by the name in the path (`Logo/login` → Logo.login). */
 export const controllers: Record<string, Controller> = {
   Logo: merge(Logo, LogoClubs),
-  Info: merge(Info, InfoListened, InfoShare, InfoLetters, InfoPay),
-  All: merge(All, AllChallenge, AllMessages, AllPay),
-  Today: merge(Today, TodayVote, TodayShare, TodayComments, TodaySign, TodayChallenge),
-  Ago: merge(AgoLibrary, AgoToday, AgoCities),
-  Readclub: merge(ReadclubClubs),
+  Info: merge(Info, InfoListened, InfoShare, InfoLetters, InfoPay, InfoPublicity),
+  All: merge(All, AllChallenge, AllMessages, AllPay, AllActivities, AllClubHome),
+  Today: merge(Today, TodayVote, TodayShare, TodayComments, TodaySign, TodayChallenge, TodayReading),
+  Ago: merge(AgoLibrary, AgoToday, AgoCities, AgoActivities, AgoFeelings, AgoDetail),
+  Readclub: merge(ReadclubClubs, ReadclubActivities, ReadclubAdmin),
   Wxpay: merge(WxpayPay),
   Share: merge(Share),
 };
