@@ -2,6 +2,7 @@ import type { Db } from '../db/index.js';
 import { hashPassword } from '../security/passwords.js';
 import { audioFiles, ensureMedia, qrFile, TRACKS, type MediaFile } from '../media/generate.js';
 import { avatarSvg, posterSvg, sceneSvg } from '../media/poster.js';
+import { encodePng } from '../media/png.js';
 import { allCities, HOT_CITIES } from './cities.js';
 import {
   BOOKS, CLUBS, COMING_QICI, CURRENT_QICI, DEMO_PASSWORD, DEMO_USERS, RANGES, VOTE_CANDIDATES, VOTE_QICI,
@@ -16,6 +17,23 @@ const dateText = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slic
 /** Day offset of issue q's first day: the current issue starts at SEED_BASE. */
 const issueStart = (q: number) => SEED_BASE + (q - CURRENT_QICI) * ISSUE_DAYS * DAY;
 
+/** A small photo-like PNG (sky over a field): letters show JPEG and PNG pictures only, so the demo letter needs one. */
+function photoPng(width: number, height: number): Buffer {
+  const pixels = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const sky = y < height * 0.6;
+      const t = y / height;
+      pixels[i] = sky ? 120 + 80 * t : 70 + (x % 24 < 12 ? 10 : 0);
+      pixels[i + 1] = sky ? 170 + 60 * t : 140 - 40 * t;
+      pixels[i + 2] = sky ? 235 : 60;
+      pixels[i + 3] = 255;
+    }
+  }
+  return encodePng({ width, height, pixels });
+}
+
 function mediaFiles(): MediaFile[] {
   const files: MediaFile[] = [...audioFiles()];
   BOOKS.forEach((b, i) => files.push({ rel: `posters/book-${b.qici}.svg`, make: () => posterSvg(b.name, b.writer, (i * 37) % 360) }));
@@ -27,6 +45,7 @@ function mediaFiles(): MediaFile[] {
     files.push({ rel: `activities/club-${i + 1}.svg`, make: () => sceneSvg(`${c.name}活动`, (i * 53) % 360) });
   });
   for (const slot of ['p1', 'p2', 'p3', 'g1', 'g2']) files.push({ rel: `publicity/${slot}.svg`, make: () => sceneSvg(`一起Qorvel · ${slot}`, slot.charCodeAt(1) * 40) });
+  files.push({ rel: 'letters/photo-1.png', make: () => photoPng(240, 160) });
   files.push(qrFile('qr/download.png', 'https://qorvel.example/download'));
   files.push(qrFile('qr/publicity.png', 'https://qorvel.example/join'));
   files.push({ rel: 'app/qorvel-latest.apk', make: () => 'Placeholder package: the reference service has no Android build.\n' });
@@ -161,7 +180,7 @@ function fill(db: Db, hashes: string[]): void {
   run('INSERT INTO notices (user_id, type, title, content, club_id, at) VALUES (?, 3, ?, ?, ?, ?)', lin, '北京西游读书会', '本周六共读会报名开始了', 1, at(-10));
   run('INSERT INTO letters (sender_id, receiver_id, content, at) VALUES (?, ?, ?, ?)', zhou, lin, '你好，周六的共读会你去吗？', at(-8));
   run('INSERT INTO letters (sender_id, receiver_id, content, at, read_at) VALUES (?, ?, ?, ?, ?)', lin, zhou, '去的，我们现场见！', at(-7), at(-7));
-  run('INSERT INTO letters (sender_id, receiver_id, content, img, at) VALUES (?, ?, ?, ?, ?)', zhou, lin, '上次活动的照片', '/media/album/club-1-1.svg', at(-6));
+  run('INSERT INTO letters (sender_id, receiver_id, content, img, at) VALUES (?, ?, ?, ?, ?)', zhou, lin, '上次活动的照片', '/media/letters/photo-1.png', at(-6));
 
   for (const u of [lin, zhou]) for (const ch of curCh.slice(0, 2)) run('INSERT INTO listens (user_id, book_id, chapter_id, at) VALUES (?, ?, ?, ?)', u, cur, ch, at(1));
   run('INSERT INTO listens (user_id, book_id, chapter_id, at) VALUES (?, ?, ?, ?)', lin, bookIds.get(6)!, chapterIds.get(6)![0], at(-300));

@@ -41,7 +41,7 @@ describe('message sources (All/notice)', () => {
     expect(rows[2].photo).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/clubs\/club-1\.svg$/);
     // The latest letter with 周听书 carries a picture: its address stands for the content.
     expect(rows[3]).toMatchObject({ username: '周听书', useid: ZHOU, isread: 1 });
-    expect(rows[3].content).toMatch(/\/media\/album\/club-1-1\.svg$/);
+    expect(rows[3].content).toMatch(/\/media\/letters\/photo-1\.png$/);
     expect(rows[3].userpic).toMatch(/^http:\/\/.+\/media\/avatars\/u2\.svg$/);
   });
 
@@ -75,8 +75,10 @@ describe('one source (All/looknotice)', () => {
       [2, '你好，周六的共读会你去吗？'],
       [1, '去的，我们现场见！'],
       [2, '上次活动的照片'],
-      [2, expect.stringMatching(/^http:\/\/.+\/media\/album\/club-1-1\.svg$/)],
+      [2, expect.stringMatching(/^http:\/\/.+\/media\/letters\/photo-1\.png$/)],
     ]);
+    const picture = await fetch(forLin[3].content);
+    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
     expect(forLin[0].fasongrenpic).toMatch(/avatars\/u2\.svg$/);
     expect(forLin[1].fasongrenpic).toMatch(/avatars\/u1\.svg$/);
     const forZhou = await look(zhou, { type: '4', senderid: String(LIN) });

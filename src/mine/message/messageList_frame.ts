@@ -24,6 +24,8 @@ export default definePage((ctx) => {
       initPullRefresh(ctx);
       // A list opened from here clears its dots on the service: reloading shows that.
       ctx.listen('refresh', () => ctx.host.reload());
+      // A letter just sent becomes its correspondent's latest text here.
+      ctx.listen('sendSuccess', () => ctx.host.reload());
       const token = (await ctx.gate.checkToken()) ? ctx.store.text('token') : '';
       ctx.api.apiAjax('myMessageList', { values: { token } }, (reply, error) => {
         if (error) return ctx.log(`myMessageList: ${error.msg}`);

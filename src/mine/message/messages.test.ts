@@ -93,6 +93,14 @@ describe('notice centre', () => {
     expect(page().vm.rows?.map((r) => [r.type, r.dot])).toEqual([[2, false]]);
   });
 
+  it('a letter sent from the letter view reloads the centre', async () => {
+    const { sim, page } = await centre({ json: [source(4, { username: '周听书', useid: 2, content: '旧的' })] });
+    sim.http.reply('All/notice', { json: [source(4, { username: '周听书', useid: 2, content: '新的' })] });
+    sim.events.send('sendSuccess');
+    await sim.settle();
+    expect(page().vm.rows?.map((r) => r.latest)).toEqual(['新的']);
+  });
+
   it('pulling the header reloads the centre', async () => {
     const { sim, page } = await centre({ json: [] });
     sim.http.reply('All/notice', { json: [source(1)] });
