@@ -98,3 +98,25 @@ export function commentThread(ctx: Ctx, commentId: number, viewerId: number | nu
     .all(mainId) as ListRow[];
   return { main: record(ctx, main, viewerId), replies: replies.map((r) => record(ctx, r, viewerId)) };
 }
+
+/** Comments of one extended-reading article (type 2), replies included, oldest first. */
+export function articleComments(ctx: Ctx, articleId: number, viewerId: number | null): CommentRecord[] {
+  const rows = ctx.db
+    .prepare(`${SELECT} WHERE c.type = 2 AND c.article_id = ? AND c.deleted_at IS NULL ORDER BY ${ORDER_SQL[1]}`)
+    .all(articleId) as ListRow[];
+  return rows.map((r) => record(ctx, r, viewerId));
+}
+
+/**
+ * Comments of one reading feeling (type 3), replies included, oldest first. The feeling's page
+ * reads the thread's main comment as `zhureview`, so it comes under both names.
+ */
+export function feelingComments(ctx: Ctx, feelingId: number, viewerId: number | null) {
+  const rows = ctx.db
+    .prepare(`${SELECT} WHERE c.type = 3 AND c.feeling_id = ? AND c.deleted_at IS NULL ORDER BY ${ORDER_SQL[1]}`)
+    .all(feelingId) as ListRow[];
+  return rows.map((r) => {
+    const rec = record(ctx, r, viewerId);
+    return { ...rec, zhureview: rec.zhureviewid };
+  });
+}

@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from './helpers.js';
+import { FEELINGS_PAGE } from '../controllers/Ago.feelings.js';
+
+let t: TestService;
+let lin: string;
+let zhou: string;
+beforeAll(async () => {
+  t = await startTestService();
+  lin = await t.login();
+  zhou = await t.login('13800000002');
+});
+afterAll(() => t.close());
+
+const db = () => t.svc.app.services.db;
+const current = () => db().prepare(`SELECT qici, book_id AS bookId FROM issues WHERE status = 'current'`).get() as { qici: number; bookId: number };
+const essay = (n = 100) => '读'.repeat(n);
+const feelingsOf = (bookId: number) => (db().prepare('SELECT COUNT(*) AS n FROM feelings WHERE book_id = ?').get(bookId) as { n: number }).n;
+const articleId = () => (db().prepare('SELECT id FROM articles WHERE book_id = ? ORDER BY id').get(current().bookId) as { id: number }).id;
+
+describe('Ago/dhglist', () => {
+  it('lists a book\'s feelings newest first with author, date, counts, for anonymous callers', async () => {
+    const { bookId } = current();
+    const r = await t.post('Ago/dhglist', { bookid: String(bookId), page: '1' });
+    expect(r.body.code).toBe(200);
+    expect(r.body.data.dhgnum).toBe(feelingsOf(bookId));
+    const list = r.body.data.duhougan;
+    expect(list[0]).toMatchObject({ title: '我读西游', username: expect.any(String), zan: 0, reviewnum: 0 });
+    expect(list.find((f: { title: string }) => f.title === '石头里蹦出的自由')).toMatchObject({ zan: 4, reviewnum: 1, times: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) });
+    // another book's feeling is not here
+    expect(list.some((f: { title: string }) => f.title === '沧浪亭的月亮')).toBe(false);
+  });
+
+  it('answers each page alone and an empty list past the end', async () => {
+    const book = db().prepare('SELECT id FROM books ORDER BY id DESC').get() as { id: number };
+    const user = db().prepare('SELECT id FROM users ORDER BY id').get() as { id: number };
+    const ins = db().prepare('INSERT INTO feelings (user_id, book_id, title, content, zan, created_at) VALUES (?, ?, ?, ?, 0, ?)');
+    const before = feelingsOf(book.id);
+    for (let i = 0; i < FEELINGS_PAGE + 2; i++) ins.run(user.id, book.id, `第${i}篇`, essay(), 1_000 + i);
+    const page = async (p: string) => (await t.post('Ago/dhglist', { bookid: String(book.id), page: p })).body.data;
+    const [p1, p2, p3] = [await page('1'), await page('2'), await page('99')];
+    expect(p1.dhgnum).toBe(before + FEELINGS_PAGE + 2);
+    expect(p1.duhougan).toHaveLength(FEELINGS_PAGE);
+    expect(p1.duhougan[0].title).toBe(`第${FEELINGS_PAGE + 1}篇`);
+    expect(p2.duhougan.map((f: { id: number }) => f.id)).not.toContain(p1.duhougan[0].id);
+    expect(p3.duhougan).toEqual([]);
+  });
+
+  it.each([
+    ['no book id', { page: '1' }, 422],
+    ['a book that is not there', { bookid: '999999', page: '1' }, 400],
+    ['page 0', { bookid: '1', page: '0' }, 422],
+    ['page not a number', { bookid: '1', page: 'x' }, 422],
+  ])('refuses %s', async (_name, fields, code) => {
+    expect((await t.post('Ago/dhglist', fields)).body.code).toBe(code);
+  });
+});
+
+describe('Today/adddhg', () => {
+  const post = (fields: Record<string, string>) => {
+    const { qici, bookId } = current();
+    return t.post('Today/adddhg', { token: lin, bookid: String(bookId), qici: String(qici), title: '标题', content: essay(), ...fields });
+  };
+
+  it('publishes a feeling of exactly 100 characters, trimmed, as the caller', async () => {
+    const before = feelingsOf(current().bookId);
+    const r = await post({ title: '  新的读后感  ', content: `  ${essay(100)}\n` });
+    expect(r.body.code).toBe(200);
+    const row = db().prepare('SELECT f.title, f.content, u.phone FROM feelings f JOIN users u ON u.id = f.user_id WHERE f.id = ?').get(r.body.data) as Record<string, string>;
+    expect(row).toEqual({ title: '新的读后感', content: essay(100), phone: '13800000001' });
+    expect(feelingsOf(current().bookId)).toBe(before + 1);
+  });
+
+  it.each([
+    ['no token', { token: '' }, 500],
+    ['99 characters', { content: essay(99) }, 422],
+    ['an empty title', { title: '   ' }, 422],
+    ['another book\'s issue', { qici: '1' }, 422],
+    ['a book that is not there', { bookid: '999999' }, 400],
+  ])('refuses %s and stores nothing', async (_name, fields, code) => {
+    const before = feelingsOf(current().bookId);
+    expect((await post(fields)).body.code).toBe(code);
+    expect(feelingsOf(current().bookId)).toBe(before);
+  });
+});
+
+describe('Today/dhgxq and Today/dhgzan', () => {
+  const feelingId = () => (db().prepare(`SELECT id FROM feelings WHERE title = '石头里蹦出的自由'`).get() as { id: number }).id;
+
+  it('answers the feeling with its comments; only the viewer\'s own are deletable', async () => {
+    const r = await t.post('Today/dhgxq', { token: zhou, id: String(feelingId()) });
+    expect(r.body.code).toBe(200);
+    const d = r.body.data;
+    expect(d).toMatchObject({ id: feelingId(), bookid: current().bookId, title: '石头里蹦出的自由', zan: 4, reviewnum: 1 });
+    expect(d.review[0]).toMatchObject({ type: 3, dhgid: feelingId(), ifdel: 1, zhureview: 0, zhureviewid: 0 });
+    const anon = await t.post('Today/dhgxq', { token: '', id: String(feelingId()) });
+    expect(anon.body.data.review[0].ifdel).toBe(0);
+  });
+
+  it('counts one praise per user: 200, then 401', async () => {
+    const id = String(feelingId());
+    const zan = () => (db().prepare('SELECT zan FROM feelings WHERE id = ?').get(Number(id)) as { zan: number }).zan;
+    const before = zan();
+    expect((await t.post('Today/dhgzan', { token: zhou, dhgid: id })).body.code).toBe(200);
+    expect((await t.post('Today/dhgzan', { token: zhou, dhgid: id })).body.code).toBe(401);
+    expect(zan()).toBe(before + 1);
+    expect((await t.post('Today/dhgxq', { token: '', id })).body.data.zan).toBe(before + 1);
+  });
+
+  it.each([
+    ['Today/dhgxq', { id: '999999' }, 400],
+    ['Today/dhgxq', { id: 'abc' }, 422],
+    ['Today/dhgzan', { dhgid: '999999' }, 400],
+    ['Today/dhgzan', { token: '', dhgid: '1' }, 500],
+  ])('%s refuses %j', async (path, fields, code) => {
+    expect((await t.post(path, { token: lin, ...fields })).body.code).toBe(code);
+  });
+});
+
+describe('Today/kuozhan and Today/kzzan', () => {
+  it('answers the article with its body, guest as author, and its comments', async () => {
+    const r = await t.post('Today/kuozhan', { token: lin, kzid: String(articleId()) });
+    expect(r.body.code).toBe(200);
+    const d = r.body.data;
+    expect(d.kuozhan).toMatchObject({ id: articleId(), writer: '陈嘉宾', zan: expect.any(Number) });
+    expect(d.kuozhan.kuozhan).toContain('<p>');
+    expect(d.reviewnum).toBe(2);
+    expect(d.review.every((c: { type: number; kzid: number }) => c.type === 2 && c.kzid === articleId())).toBe(true);
+  });
+
+  it('counts one praise per user: 200, then 401, and the article shows the new count', async () => {
+    const kzid = String(articleId());
+    const before = (await t.post('Today/kuozhan', { token: '', kzid })).body.data.kuozhan.zan;
+    expect((await t.post('Today/kzzan', { token: lin, kzid })).body.code).toBe(200);
+    expect((await t.post('Today/kzzan', { token: lin, kzid })).body.code).toBe(401);
+    expect((await t.post('Today/kuozhan', { token: '', kzid })).body.data.kuozhan.zan).toBe(before + 1);
+  });
+
+  it.each([
+    ['Today/kuozhan', { kzid: '999999' }, 400],
+    ['Today/kuozhan', { kzid: '' }, 422],
+    ['Today/kzzan', { kzid: '999999' }, 400],
+    ['Today/kzzan', { token: '', kzid: '1' }, 500],
+  ])('%s refuses %j', async (path, fields, code) => {
+    expect((await t.post(path, { token: lin, ...fields })).body.code).toBe(code);
+  });
+});
