@@ -99,6 +99,14 @@ export function commentThread(ctx: Ctx, commentId: number, viewerId: number | nu
   return { main: record(ctx, main, viewerId), replies: replies.map((r) => record(ctx, r, viewerId)) };
 }
 
+/** A club's message board: every live message and answer, newest first. */
+export function clubComments(ctx: Ctx, clubId: number, viewerId: number | null): CommentRecord[] {
+  const rows = ctx.db
+    .prepare(`${SELECT} WHERE c.club_id = ? AND c.type = 5 AND c.deleted_at IS NULL ORDER BY c.created_at DESC, c.id DESC`)
+    .all(clubId) as ListRow[];
+  return rows.map((r) => record(ctx, r, viewerId));
+}
+
 /** Comments of one extended-reading article (type 2), replies included, oldest first. */
 export function articleComments(ctx: Ctx, articleId: number, viewerId: number | null): CommentRecord[] {
   const rows = ctx.db
