@@ -22,6 +22,8 @@ import { TodayChallenge } from './Today.challenge.js';
 import { InfoPay } from './Info.pay.js';
 import { AllPay } from './All.pay.js';
 import { WxpayPay } from './Wxpay.pay.js';
+import { AllClubHome } from './All.clubHome.js';
+import { ReadclubAdmin } from './Readclub.admin.js';
 import { AgoDetail } from './Ago.detail.js';
 import { AllClubHome } from './All.clubHome.js';
 import { ReadclubAdmin } from './Readclub.admin.js';
@@ -39,10 +41,10 @@ const merge = (...groups: Controller[]): Controller => Object.assign({}, ...grou
 export const controllers: Record<string, Controller> = {
   Logo: merge(Logo, LogoClubs),
   Info: merge(Info, InfoListened, InfoShare, InfoLetters, InfoPay, InfoPublicity),
-  All: merge(All, AllChallenge, AllMessages, AllPay, AllActivities, AllClubHome),
+  All: merge(All, AllChallenge, AllMessages, AllPay, AllActivities, AllClubHome, AllClubHome),
   Today: merge(Today, TodayVote, TodayShare, TodayComments, TodaySign, TodayChallenge, TodayReading),
   Ago: merge(AgoLibrary, AgoToday, AgoCities, AgoActivities, AgoFeelings, AgoDetail),
-  Readclub: merge(ReadclubClubs, ReadclubActivities, ReadclubAdmin),
+  Readclub: merge(ReadclubClubs, ReadclubActivities, ReadclubAdmin, ReadclubAdmin),
   Wxpay: merge(WxpayPay),
   Share: merge(Share),
 };
