@@ -22,8 +22,6 @@ import { TodayChallenge } from './Today.challenge.js';
 import { InfoPay } from './Info.pay.js';
 import { AllPay } from './All.pay.js';
 import { WxpayPay } from './Wxpay.pay.js';
-import { AllClubHome } from './All.clubHome.js';
-import { ReadclubAdmin } from './Readclub.admin.js';
 import { AgoDetail } from './Ago.detail.js';
 import { AllClubHome } from './All.clubHome.js';
 import { ReadclubAdmin } from './Readclub.admin.js';
@@ -41,10 +39,10 @@ const merge = (...groups: Controller[]): Controller => Object.assign({}, ...grou
 export const controllers: Record<string, Controller> = {
   Logo: merge(Logo, LogoClubs),
   Info: merge(Info, InfoListened, InfoShare, InfoLetters, InfoPay, InfoPublicity),
-  All: merge(All, AllChallenge, AllMessages, AllPay, AllActivities, AllClubHome, AllClubHome),
+  All: merge(All, AllChallenge, AllMessages, AllPay, AllActivities, AllClubHome),
   Today: merge(Today, TodayVote, TodayShare, TodayComments, TodaySign, TodayChallenge, TodayReading),
   Ago: merge(AgoLibrary, AgoToday, AgoCities, AgoActivities, AgoFeelings, AgoDetail),
-  Readclub: merge(ReadclubClubs, ReadclubActivities, ReadclubAdmin, ReadclubAdmin),
+  Readclub: merge(ReadclubClubs, ReadclubActivities, ReadclubAdmin),
   Wxpay: merge(WxpayPay),
   Share: merge(Share),
 };
