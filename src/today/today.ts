@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { codeOf } from '../core/api';
-import { initPullRefresh, offline, openLoginWindow } from '../core/conventions';
+import { initPullRefresh, offline } from '../core/conventions';
 import { AppEvent, PlayerEvent } from '../core/eventNames';
 import { definePage } from '../core/page';
 import { joinSignActivity } from '../mine/challenge/entry';
