@@ -8,7 +8,6 @@ import { createTextStore } from '../runtime/textStore';
 import { WindowManager } from '../runtime/windowManager';
 import App from './App.vue';
 import { createWebAudio } from './audio';
-import { cityPoints } from './cities';
 import { createWebDevice } from './device';
 import { createWebFiles } from './files';
 import { syncHistory } from './history';
@@ -55,7 +54,7 @@ export async function startWebHost(mountPoint: string | HTMLElement = '#app'): P
     pickers,
     dateTimePicker: pickers,
     photoBrowser: createWebPhotoBrowser(),
-    location: createWebLocation(async () => cityPoints),
+    location: createWebLocation(() => import('./cities').then((m) => m.cityPoints)),
     audio: createWebAudio(),
     wechat: webWechat,
     weibo: webWeibo,
