@@ -79,7 +79,6 @@ describe('joining the sign-in challenge with the balance in Chromium', () => {
   });
 
   it('the account shows the new balance and the statement line', async () => {
-    const { page } = app;
     await expect.poll(windows).toEqual(['index']);
     await mine().getByRole('button', { name: '账户详情' }).click();
     await expect.poll(() => frame('myAccount').locator('.acct-amount').textContent()).toBe('80元');
