@@ -1,0 +1,90 @@
+import { reactive } from 'vue';
+import { codeOf } from '../../core/api';
+import { AppEvent } from '../../core/eventNames';
+import { definePage } from '../../core/page';
+import { commentHosts, createCommentList } from '../comments/commentList';
+import { idText, numberOf } from '../comments/utils';
+import { text } from './feelList_frame';
+
+/** The lines of a feeling's text, whether written with CR LF, LF or CR. */
+export const linesOf = (content: string): string[] => content.split(/\r\n|\n|\r/);
+
+/** One reading feeling with its praise, report and comments; reloads on every `refresh`. */
+export default definePage((ctx) => {
+  const { popups } = ctx.platform;
+  const token = ctx.store.text('token');
+  const vm = reactive({
+    loaded: false,
+    id: '',
+    bookId: '',
+    title: '',
+    author: '',
+    lines: [] as string[],
+    zan: 0,
+    reviewnum: '0',
+    praising: false,
+    reporting: false,
+  });
+
+  const comments = createCommentList(
+    ctx,
+    commentHosts.readingFeeling({
+      bookId: () => vm.bookId,
+      ids: () => ({ feelId: vm.id }),
+      reload: () => ctx.host.reload(),
+    }),
+  );
+
+  return {
+    vm,
+    comments,
+    fnPraise() {
+      if (!vm.id || vm.praising) return;
+      // The count goes up at the tap and back down when the service refuses.
+      vm.praising = true;
+      vm.zan += 1;
+      ctx.api.apiAjax('fellAfterReadPraise', { values: { token: ctx.store.text('token'), dhgid: vm.id } }, (reply, error) => {
+        vm.praising = false;
+        const code = codeOf(reply);
+        if (code === 200) return;
+        vm.zan -= 1;
+        if (error) ctx.log(`fellAfterReadPraise: ${error.msg}`);
+        else if (code === 401) void popups.toast('您已经点过赞！', 1);
+      });
+    },
+    async fnMore() {
+      if (!vm.id || vm.reporting) return;
+      vm.reporting = true;
+      const choice = await popups.actionSheet({ cancelTitle: '取消', destructiveTitle: '举报' });
+      const sure = choice === 'destructive' ? await popups.confirm({ title: '提示', msg: '确定要举报吗？', buttons: ['确定', '取消'] }) : 1;
+      if (sure !== 0) {
+        vm.reporting = false;
+        return;
+      }
+      ctx.api.apiAjax('report', { values: { token: ctx.store.text('token'), reviewid: vm.id } }, (reply, error) => {
+        vm.reporting = false;
+        if (error) return ctx.log(`report: ${error.msg}`);
+        const code = codeOf(reply);
+        if (code === 200) void popups.toast('举报成功', 1);
+        else if (code === 401) void popups.toast('您已经举报过了！', 1);
+      });
+    },
+    entry() {
+      ctx.listen(AppEvent.refresh, () => ctx.host.reload());
+      ctx.api.apiAjax('readAfterFeelDetail', { values: { token, id: ctx.param('readFeelId') } }, (reply, error) => {
+        if (error || !reply) return ctx.log(`readAfterFeelDetail: ${error?.msg ?? 'no reply'}`);
+        const d = (reply.data ?? {}) as Record<string, unknown>;
+        if (typeof d !== 'object') return;
+        vm.id = idText(text(d.id));
+        vm.bookId = idText(text(d.bookid));
+        vm.title = text(d.title);
+        vm.author = text(d.username);
+        vm.lines = linesOf(text(d.content));
+        vm.zan = numberOf(d.zan);
+        vm.reviewnum = text(d.reviewnum) || '0';
+        comments.setRecords(d.review);
+        vm.loaded = true;
+      });
+    },
+  };
+});

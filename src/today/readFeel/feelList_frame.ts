@@ -1,0 +1,92 @@
+import { reactive } from 'vue';
+import { codeOf } from '../../core/api';
+import { openLoginWindow } from '../../core/conventions';
+import { definePage } from '../../core/page';
+import { idText } from '../comments/utils';
+
+/** One entry of a book's reading-feeling list, as the list shows it. */
+export interface FeelingEntry {
+  id: string;
+  title: string;
+  username: string;
+  times: string;
+  content: string;
+  zan: string;
+  reviewnum: string;
+}
+
+/** Service fields come as text or numbers; anything else shows nothing. */
+export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The entries of a list reply; records without an id are skipped. */
+export function readFeelings(data: unknown): FeelingEntry[] {
+  if (!Array.isArray(data)) return [];
+  return data
+    .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object' && idText(text((e as Record<string, unknown>).id)) !== '')
+    .map((e) => ({
+      id: idText(text(e.id)),
+      title: text(e.title),
+      username: text(e.username),
+      times: text(e.times),
+      content: text(e.content),
+      zan: text(e.zan) || '0',
+      reviewnum: text(e.reviewnum) || '0',
+    }));
+}
+
+/**
+ * A book's reading feelings. Scrolling to the bottom asks for the next page; pages add to the
+ * entries already shown (an entry the service sends again is shown once), and an empty page
+ * ends the paging, so the reader never loses what was on screen.
+ */
+export default definePage((ctx) => {
+  const vm = reactive({
+    count: '',
+    entries: [] as FeelingEntry[],
+    page: 1,
+    loaded: false,
+    loading: false,
+    ended: false,
+  });
+
+  function load(page: number): void {
+    vm.loading = true;
+    ctx.api.apiAjax('readAfterFeelList', { values: { bookid: ctx.param('bookId'), page } }, (reply, error) => {
+      vm.loading = false;
+      if (error || !reply) return ctx.log(`readAfterFeelList: ${error?.msg ?? 'no reply'}`);
+      if (codeOf(reply) === 500) return openLoginWindow(ctx);
+      const data = (reply.data ?? {}) as { dhgnum?: unknown; duhougan?: unknown };
+      const count = text(data.dhgnum);
+      vm.count = count === '0' ? '' : count;
+      const fresh = readFeelings(data.duhougan);
+      vm.loaded = true;
+      if (page > 1 && fresh.length === 0) {
+        vm.ended = true;
+        return;
+      }
+      vm.page = page;
+      const shown = new Set(vm.entries.map((e) => e.id));
+      vm.entries = page === 1 ? fresh : [...vm.entries, ...fresh.filter((e) => !shown.has(e.id))];
+    });
+  }
+
+  return {
+    vm,
+    fnOpen(id: string) {
+      if (!ctx.gate.isLogin()) return;
+      ctx.host.openWin({ name: 'feelAfterRead', page: 'html/today/feelAfterRead', params: { readFeelId: id }, reload: true });
+    },
+    fnWrite() {
+      if (!ctx.gate.isLogin()) return;
+      ctx.host.openWin({ name: 'writeReadFeel', page: 'html/today/writeReadFeel', params: { bookId: ctx.param('bookId'), issue: ctx.param('issue') } });
+    },
+    entry() {
+      load(1);
+      ctx.onHost('scrolledToBottom', () => {
+        // One page at a time; after an empty page there is nothing more to ask for.
+        if (vm.loading || vm.ended || !vm.loaded) return;
+        load(vm.page + 1);
+      });
+    },
+  };
+});
