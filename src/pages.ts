@@ -36,13 +36,14 @@ export const pages: Record<string, PageEntry> = {
   'html/readParty/readParty': page(() => import('./readParty/readParty'), () => import('./readParty/ReadPartyView.vue')),
   'html/mine/mine': page(() => import('./mine/mine'), () => import('./mine/MineView.vue')),
   // Screens that share links open before they are built: they say "即将上线" until their own section replaces them.
-  'html/index/detail': soon({ title: '书籍详情', stats: 'detail' }),
   'html/readParty/activityDetail': soon({ title: '活动详情', stats: 'activityDetail' }),
 
   // player: play page and its frames (the background player is above)
   'html/index/play': page(() => import('./player/play'), () => import('./player/PlayView.vue')),
 
-  // library: book introduction and the vote on a coming issue
+  // library: book detail with play-all; book introduction and the vote on a coming issue
+  'html/index/detail': thin({ title: '书籍详情', stats: 'detail', right: { icon: 'share', label: '分享', operation: 'share' } }),
+  'html/index/detail_frame': page(() => import('./library/detail_frame'), () => import('./library/DetailFrameView.vue')),
   'html/index/bookIntroduce': thin({ title: '书籍简介' }),
   'html/index/bookIntroduce_frame': page(() => import('./library/bookIntroduce_frame'), () => import('./library/BookIntroduceFrameView.vue')),
   'html/index/vote': page(() => import('./library/vote'), () => import('./library/VoteView.vue')),

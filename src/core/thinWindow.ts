@@ -9,8 +9,8 @@ export interface ThinWindowOptions {
   stats?: string;
   /** Header colour (and status bar), white by default. */
   bgColor?: string;
-  /** A button on the right: its text or accessible name, and the frame operation it calls. */
-  right?: { text?: string; icon?: string; label: string; operation: string };
+  /** A button on the right: its text or icon (`share`), its accessible name, and the frame operation it calls. */
+  right?: { text?: string; icon?: 'share'; label: string; operation: string };
 }
 
 /**
