@@ -66,9 +66,16 @@ export const pages: Record<string, PageEntry> = {
   'html/index/writeComment_frame': page(() => import('./today/comments/writeComment_frame'), () => import('./today/comments/WriteCommentFrameView.vue')),
   'html/today/reply': thin({ title: '查看回复', stats: 'reply' }),
   'html/today/reply_frame': page(() => import('./today/comments/reply_frame'), () => import('./today/comments/ReplyFrameView.vue')),
-  // Screens the Today tab and its comments lead to that are not built yet.
-  'html/today/extendedRead': soon({ title: '扩展阅读', stats: 'extendedRead' }),
-  'html/today/feelAfterReadList': soon({ title: '读后感', stats: 'feelAfterReadList' }),
+  // daily reading: reading feelings and the extended-reading article
+  'html/today/feelAfterReadList': thin({ title: '读后感', stats: 'feelAfterReadList' }),
+  'html/today/feelAfterReadList_frame': page(() => import('./today/readFeel/feelList_frame'), () => import('./today/readFeel/FeelListFrameView.vue')),
+  'html/today/feelAfterRead': thin({ title: '读后感', stats: 'feelAfterRead' }),
+  'html/today/feelAfterRead_frame': page(() => import('./today/readFeel/feelDetail_frame'), () => import('./today/readFeel/FeelDetailFrameView.vue')),
+  'html/today/writeReadFeel': thin({ title: '写读后感', stats: 'writeReadFeel' }),
+  'html/today/writeReadFeel_frame': page(() => import('./today/readFeel/writeReadFeel_frame'), () => import('./today/readFeel/WriteReadFeelFrameView.vue')),
+  'html/today/extendedRead': thin({ title: '扩展阅读', stats: 'extendedRead' }),
+  'html/today/extendedRead_frame': page(() => import('./today/extendedRead/extendedRead_frame'), () => import('./today/extendedRead/ExtendedReadFrameView.vue')),
+
 
   // share cards: comment card and its chooser and panel; the invitation card
   'html/today/commentShare': page(() => import('./today/commentShare'), thinView),
@@ -116,8 +123,6 @@ export const pages: Record<string, PageEntry> = {
   'html/mine/my/myTask_frame': page(() => import('./mine/challenge/myTask_frame'), () => import('./mine/challenge/TaskFrameView.vue')),
   'html/mine/my/pastTask': thin({ title: '我的任务', stats: 'pastTask' }),
   'html/mine/my/pastTask_frame': page(() => import('./mine/challenge/pastTask_frame'), () => import('./mine/challenge/TaskFrameView.vue')),
-  // The reading-feeling editor the task page leads to, until its own section builds it.
-  'html/today/writeReadFeel': soon({ title: '写读后感', stats: 'writeReadFeel' }),
   'html/mine/pay/orderPay': page(() => import('./mine/pay/orderPay'), () => import('./mine/pay/OrderPayView.vue')),
   'html/mine/pay/setTradPWD': page(() => import('./mine/pay/setTradPWD'), () => import('./mine/pay/SetTradPWDView.vue')),
   'html/mine/pay/modifyTradPWD': page(() => import('./mine/pay/modifyTradPWD'), () => import('./mine/pay/ModifyTradPWDView.vue')),

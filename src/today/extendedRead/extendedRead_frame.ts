@@ -1,0 +1,104 @@
+import { reactive } from 'vue';
+import { codeOf } from '../../core/api';
+import { AppEvent } from '../../core/eventNames';
+import { definePage } from '../../core/page';
+import { commentHosts, createCommentList } from '../comments/commentList';
+import { idText, numberOf } from '../comments/utils';
+import { dayCard, emptyCard } from '../share/cardData';
+import { longPress, offerCardSave, saveCard } from '../share/cardPipeline';
+import { safeArticleHtml } from './articleHtml';
+
+export const DAY_CARD_AREA = 'dayCard';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The day's extended-reading article, the day's share card and the article's comments. */
+export default definePage((ctx) => {
+  const { popups } = ctx.platform;
+  const token = ctx.store.text('token');
+  const vm = reactive({
+    loaded: false,
+    id: '',
+    title: '',
+    writer: '',
+    /** The body after sanitizing: the only markup the view draws. */
+    bodyHtml: '',
+    zan: '0',
+    reviewnum: '0',
+    card: emptyCard(),
+    cardLoaded: false,
+    praising: false,
+  });
+  const articleFields = { token, kzid: ctx.param('articleId') };
+  const cardFields = { token, qici: ctx.store.text('currentIssue') };
+
+  const comments = createCommentList(
+    ctx,
+    commentHosts.extendedRead({
+      bookId: () => ctx.param('bookId'),
+      ids: () => ({ articleId: vm.id || ctx.param('articleId') }),
+      reload: () => loadArticle(),
+    }),
+  );
+
+  function loadArticle(): void {
+    ctx.api.apiAjax('extendedRead', { values: articleFields }, (reply, error) => {
+      if (error || !reply) return ctx.log(`extendedRead: ${error?.msg ?? 'no reply'}`);
+      const d = (reply.data ?? {}) as Record<string, unknown>;
+      const a = (d.kuozhan ?? {}) as Record<string, unknown>;
+      vm.id = idText(text(a.id));
+      vm.title = text(a.title);
+      vm.writer = text(a.writer);
+      vm.bodyHtml = safeArticleHtml(text(a.kuozhan));
+      vm.zan = String(numberOf(a.zan));
+      vm.reviewnum = text(d.reviewnum) || '0';
+      comments.setRecords(d.review);
+      vm.loaded = true;
+    });
+  }
+
+  function loadCard(): void {
+    ctx.api.apiAjax('signShareImgInfo', { values: cardFields }, (reply, error) => {
+      if (error || !reply) return ctx.log(`signShareImgInfo: ${error?.msg ?? 'no reply'}`);
+      const code = codeOf(reply);
+      if (code === 200) {
+        vm.card = dayCard(reply.data);
+        vm.cardLoaded = true;
+      } else if (code === 500) void popups.alert({ msg: '请先登录', button: '确定' });
+    });
+  }
+
+  const press = longPress(ctx.timers, () => {
+    void offerCardSave(ctx, () => saveCard(ctx, { area: DAY_CARD_AREA, ext: '.jpg', reloadAfter: true }));
+  });
+
+  return {
+    vm,
+    comments,
+    fnCardTouchStart: () => {
+      if (vm.cardLoaded) press.start();
+    },
+    fnCardTouchMove: () => press.move(),
+    fnCardTouchEnd: () => press.end(),
+    fnPraise() {
+      if (!vm.id || vm.praising || !ctx.gate.isLogin()) return;
+      vm.praising = true;
+      ctx.api.apiAjax('extendedReadPraise', { values: { token: ctx.store.text('token'), kzid: vm.id } }, (reply, error) => {
+        vm.praising = false;
+        if (error) return ctx.log(`extendedReadPraise: ${error.msg}`);
+        const code = codeOf(reply);
+        // The count shown is the service's, from the article asked for again.
+        if (code === 200) loadArticle();
+        else if (code === 401) void popups.toast('您已经点过赞！', 1.5);
+      });
+    },
+    entry() {
+      ctx.listen(AppEvent.refresh, () => {
+        loadArticle();
+        loadCard();
+      });
+      loadArticle();
+      loadCard();
+    },
+  };
+});
