@@ -36,7 +36,6 @@ export const pages: Record<string, PageEntry> = {
   'html/readParty/readParty': page(() => import('./readParty/readParty'), () => import('./readParty/ReadPartyView.vue')),
   'html/mine/mine': page(() => import('./mine/mine'), () => import('./mine/MineView.vue')),
   // Screens that share links open before they are built: they say "即将上线" until their own section replaces them.
-  'html/readParty/activityDetail': soon({ title: '活动详情', stats: 'activityDetail' }),
 
   // player: play page and its frames (the background player is above)
   'html/index/play': page(() => import('./player/play'), () => import('./player/PlayView.vue')),
@@ -91,6 +90,19 @@ export const pages: Record<string, PageEntry> = {
   'html/readParty/selectCity': page(() => import('./readParty/selectCity'), () => import('./readParty/SelectCityView.vue')),
   'html/readParty/selectCity_frame': page(() => import('./readParty/selectCity_frame'), () => import('./readParty/SelectCityFrameView.vue')),
 
+  // reading clubs: an activity's detail with its more-operations and share frames, publishing, past activities
+  'html/readParty/activityDetail': page(() => import('./readParty/activity/activityDetail'), () => import('./readParty/activity/ActivityDetailView.vue')),
+  'html/readParty/activityDetail_frame': page(() => import('./readParty/activity/activityDetail_frame'), () => import('./readParty/activity/ActivityDetailFrameView.vue')),
+  'html/readParty/activityDetail_moreOperate_frame': page(() => import('./readParty/activity/activityDetail_moreOperate_frame'), () => import('./readParty/activity/MoreOperateView.vue')),
+  'html/readParty/activityDetail_share_frame': page(() => import('./readParty/activity/activityDetail_share_frame'), () => import('./readParty/activity/ActivityShareView.vue')),
+  'html/readParty/addActivity': thin({ title: '发布读书会活动', stats: 'addActivity' }),
+  'html/readParty/addActivity_frame': page(() => import('./readParty/activity/addActivity_frame'), () => import('./readParty/activity/AddActivityFrameView.vue')),
+  'html/readParty/moreActivity': thin({ title: '往期活动', stats: 'moreActivity' }),
+  'html/readParty/moreActivity_frame': page(() => import('./readParty/activity/moreActivity_frame'), () => import('./readParty/activity/MoreActivityFrameView.vue')),
+  // personal centre: publicity pictures for club hosts
+  'html/mine/about/publicity': thin({ title: '宣传物料', stats: 'publicity' }),
+  'html/mine/about/publicity_frame': page(() => import('./mine/publicity/publicity_frame'), () => import('./mine/publicity/PublicityFrameView.vue')),
+
   // personal centre
   'html/mine/about/feedback': thin({ title: '客服反馈', stats: 'feedback' }),
   'html/mine/about/feedback_frame': page(() => import('./mine/about/feedback_frame'), () => import('./mine/about/FeedbackFrameView.vue')),
@@ -103,8 +115,6 @@ export const pages: Record<string, PageEntry> = {
   // Screens the Mine tab leads to that are not built yet; each section replaces its own when it builds the screen.
   'html/mine/myReadParty': soon({ title: '我的读书会', stats: 'myReadParty' }),
   'html/readParty/readPartyHome': soon({ title: 'Qorvel', stats: 'readPartyHome' }),
-  'html/readParty/addActivity': soon({ title: '发布读书会活动', stats: 'addActivity' }),
-  'html/mine/about/publicity': soon({ title: '宣传物料', stats: 'publicity' }),
   // messages: the notice centre, its lists and private letters
   'html/mine/messageList': thin({ title: '查看消息', stats: 'messageList' }),
   'html/mine/messageList_frame': page(() => import('./mine/message/messageList_frame'), () => import('./mine/message/MessageListFrameView.vue')),

@@ -54,7 +54,7 @@ async function makeCardFile(ctx: PageContext, card: CardArea): Promise<Made> {
 }
 
 /** The download's saved file, or null when it failed or did not finish in time. */
-function downloadWithin(ctx: PageContext, url: string, name: string): Promise<LocalFile | null> {
+export function downloadWithin(ctx: PageContext, url: string, name: string): Promise<LocalFile | null> {
   return new Promise((resolve) => {
     let settled = false;
     const finish = (file: LocalFile | null) => {

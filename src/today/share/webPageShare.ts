@@ -1,5 +1,6 @@
 import type { PageContext } from '../../core/page';
 import type { WechatScene } from '../../platform/wechat';
+import { cardFileName, downloadWithin, wechatReady } from './cardPipeline';
 
 /** The app's own book icon, the thumbnail of book shares. */
 export const BOOK_SHARE_THUMB = 'image/icon/book80.png';
@@ -45,4 +46,69 @@ export function claimSharePoints(ctx: PageContext, type: 6 | 7 | 8 | 9): void {
   ctx.api.apiAjax('shareGetJF', { values: { token: ctx.store.text('token'), type } }, (_reply, error) => {
     if (error) ctx.log(`shareGetJF: ${error.msg}`);
   });
+}
+
+/** Where an activity share is sent: a WeChat friend, WeChat Moments, or Weibo. */
+export type ActivityShareTarget = WechatScene | 'weibo';
+
+/** The activity fields a share carries. */
+export interface ActivityShare {
+  id: string;
+  name: string;
+  /** The activity's notes; the share's description is made from them. */
+  notes: string;
+  /** Cover address, downloaded as the thumbnail. */
+  img: string;
+}
+
+/** Weibo text is at most this many UTF-16 code units of the description. */
+export const WEIBO_TEXT_MAX = 50;
+
+/** The notes on one line with no markup: line breaks and every "<…>" stretch removed. */
+export function shareDescription(notes: string): string {
+  return notes.replace(/\r?\n|\r/g, '').replace(/<[^>]*>/g, '');
+}
+
+/** The service's activity page; the values are appended as they are, in this order. */
+export const activitySharePath = (activityId: string, userId: string) => `Share/activityDetail?activityid=${activityId}&share_userid=${userId}`;
+
+/** The cover downloaded into the app's file area under a time-stamped name; null when that failed. */
+async function activityThumb(ctx: PageContext, img: string): Promise<string | null> {
+  // Without a cover the app's own icon stands in, so a cover-less activity can still be shared.
+  if (!img) return BOOK_SHARE_THUMB;
+  return downloadWithin(ctx, img, cardFileName(ctx.platform.timers.now(), '.jpg'));
+}
+
+/**
+ * Shares an activity's web page to WeChat or Weibo; resolves with the module's success flag.
+ * An app that is not installed is said so; a failed download or share shows nothing. A
+ * successful share claims the activity share points.
+ */
+export async function shareActivityPage(ctx: PageContext, a: ActivityShare, target: ActivityShareTarget): Promise<boolean> {
+  const description = shareDescription(a.notes);
+  const url = ctx.config.apiHost + activitySharePath(a.id, ctx.store.text('userId'));
+  let done = false;
+  if (target === 'weibo') {
+    if (!(await ctx.platform.weibo.isInstalled().catch(() => false))) {
+      void ctx.platform.popups.toast('当前设备未安装微博客户端', 1);
+      return false;
+    }
+    const thumb = await activityThumb(ctx, a.img);
+    if (!thumb) return false;
+    const text = description.slice(0, WEIBO_TEXT_MAX);
+    done = await ctx.platform.weibo.shareWebpage({ text, title: a.name, description: '', thumb, url }).catch((e) => {
+      ctx.log(`weibo share failed: ${String(e)}`);
+      return false;
+    });
+  } else {
+    if (!(await wechatReady(ctx))) return false;
+    const thumb = await activityThumb(ctx, a.img);
+    if (!thumb) return false;
+    done = await ctx.platform.wechat.shareWebpage({ scene: target, title: a.name, description, thumb, url }).catch((e) => {
+      ctx.log(`wechat share failed: ${String(e)}`);
+      return false;
+    });
+  }
+  if (done) claimSharePoints(ctx, 9);
+  return done;
 }

@@ -1,0 +1,69 @@
+import { reactive } from 'vue';
+import { codeOf } from '../../core/api';
+import { initPullRefresh } from '../../core/conventions';
+import { definePage } from '../../core/page';
+import { longPress, offerCardSave, saveCard } from '../../today/share/cardPipeline';
+
+export type TileKind = 'moments' | 'official';
+
+export interface Tile {
+  slot: string;
+  kind: TileKind;
+  img: string;
+  /** The `data-area` the renderer draws. */
+  area: string;
+}
+
+/** Image pixels per layout pixel of a saved tile: the tall Moments tiles are small on screen, so they render finer. */
+export const TILE_SCALE: Record<TileKind, number> = { moments: 9, official: 3 };
+
+/** A finger that wanders farther than this (CSS px) is moving, not pressing. */
+const MOVE_SLOP = 10;
+
+const text = (v: unknown): string => (v == null || typeof v === 'object' ? '' : String(v));
+
+/** The tiles of a reply: one per non-empty picture, Moments first. */
+export function tilesOf(data: unknown): { moments: Tile[]; official: Tile[]; qrCode: string } {
+  const d = data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+  const make = (slots: string[], kind: TileKind) =>
+    slots.filter((s) => text(d[s]) !== '').map((slot) => ({ slot, kind, img: text(d[slot]), area: `publicity-${slot}` }));
+  return { moments: make(['p1', 'p2', 'p3'], 'moments'), official: make(['g1', 'g2'], 'official'), qrCode: text(d.erweima) };
+}
+
+/** Ready-made publicity pictures for club hosts; a long press on one saves it with its QR code. */
+export default definePage((ctx) => {
+  const vm = reactive({ moments: [] as Tile[], official: [] as Tile[], qrCode: '' });
+  let pressed: { tile: Tile; x: number; y: number } | null = null;
+  const press = longPress(ctx.timers, () => {
+    const tile = pressed?.tile;
+    pressed = null;
+    if (!tile) return;
+    void offerCardSave(ctx, () => saveCard(ctx, { area: tile.area, scale: TILE_SCALE[tile.kind], ext: '.jpg' }), '正在保存');
+  });
+
+  return {
+    vm,
+    fnPressStart(tile: Tile, x: number, y: number) {
+      pressed = { tile, x, y };
+      press.start();
+    },
+    fnPressMove(x: number, y: number) {
+      if (pressed && Math.hypot(x - pressed.x, y - pressed.y) > MOVE_SLOP) {
+        pressed = null;
+        press.move();
+      }
+    },
+    fnPressEnd() {
+      pressed = null;
+      press.end();
+    },
+    entry() {
+      initPullRefresh(ctx);
+      ctx.api.apiAjax('publicityMaterials', { values: { token: ctx.store.text('token') } }, (reply, error) => {
+        if (error) return ctx.log(`publicityMaterials: ${error.msg}`);
+        if (codeOf(reply) !== 200) return ctx.log(`publicityMaterials: code ${JSON.stringify(reply?.code)}`);
+        Object.assign(vm, tilesOf(reply?.data));
+      });
+    },
+  };
+});
