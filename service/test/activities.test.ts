@@ -81,10 +81,10 @@ describe('publishing', () => {
     ['no cover', {}, [], 422],
     ['two covers', {}, [['img', 'a.png', PNG_1PX], ['img', 'b.jpg', JPEG_HEAD]], 422],
     ['a page named .png', {}, [['img', 'cover.png', HTML_AS_PNG, 'image/png']], 415],
-  ] as const)('%s: refused with %s, nothing published', async (_n, over, files, code) => {
+  ] as [string, Record<string, string>, [string, string, Uint8Array, string?][] | undefined, number][])('%s: refused with %s, nothing published', async (_n, over, files, code) => {
     const token = over.token === '@zhou' ? zhou : over.token === '@none' ? noProfile : (over.token ?? lin);
     const before = (await body('Logo/searchactivity', { type: '2', leixing: '1', page: '1', token: '' })).data.length;
-    const r = await publish(form({ ...over, token }), files as unknown as [string, string, Uint8Array][] | undefined);
+    const r = await publish(form({ ...over, token }), files);
     expect(r.body.code).toBe(code);
     const after = (await body('Logo/searchactivity', { type: '2', leixing: '1', page: '1', token: '' })).data.length;
     expect(after).toBe(before);
