@@ -1,0 +1,113 @@
+import { reactive } from 'vue';
+import { codeOf } from '../../core/api';
+import { definePage } from '../../core/page';
+import type { Handle } from '../../platform/timers';
+import { idText } from '../../today/comments/utils';
+
+export interface AlbumPicture {
+  id: string;
+  img: string;
+}
+export interface AlbumGroup {
+  addtime: string;
+  img: AlbumPicture[];
+}
+
+/** Holding a picture this long asks the host whether to delete it. */
+export const HOLD_TO_DELETE_MS = 2000;
+
+function readGroups(data: unknown): AlbumGroup[] {
+  if (!Array.isArray(data)) return [];
+  return data
+    .filter((g): g is Record<string, unknown> => !!g && typeof g === 'object')
+    .map((g) => ({
+      addtime: idText(g.addtime),
+      img: (Array.isArray(g.img) ? g.img : [])
+        .filter((p): p is Record<string, unknown> => !!p && typeof p === 'object')
+        .map((p) => ({ id: idText(p.id), img: idText(p.img) })),
+    }));
+}
+
+/** The club album by upload day; a short tap shows a picture full screen, the host holds one to delete it. */
+export default definePage((ctx) => {
+  const { popups } = ctx.platform;
+  const vm = reactive({ groups: [] as AlbumGroup[], empty: false, deleting: false });
+  let fields: { clubid: string; token: string } | null = null;
+  const isHost = () => ctx.param('ismyclub') !== '2';
+
+  /** The touch in progress: which picture, whether it moved, and its timers. */
+  let touch: { group: number; index: number; moved: boolean; seconds: number; hold?: Handle; tick?: Handle; longPressed: boolean } | null = null;
+
+  function stopTimers(): void {
+    touch?.hold?.remove();
+    touch?.tick?.remove();
+  }
+
+  function load(): void {
+    if (!fields) return;
+    ctx.api.apiAjax('lookReadPartyImg', { values: fields }, (reply, error) => {
+      if (error) return ctx.log(`lookReadPartyImg: ${error.msg}`);
+      const code = codeOf(reply);
+      if (code === 200) {
+        vm.groups = readGroups(reply?.data);
+        vm.empty = vm.groups.every((g) => g.img.length === 0);
+      } else if (code === 400) {
+        vm.groups = [];
+        vm.empty = true;
+      }
+    });
+  }
+
+  async function askDelete(pic: AlbumPicture): Promise<void> {
+    const choice = await popups.confirm({ msg: '是否删除图片？', buttons: ['删除', '取消'] });
+    if (choice !== 0 || vm.deleting) return;
+    vm.deleting = true;
+    ctx.api.apiAjax('delReadPartyImg', { values: { id: pic.id, token: ctx.store.text('token') } }, (reply, error) => {
+      vm.deleting = false;
+      if (error) return ctx.log(`delReadPartyImg: ${error.msg}`);
+      if (codeOf(reply) !== 200) return;
+      void popups.toast('删除成功', 1);
+      load();
+    });
+  }
+
+  return {
+    vm,
+    fnTouchStart(group: number, index: number) {
+      stopTimers();
+      const t = { group, index, moved: false, seconds: 0, longPressed: false } as NonNullable<typeof touch>;
+      touch = t;
+      if (!isHost()) return;
+      t.tick = ctx.timers.setInterval(() => void (t.seconds += 1), 1000);
+      t.hold = ctx.timers.setTimeout(() => {
+        if (touch !== t || t.moved) return;
+        t.longPressed = true;
+        const pic = vm.groups[group]?.img[index];
+        if (pic) void askDelete(pic);
+      }, HOLD_TO_DELETE_MS);
+    },
+    fnTouchMove() {
+      if (!touch) return;
+      touch.moved = true;
+      stopTimers();
+    },
+    fnTouchEnd() {
+      const t = touch;
+      if (!t) return;
+      stopTimers();
+      touch = null;
+      if (t.moved || t.longPressed || t.seconds >= 2) return;
+      const pictures = vm.groups[t.group]?.img ?? [];
+      if (!pictures[t.index]) return;
+      ctx.host.openWin({ name: 'photoViewer', page: 'html/readParty/photoViewer', params: { imgObj: pictures, index: String(t.index) }, bgColor: '#000' });
+    },
+    async entry() {
+      ctx.onDispose(stopTimers);
+      const token = (await ctx.gate.checkToken()) ? ctx.store.text('token') : '';
+      fields = { clubid: ctx.param('readPartyId'), token };
+      load();
+    },
+  };
+});
+
+export type AlbumFramePage = ReturnType<(typeof import('./album_frame'))['default']['setup']>;
