@@ -113,8 +113,19 @@ export const pages: Record<string, PageEntry> = {
   'html/mine/about/copyright': page(() => import('./mine/about/copyright'), () => import('./mine/about/TextPageView.vue')),
   'html/mine/about/businessCoop': page(() => import('./mine/about/businessCoop'), () => import('./mine/about/TextPageView.vue')),
   // Screens the Mine tab leads to that are not built yet; each section replaces its own when it builds the screen.
-  'html/mine/myReadParty': soon({ title: '我的读书会', stats: 'myReadParty' }),
-  'html/readParty/readPartyHome': soon({ title: 'Qorvel', stats: 'readPartyHome' }),
+  // reading clubs: a club's home, its administration and album; the followed clubs
+  'html/readParty/readPartyHome': thin({ title: 'Qorvel', stats: 'readPartyHome' }),
+  'html/readParty/readPartyHome_frame': page(() => import('./readParty/home/readPartyHome_frame'), () => import('./readParty/home/ReadPartyHomeFrameView.vue')),
+  'html/readParty/editReadPartyInfo': page(() => import('./readParty/admin/editReadPartyInfo'), () => import('./readParty/admin/EditReadPartyInfoView.vue')),
+  'html/readParty/editIntro': thin({ title: '编辑读书会简介' }),
+  'html/readParty/editIntro_frame': page(() => import('./readParty/admin/editIntro_frame'), () => import('./readParty/admin/EditIntroFrameView.vue')),
+  'html/readParty/changeCompere': thin({ title: '更换主持人' }),
+  'html/readParty/changeCompere_frame': page(() => import('./readParty/admin/changeCompere_frame'), () => import('./readParty/admin/ChangeCompereFrameView.vue')),
+  'html/readParty/album': thin({ title: '图集', stats: 'album' }),
+  'html/readParty/album_frame': page(() => import('./readParty/admin/album_frame'), () => import('./readParty/admin/AlbumFrameView.vue')),
+  'html/readParty/photoViewer': page(() => import('./readParty/admin/photoViewer'), () => import('./shell/EmptyView.vue')),
+  'html/mine/myReadParty': thin({ title: '我的读书会', stats: 'myReadParty' }),
+  'html/mine/myReadParty_frame': page(() => import('./readParty/myClubs/myReadParty_frame'), () => import('./readParty/myClubs/MyReadPartyFrameView.vue')),
   // messages: the notice centre, its lists and private letters
   'html/mine/messageList': thin({ title: '查看消息', stats: 'messageList' }),
   'html/mine/messageList_frame': page(() => import('./mine/message/messageList_frame'), () => import('./mine/message/MessageListFrameView.vue')),
