@@ -22,7 +22,8 @@ describe('share link of a book (type 1)', () => {
     expect(sim.stack()).toEqual(['index', 'detail']);
     expect(sim.slot('detail').path).toBe('html/index/detail');
     expect(sim.slot('detail').params).toEqual({ issue: '3' });
-    expect(sim.http.to('Logo/checktoken')).toEqual([]);
+    // The link asks nothing itself; the token checks are the detail frame's, one per opening.
+    expect(sim.http.to('Logo/checktoken')).toHaveLength(2);
     expect(sim.http.to('Share/openshare')).toEqual([]);
   });
 
@@ -99,7 +100,8 @@ describe('share link of an activity (type 5)', () => {
     expect(sim.slot('activityDetail').params).toEqual({ activityId: '31' });
     await sim.link(link({ type: '5', activityid: '32' }));
     expect(sim.slot('activityDetail').params).toEqual({ activityId: '32' });
-    expect(sim.http.to('Logo/checktoken')).toEqual([]);
+    // The link asks nothing itself; the token checks are the detail frame's, one per opening.
+    expect(sim.http.to('Logo/checktoken')).toHaveLength(2);
     expect(sim.http.to('Share/openshare')).toEqual([]);
     expect(sim.sentNames()).toContain('refresh');
   });
