@@ -22,8 +22,7 @@ describe('share link of a book (type 1)', () => {
     expect(sim.stack()).toEqual(['index', 'detail']);
     expect(sim.slot('detail').path).toBe('html/index/detail');
     expect(sim.slot('detail').params).toEqual({ issue: '3' });
-    // The link asks nothing itself; the token checks are the detail frame's, one per opening.
-    expect(sim.http.to('Logo/checktoken')).toHaveLength(2);
+    expect(sim.http.to('Logo/checktoken')).toEqual([]);
     expect(sim.http.to('Share/openshare')).toEqual([]);
   });
 
