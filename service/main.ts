@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startService } from './server.js';
 import { wipeData } from './reset.js';
+import { demoClock } from './seed/demoClock.js';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -18,6 +19,9 @@ const service = await startService({
   port: Number(env.QORVEL_PORT ?? 8080),
   logger: env.QORVEL_LOG !== '0',
   settings: {
+    // The demo library lives on its own calendar: by default the service's clock starts on the second day of
+    // the current issue and runs on in real time, so the demo looks the same whenever it is started.
+    ...(env.QORVEL_CLOCK === 'real' ? {} : { now: demoClock() }),
     ...(env.QORVEL_VERSION ? { version: env.QORVEL_VERSION } : {}),
     platform: env.QORVEL_PLATFORM || null,
   },
