@@ -17,6 +17,12 @@ function reviewsort(ctx: Ctx) {
 function jubao(ctx: Ctx) {
   const user = ctx.user();
   const id = ctx.id('reviewid');
+  // A reading feeling is reported under the same route; `kind` tells it from a comment of the same number.
+  if (ctx.str('kind', 20) === 'feeling') {
+    if (!ctx.db.prepare('SELECT 1 FROM feelings WHERE id = ?').get(id)) return reply(400, 'no such feeling');
+    const fresh = ctx.db.prepare('INSERT OR IGNORE INTO feeling_reports (feeling_id, user_id, at) VALUES (?, ?, ?)').run(id, user.id, ctx.now()).changes > 0;
+    return fresh ? ok('', 'reported') : reply(401, 'reported before');
+  }
   if (!liveComment(ctx.db, id)) return reply(400, 'no such comment');
   const added = ctx.db
     .prepare('INSERT OR IGNORE INTO comment_reports (comment_id, user_id, at) VALUES (?, ?, ?)')

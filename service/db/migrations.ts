@@ -10,4 +10,14 @@ export const migrations: { version: number; name: string; sql: string }[] = [
     sql: `ALTER TABLE orders ADD COLUMN hdtype INTEGER CHECK (hdtype BETWEEN 1 AND 3);
           ALTER TABLE challenge_entries ADD COLUMN hdtype INTEGER NOT NULL DEFAULT 1 CHECK (hdtype BETWEEN 1 AND 3);`,
   },
+  {
+    version: 3,
+    name: 'reading feelings can be reported',
+    sql: `CREATE TABLE feeling_reports (
+            feeling_id INTEGER NOT NULL REFERENCES feelings(id),
+            user_id INTEGER NOT NULL REFERENCES users(id),
+            at INTEGER NOT NULL,
+            PRIMARY KEY (feeling_id, user_id)
+          );`,
+  },
 ];

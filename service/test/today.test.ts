@@ -93,6 +93,17 @@ describe('Today/jubao', () => {
     expect((await t.post('Today/jubao', { token: zhou, reviewid: id })).body.code).toBe(200);
   });
 
+  it('a reading feeling is reported as the feeling, not as the comment that has the same number', async () => {
+    const feeling = db().prepare('SELECT MIN(id) AS id FROM feelings').get() as { id: number };
+    const reports = () => (db().prepare('SELECT COUNT(*) AS n FROM comment_reports').get() as { n: number }).n;
+    const before = reports();
+    expect((await t.post('Today/jubao', { token: zhou, reviewid: String(feeling.id), kind: 'feeling' })).body.code).toBe(200);
+    expect((await t.post('Today/jubao', { token: zhou, reviewid: String(feeling.id), kind: 'feeling' })).body.code).toBe(401);
+    expect((await t.post('Today/jubao', { token: zhou, reviewid: '99999', kind: 'feeling' })).body.code).toBe(400);
+    expect(reports()).toBe(before);
+    expect(db().prepare('SELECT feeling_id FROM feeling_reports').all()).toEqual([{ feeling_id: feeling.id }]);
+  });
+
   it.each([
     ['no token', { token: '' }, 500],
     ['no such comment', { reviewid: '99999' }, 400],

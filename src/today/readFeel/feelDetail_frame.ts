@@ -61,7 +61,8 @@ export default definePage((ctx) => {
         vm.reporting = false;
         return;
       }
-      ctx.api.apiAjax('report', { values: { token: ctx.store.text('token'), reviewid: vm.id } }, (reply, error) => {
+      // `kind` lets the service tell the feeling from a comment of the same number.
+      ctx.api.apiAjax('report', { values: { token: ctx.store.text('token'), reviewid: vm.id, kind: 'feeling' } }, (reply, error) => {
         vm.reporting = false;
         if (error) return ctx.log(`report: ${error.msg}`);
         const code = codeOf(reply);

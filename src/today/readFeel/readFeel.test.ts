@@ -174,7 +174,7 @@ describe('reading-feeling detail', () => {
     void page().fnMore();
     await sim.answer('destructive');
     await sim.answer(0);
-    expect(sim.http.to('Today/jubao')[0].fields).toEqual({ token: 'tok', reviewid: '50' });
+    expect(sim.http.to('Today/jubao')[0].fields).toEqual({ token: 'tok', reviewid: '50', kind: 'feeling' });
     expect(sim.popups.toastTexts).toEqual(['举报成功']);
   });
 
