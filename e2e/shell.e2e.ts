@@ -126,10 +126,11 @@ describe('main window in Chromium', () => {
     const keys = await page.evaluate(() => ['shareBookId', 'shareUserId', 'shareType', 'shareClubId'].map((k) => localStorage.getItem(k)));
     expect(keys).toEqual(['2', '5', '1', '']);
     const detail = topWindow(page, 'detail');
-    await expect.poll(() => detail.getByText('即将上线').isVisible()).toBe(true);
+    // The detail shows the linked issue's book.
+    await expect.poll(() => detail.locator('[data-frame="detail_frame"] .dt-title').textContent()).toBe('庄子');
     expect(await detail.locator('.qv-header-title').textContent()).toBe('书籍详情');
     await app.shot('shell-share-link');
-    await detail.getByRole('button', { name: '返回' }).click();
+    await detail.locator('.qv-header').getByRole('button', { name: '返回' }).click();
     await expect.poll(async () => (await windows(page)).map((w) => w.name)).toEqual(['index']);
   });
 });

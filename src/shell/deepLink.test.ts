@@ -54,7 +54,7 @@ describe('share link of a book (type 1)', () => {
     expect(sim.http.to('Share/openshare')).toEqual([]);
   });
 
-  it('the detail window says its screen is coming, and its back button ends the "detail" record', async () => {
+  it('the detail window is titled "书籍详情", and its back button ends the "detail" record', async () => {
     const { sim } = await linked();
     await sim.link(link({ type: '1', qici: '3', bookid: '2', share_userid: '5' }));
     const detail = sim.page<{ vm: { title: string }; fnGoBack(): void }>('detail');
