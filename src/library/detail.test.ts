@@ -144,7 +144,8 @@ describe('play-all', () => {
     ['this book playing: pause', 'true', 'palyPause'],
     ['this book stored but not playing (after a restart): resume', 'false', 'playResume'],
   ])('%s, no request', async (_n, isPlaying, command) => {
-    const { sim, call } = await openDetail({ store: { token: 'tok', bookId: '90', isPlaying } });
+    // The player holds this book: its stored catalogue has the book's chapters.
+    const { sim, call } = await openDetail({ store: { token: 'tok', bookId: '90', isPlaying, catalogue: JSON.stringify([{ muluid: '901' }, { muluid: '902' }, { muluid: '903' }]) } });
     const from = sim.sent.length;
     await call('fnPlayAll');
     expect(sim.sent.slice(from).map((e) => e.name)).toEqual(['bookId', 'currentPlayBookPoster', command]);

@@ -62,7 +62,11 @@ export function bookStarter(ctx: PageContext, options: StartBookOptions = {}) {
     store.set('currentPlayBookPoster', poster);
     ctx.send(PlayerEvent.bookId, { currentPlayBookId: bookId, currentPlayIssue: issue });
     ctx.send(PlayerEvent.currentPlayBookPoster, { currentPlayBookPoster: poster });
-    if (before === bookId) {
+    // Only a player that holds this book's chapters can pause or resume it; a book stored by a start the
+    // service refused (not logged in) is started afresh.
+    const catalogue = store.json<{ muluid?: unknown }[]>('catalogue', []);
+    const holdsBook = Array.isArray(catalogue) && catalogue.some((c) => text(c?.muluid) === firstChapter);
+    if (before === bookId && holdsBook) {
       ctx.send(store.flag('isPlaying') ? PlayerEvent.palyPause : PlayerEvent.playResume);
       return 'toggled';
     }

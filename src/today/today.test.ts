@@ -103,7 +103,8 @@ describe('play-all', () => {
     ['this book playing: pause', 'true', 'palyPause'],
     ['this book paused: resume', 'false', 'playResume'],
   ])('%s', async (_n, isPlaying, command) => {
-    const { sim, call } = await openToday({ store: { token: 'tok', bookId: '30', isPlaying } });
+    // The player holds this book: its stored catalogue has the book's chapters.
+    const { sim, call } = await openToday({ store: { token: 'tok', bookId: '30', isPlaying, catalogue: JSON.stringify([{ muluid: '301' }, { muluid: '302' }]) } });
     const from = sim.sent.length;
     await call('fnPlayAll');
     expect(sim.sent.slice(from).map((e) => e.name)).toEqual(['bookId', 'currentPlayBookPoster', command]);
