@@ -6,6 +6,8 @@ import { thinWindow, type ThinWindowOptions } from './core/thinWindow';
 export interface PageEntry {
   logic: () => Promise<PageModule>;
   view: () => Promise<Component>;
+  /** Set for thin windows: a header over the content frame "<page>_frame". */
+  thin?: ThinWindowOptions;
 }
 
 type Loaded<T> = Promise<{ default: T }>;
@@ -17,13 +19,7 @@ function page(logic: () => Loaded<PageModule>, view: () => Loaded<Component>): P
 const thinView = () => import('./shell/ThinWindowView.vue');
 
 function thin(options: ThinWindowOptions): PageEntry {
-  return page(() => Promise.resolve({ default: thinWindow(options) }), thinView);
-}
-
-const soonView = () => import('./shell/ComingSoonView.vue');
-
-function soon(options: { title: string; stats?: string }): PageEntry {
-  return page(() => import('./shell/comingSoon').then((m) => ({ default: m.comingSoon(options) })), soonView);
+  return { ...page(() => Promise.resolve({ default: thinWindow(options) }), thinView), thin: options };
 }
 
 /** Every page of the app, by page path. */
@@ -35,7 +31,6 @@ export const pages: Record<string, PageEntry> = {
   'html/today/today': page(() => import('./today/today'), () => import('./today/TodayView.vue')),
   'html/readParty/readParty': page(() => import('./readParty/readParty'), () => import('./readParty/ReadPartyView.vue')),
   'html/mine/mine': page(() => import('./mine/mine'), () => import('./mine/MineView.vue')),
-  // Screens that share links open before they are built: they say "即将上线" until their own section replaces them.
 
   // player: play page and its frames (the background player is above)
   'html/index/play': page(() => import('./player/play'), () => import('./player/PlayView.vue')),
@@ -74,7 +69,6 @@ export const pages: Record<string, PageEntry> = {
   'html/today/writeReadFeel_frame': page(() => import('./today/readFeel/writeReadFeel_frame'), () => import('./today/readFeel/WriteReadFeelFrameView.vue')),
   'html/today/extendedRead': thin({ title: '扩展阅读', stats: 'extendedRead' }),
   'html/today/extendedRead_frame': page(() => import('./today/extendedRead/extendedRead_frame'), () => import('./today/extendedRead/ExtendedReadFrameView.vue')),
-
 
   // share cards: comment card and its chooser and panel; the invitation card
   'html/today/commentShare': page(() => import('./today/commentShare'), thinView),
@@ -137,6 +131,7 @@ export const pages: Record<string, PageEntry> = {
   'html/mine/readPartyMsg_frame': page(() => import('./mine/message/readPartyMsg_frame'), () => import('./mine/message/MessageBubblesView.vue')),
   'html/mine/chatroom': page(() => import('./mine/message/chatroom'), () => import('./mine/message/ChatroomView.vue')),
   'html/mine/chatroom_frame': page(() => import('./mine/message/chatroom_frame'), () => import('./mine/message/ChatroomFrameView.vue')),
+
   // sign-in challenge and its tasks; order payment, account and trade password
   'html/today/signActivity': thin({ title: '参加活动', stats: 'signActivity' }),
   'html/today/signActivity_frame': page(() => import('./mine/challenge/signActivity_frame'), () => import('./mine/challenge/SignActivityFrameView.vue')),
