@@ -60,7 +60,7 @@ function sourceKey(manifest: Record<string, ManifestChunk>, specifier: string): 
  * stylesheets, the chunks of the start-up pages, and everything they import
  * statically. Each file is counted once, gzip-compressed on its own as served.
  */
-export function startupSizes(distDir: string, registry = readFileSync(join(root, 'src', 'pages.ts'), 'utf8')): StartupSizes {
+export function startupSizes(distDir: string, registry = readFileSync(join(root, 'src', 'startPages.ts'), 'utf8')): StartupSizes {
   const notes: string[] = [];
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
   const manifestPath = join(distDir, '.vite', 'manifest.json');
@@ -92,7 +92,7 @@ export function startupSizes(distDir: string, registry = readFileSync(join(root,
 
   for (const path of startupPages) {
     const specs = pageModules(registry, path);
-    if (!specs.length) notes.push(`${path}: not found in src/pages.ts`);
+    if (!specs.length) notes.push(`${path}: not found in src/startPages.ts`);
     for (const spec of specs) {
       const key = sourceKey(manifest, spec);
       if (key) addJs(manifest[key].file, path);

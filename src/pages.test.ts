@@ -1,7 +1,9 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { pages } from './pages';
+import { pages } from './pageTable';
+import { loadLogic } from './pages';
+import { startPages } from './startPages';
 
 function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -28,7 +30,12 @@ describe('page registry', () => {
   });
 
   it.each(Object.keys(pages))('%s loads as a page module', async (path) => {
-    const module = await pages[path].logic();
+    const module = await loadLogic(path);
     expect(typeof module.mount).toBe('function');
+  });
+
+  it('the start-up pages are the same entries in the full table, and an unknown path is refused', async () => {
+    for (const [path, entry] of Object.entries(startPages)) expect(pages[path]).toBe(entry);
+    await expect(loadLogic('html/nowhere')).rejects.toThrow('no page html/nowhere');
   });
 });

@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
 import { mergeSettings } from '../../core/settings';
-import { pages } from '../../pages';
+import { loadEntry } from '../../pages';
 import type { Platform } from '../index';
 import type { Settings } from '../settings';
 import { createEventBus } from '../runtime/eventBus';
@@ -9,11 +9,10 @@ import { WindowManager } from '../runtime/windowManager';
 import App from './App.vue';
 import { createWebAudio } from './audio';
 import { createWebDevice } from './device';
-import { createWebFiles } from './files';
 import { syncHistory } from './history';
 import { createWebHttp } from './http';
 import { createWebLocation, createWebPhotoBrowser, createWebStats, webTimers, webWechat, webWechatPay, webWeibo } from './modules';
-import { createWebPickers } from './pickers';
+import { lazyFiles, lazyPickers } from './lazyModules';
 import { createWebPopups } from './popups';
 import { createWebRenderer } from './render';
 
@@ -42,7 +41,6 @@ export async function startWebHost(mountPoint: string | HTMLElement = '#app'): P
   const log = (line: string) => {
     if (debug) console.debug('[qorvel]', line);
   };
-  const pickers = createWebPickers();
   const stats = createWebStats();
   const base: Omit<Platform, 'popups' | 'render'> = {
     settings,
@@ -50,9 +48,9 @@ export async function startWebHost(mountPoint: string | HTMLElement = '#app'): P
     store: createTextStore(window.localStorage),
     events: createEventBus({ onError: (e) => log(`listener failed: ${String(e)}`) }),
     http: createWebHttp(),
-    files: createWebFiles(),
-    pickers,
-    dateTimePicker: pickers,
+    files: lazyFiles,
+    pickers: lazyPickers,
+    dateTimePicker: lazyPickers,
     photoBrowser: createWebPhotoBrowser(),
     location: createWebLocation(() => import('./cities').then((m) => m.cityPoints)),
     audio: createWebAudio(),
@@ -67,7 +65,7 @@ export async function startWebHost(mountPoint: string | HTMLElement = '#app'): P
   let history: { onStackChange(): void } | null = null;
   const wm = new WindowManager({
     async load(path) {
-      const entry = pages[path];
+      const entry = await loadEntry(path);
       if (!entry) throw new Error(`no page ${path}`);
       const [module, view] = await Promise.all([entry.logic(), entry.view()]);
       return { module, view };
@@ -87,6 +85,12 @@ export async function startWebHost(mountPoint: string | HTMLElement = '#app'): P
 
   createApp(App, { wm, elements }).mount(mountPoint);
   wm.openWin({ name: 'index', page: 'html/index/index', params: {} });
+  // Once the start is drawn, fetch what the first tap will need: the page table and the pickers.
+  const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500));
+  idle(() => {
+    void import('../../pageTable');
+    void import('./pickers');
+  });
 
   const link = linkParams(location.search);
   if (link) {
