@@ -338,14 +338,14 @@ describe('writing and answering', () => {
 });
 
 describe('share and conversation', () => {
-  it('share opens the comment card; "查看对话" the replies with the host\'s type', async () => {
+  it('share opens the comment card; "查看对话" the replies with the host\'s type and its club', async () => {
     const { sim, list } = await hostWith('clubHome');
     list.fnShare('2');
     list.fnConversation('2');
     await sim.settle();
     expect(opened(sim)).toEqual([
       { name: 'commentShare', params: { reviewId: '2' } },
-      { name: 'reply', params: { reviewId: '2', type: '5' } },
+      { name: 'reply', params: { reviewId: '2', type: '5', clubid: '60' } },
     ]);
   });
 });

@@ -243,7 +243,10 @@ export function createCommentList(ctx: PageContext, options: CommentListOptions)
     },
     fnConversation(id: string) {
       if (options.conversationType === undefined || !ctx.gate.isLogin()) return;
-      ctx.host.openWin({ name: 'reply', page: 'html/today/reply', params: { reviewId: id, type: String(options.conversationType) } });
+      // A club's message board also hands over its club, as club pages do for every window they open.
+      const club = options.ids?.().readPartyId;
+      const params = { reviewId: id, type: String(options.conversationType), ...(club ? { clubid: club } : {}) };
+      ctx.host.openWin({ name: 'reply', page: 'html/today/reply', params });
     },
     fnSort(value: CommentOrder) {
       if (!options.show.orders) return;
