@@ -34,6 +34,13 @@ describe('reading clubs in Chromium against the reference service', () => {
     expect(await tab().getByRole('button', { name: '加入' }).count()).toBeGreaterThan(0);
     await app.shot('clubs-all');
 
+    // Scrolled a little, short of the end, which would turn the page.
+    await tab().evaluate((el) => {
+      const scroller = (el.closest('.qv-page') ?? el.querySelector('.qv-page'))!;
+      scroller.scrollTop = Math.min(40, scroller.scrollHeight - scroller.clientHeight - 2);
+    });
+    expect(await tab().evaluate((el) => (el.closest('.qv-page') ?? el.querySelector('.qv-page'))!.scrollTop)).toBeGreaterThan(0);
+
     await tab().getByRole('tab', { name: '活动' }).click();
     await expect.poll(() => tab().locator('.rp-act').count()).toBeGreaterThan(0);
     expect(await tab().locator('.rp-club').count()).toBe(0);
@@ -42,6 +49,8 @@ describe('reading clubs in Chromium against the reference service', () => {
     await app.shot('clubs-activities');
 
     await tab().getByRole('tab', { name: '读书会' }).click();
+    // The list is still scrolled; the one local club is shorter than the screen, which moves the
+    // scroll position up without the user reaching the end, so page 1 stays.
     await tab().getByRole('tab', { name: '本地区' }).click();
     await expect.poll(clubNames).toEqual(['杭州西湖读书会']);
     await app.shot('clubs-local');
