@@ -34,11 +34,14 @@ describe('reading clubs in Chromium against the reference service', () => {
     expect(await tab().getByRole('button', { name: '加入' }).count()).toBeGreaterThan(0);
     await app.shot('clubs-all');
 
-    // Scrolled a little, short of the end, which would turn the page.
+    // Scrolling the list (short of its end, which would turn the page) keeps the tabs in reach.
+    const bar = tab().getByRole('tablist', { name: '范围' });
+    const barTop = (await bar.boundingBox())!.y;
     await tab().evaluate((el) => {
       const scroller = (el.closest('.qv-page') ?? el.querySelector('.qv-page'))!;
       scroller.scrollTop = Math.min(40, scroller.scrollHeight - scroller.clientHeight - 2);
     });
+    await expect.poll(async () => (await bar.boundingBox())!.y).toBe(barTop);
     expect(await tab().evaluate((el) => (el.closest('.qv-page') ?? el.querySelector('.qv-page'))!.scrollTop)).toBeGreaterThan(0);
 
     await tab().getByRole('tab', { name: '活动' }).click();
