@@ -35,7 +35,9 @@ const letterContent = (ctx: Ctx, r: { content: string; img: string }) => (r.img 
  * something in the source is still unread.
  */
 function notice(ctx: Ctx) {
-  const u = ctx.user();
+  // The centre is open to everyone (the Mine tab opens it without a login); a visitor simply has no messages.
+  const u = ctx.maybeUser();
+  if (!u) return [];
   // The latest notice of each source: system (1), replies (2), and per club (3).
   const sources = ctx.db
     .prepare(

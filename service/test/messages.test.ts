@@ -52,8 +52,9 @@ describe('message sources (All/notice)', () => {
   it.each([
     ['no token', ''],
     ['unknown token', 'nope'],
-  ])('%s → code 500', async (_n, token) => {
-    expect((await t.post('All/notice', { token })).body.code).toBe(500);
+  ])('%s → an empty list, as for a visitor', async (_n, token) => {
+    const r = await t.post('All/notice', { token });
+    expect(r.body).toEqual([]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { initPullRefresh, openLoginWindow } from '../../core/conventions';
+import { initPullRefresh } from '../../core/conventions';
 import { definePage } from '../../core/page';
 import { listOf, needsLogin, sourceRows, type SourceRow } from './messages';
 
@@ -29,7 +29,8 @@ export default definePage((ctx) => {
       const token = (await ctx.gate.checkToken()) ? ctx.store.text('token') : '';
       ctx.api.apiAjax('myMessageList', { values: { token } }, (reply, error) => {
         if (error) return ctx.log(`myMessageList: ${error.msg}`);
-        if (needsLogin(reply)) return openLoginWindow(ctx);
+        // A refusal shows nothing, like any code without a meaning here; the list comes as it is otherwise.
+        if (needsLogin(reply)) return;
         vm.rows = sourceRows(listOf(reply));
       });
     },

@@ -62,10 +62,16 @@ describe('notice centre', () => {
     expect(sim.stack()).toEqual(['messageList']);
   });
 
-  it('code 500 opens the login window', async () => {
+  it('a refusal (code 500) shows nothing and opens nothing over the centre', async () => {
     const { sim, page } = await centre({ json: { code: 500, msg: '', data: '' } }, {});
-    expect(sim.stack()).toEqual(['messageList', 'login']);
+    expect(sim.stack()).toEqual(['messageList']);
     expect(page().vm.rows).toBeNull();
+  });
+
+  it('a visitor without a token gets the empty list and its line', async () => {
+    const { sim, page } = await centre({ json: [] }, {});
+    expect(sim.http.to('All/notice')[0].fields.token).toBe('');
+    expect(page().vm.rows).toEqual([]);
   });
 
   it.each([
