@@ -21,7 +21,7 @@ describe('the book detail in Chromium against the reference service', () => {
   const win = () => topWindow(app.page, 'detail');
   const frame = () => win().locator('[data-frame="detail_frame"]');
   const windows = () => app.page.locator('section.qv-window').evaluateAll((els) => els.map((e) => e.getAttribute('data-window')));
-  const current = () => frame().locator('.dt-chapter[aria-current="true"] .dt-chapter-title');
+  const current = () => frame().locator('.qv-chapter[aria-current="true"] .qv-chapter-title');
   // The bar lies in the main window under the detail: found by its class, not by role.
   const miniBar = () => app.page.locator('section[data-window="index"] button.qv-mini');
 
@@ -32,7 +32,7 @@ describe('the book detail in Chromium against the reference service', () => {
     expect(await win().locator('.qv-header').getByRole('button', { name: '分享' }).count()).toBe(1);
     await expect.poll(() => frame().locator('.dt-title').textContent(), { timeout: 10000 }).toBe('聊斋志异');
     expect(await frame().getByText('作者:蒲松龄').isVisible()).toBe(true);
-    expect(await frame().locator('.dt-chapter-title').allTextContents()).toEqual(['画皮', '聂小倩', '崂山道士']);
+    expect(await frame().locator('.qv-chapter-title').allTextContents()).toEqual(['画皮', '聂小倩', '崂山道士']);
     expect(await frame().getByText('朗读者：晓声').count()).toBe(1);
     // A finished issue is no longer being published, and this one has no guest.
     expect(await frame().getByText('连载中...').count()).toBe(0);

@@ -21,15 +21,15 @@ describe('the Today tab in Chromium against the reference service', () => {
   const today = () => app.page.locator('section[data-window="index"] [data-frame="today"]');
   const windows = () => app.page.locator('section.qv-window').evaluateAll((els) => els.map((e) => e.getAttribute('data-window')));
   const toast = (text: string) => app.page.getByRole('status').filter({ hasText: text });
-  const chapterRows = () => today().locator('.td-chapter');
-  const current = () => today().locator('.td-chapter[aria-current="true"] .td-chapter-title');
+  const chapterRows = () => today().locator('.qv-chapter');
+  const current = () => today().locator('.qv-chapter[aria-current="true"] .qv-chapter-title');
 
   it('shows the current issue, the day\'s chapters, the guest and the comments', async () => {
     await app.page.getByRole('button', { name: '今天', exact: true }).click();
     await expect.poll(() => today().locator('.td-title').textContent()).toBe('西游记');
     expect(await today().getByText('作者:吴承恩').isVisible()).toBe(true);
     expect(await today().getByText('同听日期: 2025.06.03').isVisible()).toBe(true);
-    expect(await chapterRows().locator('.td-chapter-title').allTextContents()).toEqual(['第三回 四海千山皆拱伏', '第四回 官封弼马心何足', '第五回 乱蟠桃大圣偷丹']);
+    expect(await chapterRows().locator('.qv-chapter-title').allTextContents()).toEqual(['第三回 四海千山皆拱伏', '第四回 官封弼马心何足', '第五回 乱蟠桃大圣偷丹']);
     expect(await today().locator('.td-guest').textContent()).toBe('本期弹幕嘉宾：陈嘉宾，古典文学研究者，著有《西行漫读》。');
     await expect.poll(() => today().locator('.cl-text').count()).toBeGreaterThan(3);
     // Nobody is logged in: no comment offers "删除".
