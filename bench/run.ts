@@ -45,5 +45,8 @@ if (existsSync(playBench)) {
   console.log('\n== play page ==\nbench/play.ts is not there yet: skipped');
 }
 
+const { benchLists } = await import('./lists');
+all.push(...(await section('long comment lists (1,000 and 10,000 comments)', benchLists)));
+
 console.log('\n== summary ==');
 for (const f of all) console.log(line(f));

@@ -1,0 +1,321 @@
+// Long comment lists: the book detail's comment list in the built app in Chromium, fed by the reference
+// service from a book holding 1,000 and one holding 10,000 comments. Measures how render time grows with
+// the list and whether scrolling through it ever blocks the page for more than 50 ms.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { openDb } from '../service/db/index';
+import { countBookComments } from '../service/domain/commentList';
+import { SEED_BASE } from '../service/seed/index';
+import { startService } from '../service/server';
+import { chromiumPath } from '../e2e/support/app';
+import type { Figure } from './run';
+
+const root = resolve(import.meta.dirname, '..');
+
+/** Render time may grow this many times from 1,000 to 10,000 comments: linear, with a little slack. */
+export const GROWTH_BUDGET = 11;
+/** A task longer than this while scrolling is a visible stall. */
+export const LONG_TASK_MS = 50;
+
+/** Two past issues whose books get the long lists. */
+const SIZES = [
+  { qici: 8, comments: 1_000, renders: 5 },
+  { qici: 9, comments: 10_000, renders: 3 },
+] as const;
+/** Wheel steps from the top, as a reader flicks down the first screens, then jumps across the whole list. */
+const WHEEL_STEPS = 60;
+const WHEEL_DELTA = 700;
+const JUMP_STEPS = 60;
+
+export interface RenderRun {
+  /** From the last byte of the reply to the laid-out list: reading, view-model, DOM, style and layout. */
+  renderMs: number;
+  /** The part until every row is in the DOM, before style and layout. */
+  domMs: number;
+  /** From the request leaving to its last byte (service and transfer, not counted as rendering). */
+  fetchMs: number;
+  replyKB: number;
+  rows: number;
+}
+
+export interface ScrollRun {
+  longTasks: number[];
+  /** How many of them came during the wheel steps, before the jumps. */
+  wheelTasks: number;
+  /** Longest gap between animation frames while scrolling. */
+  longestFrameMs: number;
+  scrolledPx: number;
+  listPx: number;
+  frames: number;
+  settleMs: number;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Tops a book's comment list up to `total` with readers' comments, every fifth one a reply in a thread. */
+function fillComments(dataDir: string, bookId: number, total: number): number {
+  const db = openDb(dataDir);
+  try {
+    const users = (db.prepare("SELECT id FROM users WHERE username != '' ORDER BY id").all() as { id: number }[]).map((u) => u.id);
+    const phrases = [
+      '这一章读得人心里发凉，', '朗读者的声音很稳，', '早上通勤路上听完了，', '想起小时候外婆讲的故事。',
+      '有一句话反复听了三遍，', '原来古人也这样想，', '今天的弹幕嘉宾讲得真好，', '明天继续打卡！',
+      '文字简约，意思却很深，', '听完去翻了原文，', '这段和上一期的书可以对照着读，', '推荐给了同事。',
+    ];
+    // A fixed xorshift sequence: the same lists in every run.
+    let seed = 20250602 + bookId;
+    const next = () => {
+      seed ^= seed << 13;
+      seed ^= seed >>> 17;
+      seed ^= seed << 5;
+      return seed >>> 0;
+    };
+    const text = () => {
+      const n = 1 + (next() % 8);
+      let s = '';
+      for (let k = 0; k < n; k++) s += phrases[next() % phrases.length] + (next() % 9 === 0 ? '\n' : '');
+      return s;
+    };
+    const insert = db.prepare(
+      `INSERT INTO comments (type, user_id, book_id, review, reply_to_id, main_id, reply_to_user_id, zan, created_at)
+       VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const missing = total - countBookComments(db, bookId);
+    db.transaction(() => {
+      let main: { id: number; user: number } | null = null;
+      for (let i = 0; i < missing; i++) {
+        const user = users[next() % users.length];
+        const at = SEED_BASE - 20 * 86_400_000 + i * 60_000;
+        if (main && i % 5 === 4) {
+          insert.run(user, bookId, text(), main.id, main.id, main.user, next() % 3, at);
+        } else {
+          const id = Number(insert.run(user, bookId, text(), null, null, null, next() % 40, at).lastInsertRowid);
+          main = { id, user };
+        }
+      }
+    })();
+    return countBookComments(db, bookId);
+  } finally {
+    db.close();
+  }
+}
+
+type QorvelWindow = { __qorvel: { wm: { openWin(o: unknown): void } } };
+
+/** Opens the book detail on a fresh page and times its comment list from the reply to the laid-out rows. */
+async function renderOnce(page: Page, url: string, qici: number, expected: number): Promise<RenderRun> {
+  await page.goto(url);
+  await page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+  return page.evaluate(
+    ({ qici, expected }) =>
+      new Promise<RenderRun>((done, fail) => {
+        const rowsNow = () => document.querySelectorAll('[data-frame="detail_frame"] .cl-row').length;
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          fail(new Error(`issue ${qici}: ${rowsNow()} of ${expected} comment rows after 60 s`));
+        }, 60_000);
+        // Mutation callbacks run right after the patch that added the rows, in the same task.
+        const observer = new MutationObserver(() => {
+          if (rowsNow() < expected) return;
+          const domAt = performance.now();
+          const frame = document.querySelector('[data-frame="detail_frame"]') as HTMLElement;
+          void frame.scrollHeight;
+          const laidOutAt = performance.now();
+          observer.disconnect();
+          clearTimeout(timer);
+          const reply = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes('Ago/detail')).at(-1);
+          if (!reply) return fail(new Error('no resource timing for Ago/detail'));
+          done({
+            renderMs: laidOutAt - reply.responseEnd,
+            domMs: domAt - reply.responseEnd,
+            fetchMs: reply.responseEnd - reply.startTime,
+            replyKB: (reply.encodedBodySize || reply.transferSize) / 1024,
+            rows: rowsNow(),
+          });
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        (window as unknown as QorvelWindow).__qorvel.wm.openWin({ name: 'detail', page: 'html/index/detail', params: { issue: String(qici) } });
+      }),
+    { qici, expected },
+  );
+}
+
+/** Scrolls the open list with wheel steps, then in jumps to its end, noting every task over 50 ms. */
+async function scrollThrough(page: Page): Promise<ScrollRun> {
+  const box = await page.locator('[data-frame="detail_frame"] .cl').boundingBox();
+  if (!box) throw new Error('comment list not visible');
+  // Work the opening left behind (pictures, late layout) settles first: no long task for half a second.
+  const settleMs = await page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        const started = performance.now();
+        let quietSince = started;
+        const watch = new PerformanceObserver(() => void (quietSince = performance.now()));
+        watch.observe({ type: 'longtask' });
+        const check = () => {
+          const now = performance.now();
+          if (now - quietSince < 500 && now - started < 10_000) return void setTimeout(check, 100);
+          watch.disconnect();
+          done(now - started);
+        };
+        setTimeout(check, 100);
+      }),
+  );
+  await page.evaluate(() => {
+    const w = window as unknown as { __bench: { tasks: number[]; gaps: number[]; stop: boolean } };
+    w.__bench = { tasks: [], gaps: [], stop: false };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__bench.tasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+    let last = performance.now();
+    const tick = (t: number) => {
+      w.__bench.gaps.push(t - last);
+      last = t;
+      if (!w.__bench.stop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const scroller = () =>
+    page.evaluate(() => {
+      let el: HTMLElement | null = document.querySelector('[data-frame="detail_frame"] .cl');
+      while (el && !(/(auto|scroll)/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight)) el = el.parentElement;
+      const s = el ?? (document.scrollingElement as HTMLElement);
+      return { top: s.scrollTop, height: s.scrollHeight, view: s.clientHeight };
+    });
+  const nextFrame = () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+  const start = await scroller();
+  await page.mouse.move(box.x + Math.min(box.width, 390) / 2, 600);
+  for (let i = 0; i < WHEEL_STEPS; i++) {
+    await page.mouse.wheel(0, WHEEL_DELTA);
+    await nextFrame();
+  }
+  const afterWheel = await scroller();
+  const wheelTasks = await page.evaluate(() => (window as unknown as { __bench: { tasks: number[] } }).__bench.tasks.length);
+  await page.evaluate(
+    async ({ steps }) => {
+      let el: HTMLElement | null = document.querySelector('[data-frame="detail_frame"] .cl');
+      while (el && !(/(auto|scroll)/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight)) el = el.parentElement;
+      const s = el ?? (document.scrollingElement as HTMLElement);
+      const from = s.scrollTop;
+      const to = s.scrollHeight - s.clientHeight;
+      for (let k = 1; k <= steps; k++) {
+        s.scrollTop = from + ((to - from) * k) / steps;
+        // Two frames: the one that paints the new position, and one after it.
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      }
+    },
+    { steps: JUMP_STEPS },
+  );
+  const end = await scroller();
+  const seen = await page.evaluate(() => {
+    const w = window as unknown as { __bench: { tasks: number[]; gaps: number[]; stop: boolean } };
+    w.__bench.stop = true;
+    return { tasks: w.__bench.tasks, gaps: w.__bench.gaps };
+  });
+  if (afterWheel.top <= start.top) throw new Error('the wheel did not scroll the comment list');
+  return {
+    longTasks: seen.tasks,
+    wheelTasks,
+    longestFrameMs: Math.max(0, ...seen.gaps.slice(1)),
+    scrolledPx: end.top - start.top,
+    listPx: end.height,
+    frames: seen.gaps.length,
+    settleMs,
+  };
+}
+
+export async function benchLists(): Promise<{ figures: Figure[]; detail: string[] }> {
+  const outDir = join(root, 'bench', 'out', 'lists-dist');
+  const { build } = await import('vite');
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'qorvel-bench-lists-'));
+  const service = await startService({ dataDir, staticDir: outDir, port: 0, settings: {} });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  try {
+    const form = (f: Record<string, string>) => ({ method: 'POST', body: new URLSearchParams(f) });
+    const books = [];
+    for (const size of SIZES) {
+      const detail = await (await fetch(service.apiHost + 'Ago/detail', form({ qici: String(size.qici) }))).json();
+      const bookId = Number(detail.data.bookinfo.bookid);
+      const count = fillComments(dataDir, bookId, size.comments);
+      if (count !== size.comments) throw new Error(`issue ${size.qici} holds ${count} comments, not ${size.comments}`);
+      books.push({ ...size, bookId });
+    }
+
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    // tsx keeps function names with a helper of its own; the functions handed to the page need it there too.
+    await context.addInitScript('globalThis.__name = (f) => f;');
+    const page = await context.newPage();
+    // The first opening loads the frame's code; every measured one after it is a fresh page with it cached.
+    await renderOnce(page, service.url, books[0].qici, books[0].comments);
+
+    const renders = new Map<number, RenderRun[]>(books.map((b) => [b.comments, []]));
+    const scrolls = new Map<number, ScrollRun>();
+    const rounds = Math.max(...books.map((b) => b.renders));
+    for (let r = 0; r < rounds; r++) {
+      for (const b of books) {
+        if (r >= b.renders) continue;
+        renders.get(b.comments)!.push(await renderOnce(page, service.url, b.qici, b.comments));
+        // The last opening of each list is the one scrolled through.
+        if (r === b.renders - 1) scrolls.set(b.comments, await scrollThrough(page));
+      }
+    }
+
+    const [small, large] = books.map((b) => median(renders.get(b.comments)!.map((x) => x.renderMs)));
+    const longest = (s: ScrollRun) => Math.max(0, ...s.longTasks);
+    const figures: Figure[] = [
+      { name: 'comment list render time, 10,000 / 1,000 comments', value: large / small, unit: '×', budget: GROWTH_BUDGET, lowerIsBetter: true },
+      ...books.map((b) => {
+        const s = scrolls.get(b.comments)!;
+        return {
+          name: `longest task while scrolling ${b.comments.toLocaleString('en')} comments (0: none over ${LONG_TASK_MS} ms)`,
+          value: longest(s),
+          unit: 'ms',
+          budget: LONG_TASK_MS,
+          lowerIsBetter: true,
+        };
+      }),
+    ];
+    const fmt = (n: number) => n.toFixed(1);
+    const detail = [
+      'book detail of a past issue, its comments from a fresh reference service (extra comments written into its SQLite file);',
+      'render = last byte of the Ago/detail reply → every row in the DOM and laid out (median of the runs):',
+      ...books.flatMap((b) => {
+        const runs = renders.get(b.comments)!;
+        return [
+          `  ${b.comments.toLocaleString('en').padStart(6)} comments: render ${fmt(median(runs.map((x) => x.renderMs)))} ms ` +
+            `(DOM ${fmt(median(runs.map((x) => x.domMs)))} ms), runs ${runs.map((x) => fmt(x.renderMs)).join(' / ')} ms; ` +
+            `reply ${fmt(runs[0].replyKB)} KB in ${fmt(median(runs.map((x) => x.fetchMs)))} ms; ${runs[0].rows} rows`,
+        ];
+      }),
+      `scrolling: ${WHEEL_STEPS} wheel steps of ${WHEEL_DELTA} px, then ${JUMP_STEPS} jumps to the end of the list:`,
+      ...books.map((b) => {
+        const s = scrolls.get(b.comments)!;
+        return (
+          `  ${b.comments.toLocaleString('en').padStart(6)} comments: ${s.longTasks.length} tasks over ${LONG_TASK_MS} ms (${s.wheelTasks} of them on wheel steps)` +
+          (s.longTasks.length ? `, longest ${fmt(Math.max(...s.longTasks))} ms, median ${fmt(median(s.longTasks))} ms` : '') +
+          `; longest frame gap ${fmt(s.longestFrameMs)} ms over ${s.frames} frames; scrolled ${s.scrolledPx.toFixed(0)} of ${s.listPx.toFixed(0)} px` +
+          ` (after ${fmt(s.settleMs / 1000)} s for the opening to settle)`
+        );
+      }),
+    ];
+    return { figures, detail };
+  } finally {
+    await browser.close().catch(() => {});
+    await service.close().catch(() => {});
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+// Run on its own: npx tsx bench/lists.ts
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const t = Date.now();
+  const r = await benchLists();
+  for (const f of r.figures) console.log(`${f.name}: ${f.value.toFixed(2)} ${f.unit} (budget ≤ ${f.budget} ${f.unit})`);
+  for (const d of r.detail) console.log(d);
+  console.log(`(${((Date.now() - t) / 1000).toFixed(0)} s)`);
+}
