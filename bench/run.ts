@@ -48,5 +48,8 @@ if (existsSync(playBench)) {
 const { benchLists } = await import('./lists');
 all.push(...(await section('long comment lists (1,000 and 10,000 comments)', benchLists)));
 
+const { benchService } = await import('./service');
+all.push(...(await section('service paged reads at 100 connections, against Fastify hello-world', () => benchService())));
+
 console.log('\n== summary ==');
 for (const f of all) console.log(line(f));
