@@ -20,4 +20,14 @@ export const migrations: { version: number; name: string; sql: string }[] = [
             PRIMARY KEY (feeling_id, user_id)
           );`,
   },
+  {
+    version: 4,
+    name: 'indexes for the paged lists',
+    // Every list row counts its replies and every page sorts its book's rows: without these each is a full scan.
+    sql: `CREATE INDEX comments_feeling ON comments(feeling_id, type);
+          CREATE INDEX comments_article ON comments(article_id, type);
+          CREATE INDEX comments_club ON comments(club_id, type);
+          CREATE INDEX feelings_book ON feelings(book_id, created_at);
+          CREATE INDEX club_followers_user ON club_followers(user_id);`,
+  },
 ];
