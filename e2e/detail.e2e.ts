@@ -30,7 +30,7 @@ describe('the book detail in Chromium against the reference service', () => {
     await expect.poll(windows).toEqual(['index', 'detail']);
     expect(await win().locator('.qv-header-title').textContent()).toBe('书籍详情');
     expect(await win().locator('.qv-header').getByRole('button', { name: '分享' }).count()).toBe(1);
-    await expect.poll(() => frame().locator('.dt-title').textContent(), { timeout: 10000 }).toBe('聊斋志异');
+    await expect.poll(() => frame().locator('.qv-book-title').textContent(), { timeout: 10000 }).toBe('聊斋志异');
     expect(await frame().getByText('作者:蒲松龄').isVisible()).toBe(true);
     expect(await frame().locator('.qv-chapter-title').allTextContents()).toEqual(['画皮', '聂小倩', '崂山道士']);
     expect(await frame().getByText('朗读者：晓声').count()).toBe(1);
@@ -39,7 +39,7 @@ describe('the book detail in Chromium against the reference service', () => {
     expect(await frame().locator('.dt-guest').count()).toBe(0);
     await expect.poll(() => frame().locator('.cl-text').allTextContents()).toEqual([comment]);
     expect(await frame().getByText('1条评论').isVisible()).toBe(true);
-    await expect.poll(() => frame().locator('.dt-poster img').evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    await expect.poll(() => frame().locator('.qv-book-poster img').evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)).toBe(true);
     await app.shot('detail-opened');
   });
 

@@ -30,7 +30,7 @@ describe('reading feelings and extended reading in Chromium against the referenc
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await expect.poll(windows).toEqual(['index']);
     await app.page.getByRole('button', { name: '今天', exact: true }).click();
-    await expect.poll(() => today().locator('.td-title').textContent()).toBe('西游记');
+    await expect.poll(() => today().locator('.qv-book-title').textContent()).toBe('西游记');
     await today().getByRole('button', { name: '读后感 >' }).click();
     await expect.poll(() => list().locator('.fl-title').allTextContents()).toEqual(['我读西游', '取经路上的团队', '石头里蹦出的自由']);
     expect(await list().locator('.fl-count').textContent()).toBe('共3篇');

@@ -127,7 +127,7 @@ describe('main window in Chromium', () => {
     expect(keys).toEqual(['2', '5', '1', '']);
     const detail = topWindow(page, 'detail');
     // The detail shows the linked issue's book.
-    await expect.poll(() => detail.locator('[data-frame="detail_frame"] .dt-title').textContent()).toBe('庄子');
+    await expect.poll(() => detail.locator('[data-frame="detail_frame"] .qv-book-title').textContent()).toBe('庄子');
     expect(await detail.locator('.qv-header-title').textContent()).toBe('书籍详情');
     await app.shot('shell-share-link');
     await detail.locator('.qv-header').getByRole('button', { name: '返回' }).click();

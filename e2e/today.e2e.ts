@@ -26,7 +26,7 @@ describe('the Today tab in Chromium against the reference service', () => {
 
   it('shows the current issue, the day\'s chapters, the guest and the comments', async () => {
     await app.page.getByRole('button', { name: '今天', exact: true }).click();
-    await expect.poll(() => today().locator('.td-title').textContent()).toBe('西游记');
+    await expect.poll(() => today().locator('.qv-book-title').textContent()).toBe('西游记');
     expect(await today().getByText('作者:吴承恩').isVisible()).toBe(true);
     expect(await today().getByText('同听日期: 2025.06.03').isVisible()).toBe(true);
     expect(await chapterRows().locator('.qv-chapter-title').allTextContents()).toEqual(['第三回 四海千山皆拱伏', '第四回 官封弼马心何足', '第五回 乱蟠桃大圣偷丹']);
