@@ -15,10 +15,14 @@ import type { Figure } from './run';
 
 const root = resolve(import.meta.dirname, '..');
 
-/** Render time may grow this many times from 1,000 to 10,000 comments: linear, with a little slack. */
-export const GROWTH_BUDGET = 11;
+/** Render time may grow at most this many times from 1,000 to 10,000 comments: only rows near the screen are drawn. */
+export const GROWTH_BUDGET = 2;
 /** A task longer than this while scrolling is a visible stall. */
 export const LONG_TASK_MS = 50;
+/** Elements in the whole page, whatever the length of the list. */
+export const ELEMENT_BUDGET = 3_000;
+/** A mid-range phone: the CPU slowdown of Lighthouse's mobile profile, for rendering and scrolling alike. */
+const CPU_SLOWDOWN = 4;
 
 /** Two past issues whose books get the long lists. */
 const SIZES = [
@@ -38,7 +42,10 @@ export interface RenderRun {
   /** From the request leaving to its last byte (service and transfer, not counted as rendering). */
   fetchMs: number;
   replyKB: number;
+  /** Comment rows in the page once drawn. */
   rows: number;
+  /** Elements in the whole page once drawn. */
+  elements: number;
 }
 
 export interface ScrollRun {
@@ -51,6 +58,8 @@ export interface ScrollRun {
   listPx: number;
   frames: number;
   settleMs: number;
+  /** Most elements in the page at any stop on the way. */
+  maxElements: number;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -113,13 +122,15 @@ async function renderOnce(page: Page, url: string, qici: number, expected: numbe
     ({ qici, expected }) =>
       new Promise<RenderRun>((done, fail) => {
         const rowsNow = () => document.querySelectorAll('[data-frame="detail_frame"] .cl-row').length;
+        // The list is drawn once its rows are in and it is as tall as all of its comments.
+        const listHeight = () => parseFloat((document.querySelector('[data-frame="detail_frame"] .cl .vl') as HTMLElement | null)?.style.height ?? '') || 0;
         const timer = setTimeout(() => {
           observer.disconnect();
-          fail(new Error(`issue ${qici}: ${rowsNow()} of ${expected} comment rows after 60 s`));
+          fail(new Error(`issue ${qici}: ${rowsNow()} comment rows, a list ${listHeight()} px tall after 60 s`));
         }, 60_000);
         // Mutation callbacks run right after the patch that added the rows, in the same task.
         const observer = new MutationObserver(() => {
-          if (rowsNow() < expected) return;
+          if (rowsNow() === 0 || listHeight() < expected * 40) return;
           const domAt = performance.now();
           const frame = document.querySelector('[data-frame="detail_frame"]') as HTMLElement;
           void frame.scrollHeight;
@@ -134,6 +145,7 @@ async function renderOnce(page: Page, url: string, qici: number, expected: numbe
             fetchMs: reply.responseEnd - reply.startTime,
             replyKB: (reply.encodedBodySize || reply.transferSize) / 1024,
             rows: rowsNow(),
+            elements: document.getElementsByTagName('*').length,
           });
         });
         observer.observe(document.body, { childList: true, subtree: true });
@@ -165,8 +177,8 @@ async function scrollThrough(page: Page): Promise<ScrollRun> {
       }),
   );
   await page.evaluate(() => {
-    const w = window as unknown as { __bench: { tasks: number[]; gaps: number[]; stop: boolean } };
-    w.__bench = { tasks: [], gaps: [], stop: false };
+    const w = window as unknown as { __bench: { tasks: number[]; gaps: number[]; stop: boolean; elements: number } };
+    w.__bench = { tasks: [], gaps: [], stop: false, elements: document.getElementsByTagName('*').length };
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__bench.tasks.push(e.duration);
     }).observe({ type: 'longtask' });
@@ -191,6 +203,10 @@ async function scrollThrough(page: Page): Promise<ScrollRun> {
   for (let i = 0; i < WHEEL_STEPS; i++) {
     await page.mouse.wheel(0, WHEEL_DELTA);
     await nextFrame();
+    await page.evaluate(() => {
+      const w = window as unknown as { __bench: { elements: number } };
+      w.__bench.elements = Math.max(w.__bench.elements, document.getElementsByTagName('*').length);
+    });
   }
   const afterWheel = await scroller();
   const wheelTasks = await page.evaluate(() => (window as unknown as { __bench: { tasks: number[] } }).__bench.tasks.length);
@@ -201,19 +217,21 @@ async function scrollThrough(page: Page): Promise<ScrollRun> {
       const s = el ?? (document.scrollingElement as HTMLElement);
       const from = s.scrollTop;
       const to = s.scrollHeight - s.clientHeight;
+      const w = window as unknown as { __bench: { elements: number } };
       for (let k = 1; k <= steps; k++) {
         s.scrollTop = from + ((to - from) * k) / steps;
         // Two frames: the one that paints the new position, and one after it.
         await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        w.__bench.elements = Math.max(w.__bench.elements, document.getElementsByTagName('*').length);
       }
     },
     { steps: JUMP_STEPS },
   );
   const end = await scroller();
   const seen = await page.evaluate(() => {
-    const w = window as unknown as { __bench: { tasks: number[]; gaps: number[]; stop: boolean } };
+    const w = window as unknown as { __bench: { tasks: number[]; gaps: number[]; stop: boolean; elements: number } };
     w.__bench.stop = true;
-    return { tasks: w.__bench.tasks, gaps: w.__bench.gaps };
+    return { tasks: w.__bench.tasks, gaps: w.__bench.gaps, elements: w.__bench.elements };
   });
   if (afterWheel.top <= start.top) throw new Error('the wheel did not scroll the comment list');
   return {
@@ -224,6 +242,7 @@ async function scrollThrough(page: Page): Promise<ScrollRun> {
     listPx: end.height,
     frames: seen.gaps.length,
     settleMs,
+    maxElements: seen.elements,
   };
 }
 
@@ -233,7 +252,9 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 
   const dataDir = mkdtempSync(join(tmpdir(), 'qorvel-bench-lists-'));
-  const service = await startService({ dataDir, staticDir: outDir, port: 0, settings: {} });
+  // The reference service sends a page of comments at a time; a service may send the whole list at once,
+  // and the client must stay as fast with that: the lists here come whole.
+  const service = await startService({ dataDir, staticDir: outDir, port: 0, settings: { commentPage: 1_000_000 } });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     const form = (f: Record<string, string>) => ({ method: 'POST', body: new URLSearchParams(f) });
@@ -250,6 +271,8 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
     // tsx keeps function names with a helper of its own; the functions handed to the page need it there too.
     await context.addInitScript('globalThis.__name = (f) => f;');
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // The first opening loads the frame's code; every measured one after it is a fresh page with it cached.
     await renderOnce(page, service.url, books[0].qici, books[0].comments);
 
@@ -267,12 +290,14 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
 
     const [small, large] = books.map((b) => median(renders.get(b.comments)!.map((x) => x.renderMs)));
     const longest = (s: ScrollRun) => Math.max(0, ...s.longTasks);
+    const elements = Math.max(...books.flatMap((b) => [scrolls.get(b.comments)!.maxElements, ...renders.get(b.comments)!.map((x) => x.elements)]));
     const figures: Figure[] = [
+      { name: 'most elements in the page with 1,000 or 10,000 comments, drawn or scrolling', value: elements, unit: '', budget: ELEMENT_BUDGET, lowerIsBetter: true },
       { name: 'comment list render time, 10,000 / 1,000 comments', value: large / small, unit: '×', budget: GROWTH_BUDGET, lowerIsBetter: true },
       ...books.map((b) => {
         const s = scrolls.get(b.comments)!;
         return {
-          name: `longest task while scrolling ${b.comments.toLocaleString('en')} comments (0: none over ${LONG_TASK_MS} ms)`,
+          name: `longest task while scrolling ${b.comments.toLocaleString('en')} comments at ${CPU_SLOWDOWN}× CPU slowdown (0: none over ${LONG_TASK_MS} ms)`,
           value: longest(s),
           unit: 'ms',
           budget: LONG_TASK_MS,
@@ -283,13 +308,14 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
     const fmt = (n: number) => n.toFixed(1);
     const detail = [
       'book detail of a past issue, its comments from a fresh reference service (extra comments written into its SQLite file);',
-      'render = last byte of the Ago/detail reply → every row in the DOM and laid out (median of the runs):',
+      `the whole list in one reply, as a service may send it; ${CPU_SLOWDOWN}× CPU slowdown throughout;`,
+      'render = last byte of the Ago/detail reply → the rows near the screen in the DOM and laid out, the list as tall as all its rows (median of the runs):',
       ...books.flatMap((b) => {
         const runs = renders.get(b.comments)!;
         return [
           `  ${b.comments.toLocaleString('en').padStart(6)} comments: render ${fmt(median(runs.map((x) => x.renderMs)))} ms ` +
             `(DOM ${fmt(median(runs.map((x) => x.domMs)))} ms), runs ${runs.map((x) => fmt(x.renderMs)).join(' / ')} ms; ` +
-            `reply ${fmt(runs[0].replyKB)} KB in ${fmt(median(runs.map((x) => x.fetchMs)))} ms; ${runs[0].rows} rows`,
+            `reply ${fmt(runs[0].replyKB)} KB in ${fmt(median(runs.map((x) => x.fetchMs)))} ms; ${runs[0].rows} rows drawn, ${runs[0].elements} elements`,
         ];
       }),
       `scrolling: ${WHEEL_STEPS} wheel steps of ${WHEEL_DELTA} px, then ${JUMP_STEPS} jumps to the end of the list:`,
@@ -299,7 +325,7 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
           `  ${b.comments.toLocaleString('en').padStart(6)} comments: ${s.longTasks.length} tasks over ${LONG_TASK_MS} ms (${s.wheelTasks} of them on wheel steps)` +
           (s.longTasks.length ? `, longest ${fmt(Math.max(...s.longTasks))} ms, median ${fmt(median(s.longTasks))} ms` : '') +
           `; longest frame gap ${fmt(s.longestFrameMs)} ms over ${s.frames} frames; scrolled ${s.scrolledPx.toFixed(0)} of ${s.listPx.toFixed(0)} px` +
-          ` (after ${fmt(s.settleMs / 1000)} s for the opening to settle)`
+          ` (after ${fmt(s.settleMs / 1000)} s for the opening to settle); at most ${s.maxElements} elements`
         );
       }),
     ];

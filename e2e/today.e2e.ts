@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, topWindow, type E2eApp } from './support/app';
+import { scrollUntilDrawn, startApp, topWindow, type E2eApp } from './support/app';
 import { SEED_BASE } from '../service/seed/index';
 
 const DAY = 86_400_000;
@@ -78,6 +78,8 @@ describe('the Today tab in Chromium against the reference service', () => {
 
   it('"查看对话" opens the thread: the main comment, the count of replies and the replies', async () => {
     const row = today().locator('.cl-row').filter({ hasText: '石猴出世那一段' });
+    // An older comment: further down the list, drawn once scrolled to.
+    await scrollUntilDrawn(row, today().locator('.qv-page'));
     await row.getByRole('button', { name: '查看对话' }).click();
     const win = topWindow(app.page, 'reply');
     await expect.poll(() => win.locator('.qv-header-title').textContent()).toBe('查看回复');

@@ -39,6 +39,8 @@ export interface ServiceSettings {
   wxpay: { appId: string; mchId: string; key: string };
   /** Wrong trade passwords per user before balance payments pause. */
   tradePasswordFailures: Limit;
+  /** Comments of a book sent with its page replies and with each further page (`Today/reviewpage`). */
+  commentPage: number;
   /** Clock, injectable so that expiry and windows can be tested without waiting. */
   now: () => number;
 }
@@ -64,6 +66,7 @@ export const defaultSettings = (): ServiceSettings => ({
     key: process.env.QORVEL_WXPAY_KEY ?? crypto.randomBytes(32).toString('hex'),
   },
   tradePasswordFailures: { max: 5, windowMs: 15 * 60_000 },
+  commentPage: 20,
   now: () => Date.now(),
 });
 

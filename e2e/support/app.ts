@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startService, type RunningService } from '../../service/server';
 import { MemorySmsSender } from '../../service/sms';
 import type { ServiceSettings } from '../../service/settings';
@@ -61,4 +61,18 @@ export async function startApp(options: { settings?: Partial<ServiceSettings>; p
 /** The topmost window's element. */
 export function topWindow(page: Page, name: string) {
   return page.locator(`section.qv-window[data-window="${name}"]`);
+}
+
+/**
+ * Scrolls the page that holds `rows` down, a screen at a time, until one of them is drawn: long lists
+ * draw only the rows near the screen, and fetch further pages as their end comes near.
+ */
+export async function scrollUntilDrawn(rows: Locator, scroller: Locator, tries = 40): Promise<void> {
+  for (let i = 0; i < tries; i++) {
+    if ((await rows.count()) > 0) return;
+    await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+    // Wait for a frame so the list can draw the rows of the new place.
+    await scroller.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+  throw new Error('the row was never drawn');
 }

@@ -13,6 +13,19 @@ function reviewsort(ctx: Ctx) {
   return ok(bookComments(ctx, bookId, order, user.id));
 }
 
+/**
+ * A further page of a book's comments, `offset` comments into the order asked for. Guests read the
+ * lists the page replies start, so no login is needed; a token marks the viewer's own comments.
+ */
+function reviewpage(ctx: Ctx) {
+  const viewer = ctx.maybeUser();
+  const bookId = ctx.id('bookid');
+  const order = ctx.int('type', 1, 3, 2) as CommentOrder;
+  const offset = ctx.int('offset', 0, 10_000_000);
+  if (!ctx.db.prepare('SELECT 1 FROM books WHERE id = ?').get(bookId)) return reply(400, 'no such book');
+  return ok(bookComments(ctx, bookId, order, viewer?.id ?? null, { offset }));
+}
+
 /** One report per user and comment. */
 function jubao(ctx: Ctx) {
   const user = ctx.user();
@@ -49,4 +62,4 @@ function delreview(ctx: Ctx) {
   return ok('', 'deleted');
 }
 
-export const TodayComments: Controller = { reviewsort, jubao, lookreview, delreview };
+export const TodayComments: Controller = { reviewsort, reviewpage, jubao, lookreview, delreview };

@@ -74,11 +74,21 @@ function record(ctx: Ctx, r: ListRow, viewerId: number | null) {
 
 export type CommentRecord = ReturnType<typeof record>;
 
-/** Comments on a book, its articles and its reading feelings (types 1 to 3), replies included. */
-export function bookComments(ctx: Ctx, bookId: number, order: CommentOrder, viewerId: number | null): CommentRecord[] {
+/**
+ * Comments on a book, its articles and its reading feelings (types 1 to 3), replies included:
+ * one page of them in the order asked for, `offset` comments in (a page replies with the first).
+ */
+export function bookComments(
+  ctx: Ctx,
+  bookId: number,
+  order: CommentOrder,
+  viewerId: number | null,
+  page: { offset?: number; limit?: number } = {},
+): CommentRecord[] {
+  const limit = page.limit ?? ctx.settings.commentPage;
   const rows = ctx.db
-    .prepare(`${SELECT} WHERE c.book_id = ? AND c.type IN (1, 2, 3) AND c.deleted_at IS NULL ORDER BY ${ORDER_SQL[order]}`)
-    .all(bookId) as ListRow[];
+    .prepare(`${SELECT} WHERE c.book_id = ? AND c.type IN (1, 2, 3) AND c.deleted_at IS NULL ORDER BY ${ORDER_SQL[order]} LIMIT ? OFFSET ?`)
+    .all(bookId, limit, page.offset ?? 0) as ListRow[];
   return rows.map((r) => record(ctx, r, viewerId));
 }
 

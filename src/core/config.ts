@@ -77,6 +77,7 @@ export const directPaths = [
   'Ago/tpbook',
   'Today/toupiao',
   'Today/reviewsort',
+  'Today/reviewpage',
   'Today/dianzan',
   'Info/makeimg',
   'Info/makereviewshareimg',

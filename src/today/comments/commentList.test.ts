@@ -296,6 +296,49 @@ describe('order buttons', () => {
   });
 });
 
+describe('further pages of a book\'s comments', () => {
+  const more = (ids: number[]) => ids.map((id) => ({ ...records[0], id, ifdel: 0 }));
+
+  it('at the list\'s end the next page is asked for in the order shown and added once, duplicates dropped', async () => {
+    const { sim, list } = await hostWith('bookDetail');
+    list.setRecords(records.map((r) => ({ ...r })), 9);
+    // A comment written meanwhile pushed the 5th onto the next page too.
+    sim.http.ok('Today/reviewpage', more([5, 6, 7]));
+    list.fnReachEnd();
+    list.fnReachEnd();
+    await sim.settle();
+    expect(sim.http.to('Today/reviewpage').map((r) => r.fields)).toEqual([{ token: 'tok', bookid: BOOK, type: '2', offset: '5' }]);
+    expect(list.rows.value.map((r) => r.id)).toEqual(['1', '2', '3', '4', '5', '6', '7']);
+  });
+
+  it.each<[string, Preset, number]>([
+    ['all held', 'today', 5],
+    ['a host whose reply holds the whole list', 'clubHome', 9],
+  ])('nothing is asked for when %s', async (_n, preset, count) => {
+    const { sim, list } = await hostWith(preset);
+    list.setRecords(records.map((r) => ({ ...r })), count);
+    list.fnReachEnd();
+    await sim.settle();
+    expect(sim.http.to('Today/reviewpage')).toHaveLength(0);
+  });
+
+  it('a page asked for before the records were replaced (reload, new order) is dropped', async () => {
+    const { sim, list } = await hostWith('today');
+    list.setRecords(records.map((r) => ({ ...r })), 9);
+    sim.http.ok('Today/reviewpage', more([6, 7]));
+    list.fnReachEnd();
+    list.setRecords(records.slice(0, 2).map((r) => ({ ...r })), 9);
+    await sim.settle();
+    expect(sim.http.to('Today/reviewpage')).toHaveLength(1);
+    expect(list.rows.value.map((r) => r.id)).toEqual(['1', '2']);
+    // The new list may page again.
+    list.fnReachEnd();
+    await sim.settle();
+    expect(sim.http.to('Today/reviewpage').map((r) => r.fields.offset)).toEqual(['5', '2']);
+    expect(list.rows.value.map((r) => r.id)).toEqual(['1', '2', '6', '7']);
+  });
+});
+
 describe('writing and answering', () => {
   it.each<[Preset, string, Record<string, string> | null]>([
     ['today', '1', { type: '1', bookId: BOOK, reviewId: '1', zhuReviewId: '0' }],

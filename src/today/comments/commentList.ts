@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, markRaw, reactive } from 'vue';
 import { codeOf, type Reply, type RequestError } from '../../core/api';
 import { openLoginWindow } from '../../core/conventions';
 import type { PageContext } from '../../core/page';
@@ -34,6 +34,11 @@ export interface CommentListOptions {
   answerInRecordBook?: boolean;
   /** Repeats the host's data request after a praise or delete. */
   reload: () => void;
+  /**
+   * The host's reply may hold only the newest comments of the book (its count tells how many there
+   * are): the rest come page by page through `Today/reviewpage` as the list reaches its end.
+   */
+  bookPages?: boolean;
 }
 
 type HostOptions = Pick<CommentListOptions, 'bookId' | 'ids' | 'reload'>;
@@ -41,12 +46,12 @@ type HostOptions = Pick<CommentListOptions, 'bookId' | 'ids' | 'reload'>;
 /** The hosts of the comment list and what differs between them. */
 export const commentHosts = {
   today: (o: HostOptions): CommentListOptions => ({
-    ...o, type: 1, replyWith: 'record', toastSeconds: 1, conversationType: 1,
+    ...o, type: 1, replyWith: 'record', toastSeconds: 1, conversationType: 1, bookPages: true,
     guards: { write: 'gate', praise: 'gate', share: 'gate', more: 'gate', remove: 'none' },
     show: { typeLine: true, addressee: true, conversation: true, orders: true },
   }),
   bookDetail: (o: HostOptions): CommentListOptions => ({
-    ...o, type: 1, replyWith: 'record', toastSeconds: 1, conversationType: 1, praiseLoginOn500: true,
+    ...o, type: 1, replyWith: 'record', toastSeconds: 1, conversationType: 1, praiseLoginOn500: true, bookPages: true,
     guards: { write: 'gate', praise: 'gate', share: 'gate', more: 'gate', remove: 'gate' },
     show: { typeLine: true, addressee: true, conversation: true, orders: true },
   }),
@@ -87,16 +92,20 @@ export function createCommentList(ctx: PageContext, options: CommentListOptions)
     /** Praise counts shown ahead of the service while a praise is on its way, by comment id. */
     praising: {} as Record<string, number>,
     sorting: false,
+    /** A further page of the book's comments is on its way. */
+    paging: false,
   });
+  /** Bumped whenever the records are replaced, so a page asked for the old ones is dropped. */
+  let generation = 0;
   const removing = new Set<string>();
   const reporting = new Set<string>();
 
-  const rows = computed(() =>
-    vm.records.map((rec) => {
-      const id = idText(rec.id);
-      return rowOf(rec, options.show, vm.praising[id] ?? numberOf(rec.zan));
-    }),
-  );
+  /** One record as a row; the view builds rows only for the records near the screen. */
+  const row = (rec: CommentRecord) => rowOf(rec, options.show, vm.praising[idText(rec.id)] ?? numberOf(rec.zan));
+  const rows = computed(() => vm.records.map(row));
+  // The records are only ever replaced, never changed in place: a long list is not made reactive
+  // record by record (that alone would cost more than drawing the rows near the screen).
+  const keep = (list: CommentRecord[]) => markRaw(list);
 
   function allowed(guard: Guard): boolean {
     if (guard === 'gate') return ctx.gate.isLogin();
@@ -124,7 +133,9 @@ export function createCommentList(ctx: PageContext, options: CommentListOptions)
   /** Records the host sends; a chosen order other than the start is asked for again. */
   function setRecords(data: unknown, count?: unknown): void {
     if (count !== undefined) vm.count = idText(count);
-    vm.records = readComments(data);
+    generation++;
+    vm.paging = false;
+    vm.records = keep(readComments(data));
     vm.praising = {};
     if (vm.order !== DEFAULT_ORDER && options.show.orders) sort(vm.order, true);
   }
@@ -143,7 +154,9 @@ export function createCommentList(ctx: PageContext, options: CommentListOptions)
         }
         const code = codeOf(reply);
         if (code === 200) {
-          vm.records = readComments(reply?.data);
+          generation++;
+          vm.paging = false;
+          vm.records = keep(readComments(reply?.data));
           vm.order = value;
           return;
         }
@@ -154,9 +167,28 @@ export function createCommentList(ctx: PageContext, options: CommentListOptions)
     );
   }
 
+  /** The next page of the book's comments, in the order shown, after those held. */
+  function nextPage(): void {
+    const total = numberOf(vm.count);
+    if (!options.bookPages || vm.paging || vm.sorting || !(vm.records.length < total)) return;
+    vm.paging = true;
+    const asked = generation;
+    const values = { token: ctx.store.text('token'), bookid: options.bookId(), type: vm.order, offset: vm.records.length };
+    ctx.api.ajaxPath('Today/reviewpage', { values }, (reply, error) => {
+      if (asked !== generation) return;
+      vm.paging = false;
+      if (failed('reviewpage', error, reply) || codeOf(reply) !== 200) return;
+      // Comments written meanwhile shift the pages: one already held is not shown twice.
+      const held = new Set(vm.records.map((r) => idText(r.id)));
+      const fresh = readComments(reply?.data).filter((r) => !held.has(idText(r.id)));
+      if (fresh.length) vm.records = keep([...vm.records, ...fresh]);
+    });
+  }
+
   return {
     vm,
     rows,
+    row,
     orders: ORDERS,
     showOrders: options.show.orders,
     setRecords,
@@ -247,6 +279,10 @@ export function createCommentList(ctx: PageContext, options: CommentListOptions)
       const club = options.ids?.().readPartyId;
       const params = { reviewId: id, type: String(options.conversationType), ...(club ? { clubid: club } : {}) };
       ctx.host.openWin({ name: 'reply', page: 'html/today/reply', params });
+    },
+    /** The list's last row came near the screen. */
+    fnReachEnd() {
+      nextPage();
     },
     fnSort(value: CommentOrder) {
       if (!options.show.orders) return;
