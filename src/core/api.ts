@@ -79,8 +79,14 @@ function parseReply(status: number, body: string): { reply?: Reply; error?: Requ
 }
 
 /** The request client: POST of form fields to the service, replies parsed as JSON. */
-export function createApi(deps: { http: HttpClient; config: Config; log: (line: string) => void }): ApiClient {
-  const { http, config, log } = deps;
+export function createApi(deps: {
+  http: HttpClient;
+  config: Config;
+  log: (line: string) => void;
+  /** Told of every reply with code 500 (not logged in). */
+  onNotLoggedIn?: () => void;
+}): ApiClient {
+  const { http, config, log, onNotLoggedIn } = deps;
 
   async function post(path: string, form: RequestForm | undefined): Promise<{ reply?: Reply; error?: RequestError }> {
     const url = config.apiHost + path;
@@ -89,7 +95,9 @@ export function createApi(deps: { http: HttpClient; config: Config; log: (line: 
     log(requestLogLine(url, fields, files));
     try {
       const answer = await http.post({ url, fields, files });
-      return parseReply(answer.status, answer.body);
+      const parsed = parseReply(answer.status, answer.body);
+      if (onNotLoggedIn && codeOf(parsed.reply) === 500) onNotLoggedIn();
+      return parsed;
     } catch (e) {
       return { error: { msg: e instanceof Error && e.message ? e.message : '网络请求失败' } };
     }

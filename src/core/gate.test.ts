@@ -83,4 +83,36 @@ describe('local store', () => {
     expect(s.text('bookId')).toBe('');
     expect(s.json('historyCity', ['x'])).toEqual(['x']);
   });
+
+  it('one check per start: pages opened later share the answer, and a new token, a 500 reply or a failed check asks again', async () => {
+    const ctxs: PageContext[] = [];
+    const sim = createSimHost({ store: { token: 'abc' }, pages: { 'test/probe': definePage((c) => (ctxs.push(c), {})) } });
+    sim.http.reply('Logo/checktoken', { json: { code: 200 } });
+    await sim.open({ name: 'one', page: 'test/probe' });
+    await sim.open({ name: 'two', page: 'test/probe' });
+    const [one, two] = ctxs;
+    const checks = () => sim.http.to('Logo/checktoken').map((r) => r.fields.token);
+
+    // Asked at the same time, answered by one request.
+    expect(await Promise.all([one.gate.checkToken(), two.gate.checkToken()])).toEqual([true, true]);
+    expect(await two.gate.checkToken()).toBe(true);
+    expect(checks()).toEqual(['abc']);
+
+    // A login stores another token: asked again.
+    one.store.set('token', 'def');
+    expect(await two.gate.checkToken()).toBe(true);
+    expect(checks()).toEqual(['abc', 'def']);
+
+    // Any reply with 500 means the service no longer takes the token.
+    sim.http.reply('Today/reviewsort', { json: { code: 500 } });
+    await one.api.request({ path: 'Today/reviewsort' });
+    sim.http.reply('Logo/checktoken', { fail: 'down' });
+    expect(await two.gate.checkToken()).toBe(false);
+    // No answer is not remembered either.
+    sim.http.reply('Logo/checktoken', { json: { code: 400 } });
+    expect(await one.gate.checkToken()).toBe(false);
+    expect(await two.gate.checkToken()).toBe(false);
+    expect(checks()).toEqual(['abc', 'def', 'def', 'def']);
+  });
 });
+

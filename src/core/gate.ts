@@ -8,12 +8,49 @@ export interface LoginGate {
    * (checked with the service in the background), false with "请先登录" when not.
    */
   isLogin(): boolean;
-  /** On page entry: asks the service and resolves true only for code 200. Shows nothing. */
+  /**
+   * On page entry: resolves true only when the service answers code 200 for the stored token. Shows
+   * nothing. The answer is shared by the pages of one start until the token changes or a reply says 500.
+   */
   checkToken(): Promise<boolean>;
 }
 
-export function createLoginGate(deps: { store: AppStore; api: ApiClient; popups: Popups; log: (line: string) => void }): LoginGate {
-  const { store, api, popups, log } = deps;
+/** The answer of the last token check, per start of the app (keyed by its one network client). */
+interface TokenAnswer {
+  token: string;
+  answer: Promise<boolean>;
+}
+const answers = new WeakMap<object, TokenAnswer>();
+
+/**
+ * Drops the shared answer: the next `checkToken` asks the service again. Called on any reply with
+ * code 500 (the service no longer accepts the token); a login or logout changes the stored token,
+ * which asks again by itself.
+ */
+export function forgetTokenCheck(scope: object): void {
+  answers.delete(scope);
+}
+
+export function createLoginGate(deps: {
+  store: AppStore;
+  api: ApiClient;
+  popups: Popups;
+  log: (line: string) => void;
+  /** Pages of one start share the token check through this key; without it every call asks. */
+  scope?: object;
+}): LoginGate {
+  const { store, api, popups, log, scope } = deps;
+
+  async function ask(token: string): Promise<boolean> {
+    const { reply, error } = await api.request({ path: 'Logo/checktoken' }, { values: { token } });
+    if (error) {
+      log(`checktoken failed: ${error.msg}`);
+      // No answer is not an answer: the next page asks again.
+      if (scope && answers.get(scope)?.token === token) answers.delete(scope);
+    }
+    return codeOf(reply) === 200;
+  }
+
   return {
     isLogin() {
       const token = store.text('token');
@@ -27,12 +64,16 @@ export function createLoginGate(deps: { store: AppStore; api: ApiClient; popups:
       });
       return true;
     },
-    async checkToken() {
+    checkToken() {
       const token = store.text('token');
-      if (!token) return false;
-      const { reply, error } = await api.request({ path: 'Logo/checktoken' }, { values: { token } });
-      if (error) log(`checktoken failed: ${error.msg}`);
-      return codeOf(reply) === 200;
+      if (!token) return Promise.resolve(false);
+      if (!scope) return ask(token);
+      // One check per start and token, shared by every page that opens meanwhile.
+      const held = answers.get(scope);
+      if (held && held.token === token) return held.answer;
+      const fresh = { token, answer: ask(token) };
+      answers.set(scope, fresh);
+      return fresh.answer;
     },
   };
 }

@@ -5,7 +5,7 @@ import type { Handle, Timers } from '../platform/timers';
 import { createApi, type ApiClient } from './api';
 import { createConfig, type Config } from './config';
 import type { AppEventName } from './eventNames';
-import { createLoginGate, type LoginGate } from './gate';
+import { createLoginGate, forgetTokenCheck, type LoginGate } from './gate';
 import { createAppStore, type AppStore } from './storeKeys';
 
 /** Everything a page works with; the host hands it in, so tests swap the host. */
@@ -75,8 +75,8 @@ export function createPageContext(host: PageHost, platform: Platform): PageConte
   const config = createConfig(platform.settings);
   const store = createAppStore(platform.store);
   const log = (line: string) => platform.log(line);
-  const api = createApi({ http: platform.http, config, log });
-  const gate = createLoginGate({ store, api, popups: platform.popups, log });
+  const api = createApi({ http: platform.http, config, log, onNotLoggedIn: () => forgetTokenCheck(platform.http) });
+  const gate = createLoginGate({ store, api, popups: platform.popups, log, scope: platform.http });
   const keep = (h: Handle): Handle => {
     handles.add(h);
     return {

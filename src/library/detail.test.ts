@@ -338,6 +338,7 @@ describe('reloads', () => {
     const { sim } = await openDetail();
     expect(await sim.pull('detail', 'detail_frame')).toBe(true);
     expect(sim.http.to('Ago/detail')).toHaveLength(2);
-    expect(sim.http.to('Logo/checktoken')).toHaveLength(2);
+    // The token's answer of the first opening stands: the reload's request leaves at once.
+    expect(sim.http.to('Logo/checktoken')).toHaveLength(1);
   });
 });

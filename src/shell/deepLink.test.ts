@@ -26,13 +26,20 @@ describe('share link of a book (type 1)', () => {
     expect(sim.http.to('Share/openshare')).toEqual([]);
   });
 
-  it('logged in: detail opens before the token check answers, then shareBook with token, bookid, share_userid, type', async () => {
+  it('logged in: detail opens before the token check answers; a second link meanwhile waits for it too', async () => {
     const { sim } = await linked({ token: 'tk1' });
     sim.http.replyOnce('Logo/checktoken', 'never');
     await sim.link(link({ type: '1', qici: '3', bookid: '2', share_userid: '5' }));
     expect(sim.stack()).toEqual(['index', 'detail']);
     expect(sim.http.to('Share/openshare')).toEqual([]);
 
+    await sim.link(link({ type: '1', qici: '4', bookid: '8', share_userid: '6' }));
+    expect(sim.slot('detail').params).toEqual({ issue: '4' });
+    expect(sim.http.to('Share/openshare')).toEqual([]);
+  });
+
+  it('logged in, token accepted: shareBook with token, bookid, share_userid, type', async () => {
+    const { sim } = await linked({ token: 'tk1' });
     await sim.link(link({ type: '1', qici: '4', bookid: '8', share_userid: '6' }));
     expect(sim.slot('detail').params).toEqual({ issue: '4' });
     const [share] = sim.http.to('Share/openshare');
@@ -67,7 +74,7 @@ describe('share link of a book (type 1)', () => {
 });
 
 describe('share link of the Today page (types 2 and 3)', () => {
-  it.each(['2', '3'])('type %s: Today tab marked, then shareBook with the club', async (type) => {
+  it.each(['2', '3'])('type %s: Today tab marked before the token check answers', async (type) => {
     const { sim, page, shareKeys } = await linked({ token: 'tk1' });
     sim.http.replyOnce('Logo/checktoken', 'never');
     await sim.link(link({ type, bookid: '2', share_userid: '5', clubid: '9' }));
@@ -76,7 +83,10 @@ describe('share link of the Today page (types 2 and 3)', () => {
     expect(sim.stack()).toEqual(['index']);
     expect(sim.http.to('Share/openshare')).toEqual([]);
     expect(shareKeys()).toEqual({ shareBookId: '2', shareUserId: '5', shareType: type, shareClubId: '9' });
+  });
 
+  it.each(['2', '3'])('type %s, token accepted: shareBook with the club', async (type) => {
+    const { sim } = await linked({ token: 'tk1' });
     await sim.link(link({ type, bookid: '2', share_userid: '5', clubid: '9' }));
     const [share] = sim.http.to('Share/openshare');
     expect(Object.entries(share.fields)).toEqual([
@@ -86,7 +96,7 @@ describe('share link of the Today page (types 2 and 3)', () => {
       ['clubid', '9'],
       ['type', type],
     ]);
-    expect(sim.sentNames().filter((n) => n === 'refresh')).toHaveLength(2);
+    expect(sim.sentNames().filter((n) => n === 'refresh')).toHaveLength(1);
   });
 });
 
@@ -99,8 +109,8 @@ describe('share link of an activity (type 5)', () => {
     expect(sim.slot('activityDetail').params).toEqual({ activityId: '31' });
     await sim.link(link({ type: '5', activityid: '32' }));
     expect(sim.slot('activityDetail').params).toEqual({ activityId: '32' });
-    // The link asks nothing itself; the token checks are the detail frame's, one per opening.
-    expect(sim.http.to('Logo/checktoken')).toHaveLength(2);
+    // The link asks nothing itself; the detail frame checks the token once, its reopening shares the answer.
+    expect(sim.http.to('Logo/checktoken')).toHaveLength(1);
     expect(sim.http.to('Share/openshare')).toEqual([]);
     expect(sim.sentNames()).toContain('refresh');
   });
