@@ -9,6 +9,7 @@ import { LogSmsSender, type SmsSender } from './sms.js';
 import { installErrorHandling } from './http/errors.js';
 import { mountControllers } from './http/router.js';
 import { mountStatic } from './http/static.js';
+import { installCompression } from './http/compress.js';
 import { mountSharePages } from './http/sharePages.js';
 import { makeLimits, type Services } from './http/services.js';
 import { controllers } from './controllers/index.js';
@@ -66,6 +67,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('services', svc);
 
   installErrorHandling(app);
+  installCompression(app);
   // Only form bodies are part of the wire contract.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: settings.bodyLimit });
