@@ -1,5 +1,6 @@
 // `npm run bench`: every figure with its budget beside it, from one run. It never fails on a figure; it only reports.
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { benchStartup } from './startup';
 
 /** One measured figure and the budget it is held against. */
@@ -35,6 +36,10 @@ async function section(title: string, run: () => Promise<{ figures: Figure[]; de
 
 const all: Figure[] = [];
 all.push(...(await section('start-up size', () => benchStartup())));
+
+// The start-up bench has just built the app (with its manifest) into bench/out/dist.
+const { benchLcp } = await import('./lcp');
+all.push(...(await section('start-up against a static snapshot of the first screen (Lighthouse mobile)', () => benchLcp(join(import.meta.dirname, 'out', 'dist')))));
 
 const playBench = new URL('./play.ts', import.meta.url);
 if (existsSync(playBench)) {

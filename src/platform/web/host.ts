@@ -18,7 +18,8 @@ import { createWebRenderer } from './render';
 
 async function loadSettings(): Promise<Settings> {
   try {
-    const res = await fetch('settings.json', { cache: 'no-store' });
+    // The same request as index.html's preload, so its answer is taken (the service marks it no-cache).
+    const res = await fetch('settings.json');
     return mergeSettings(res.ok ? ((await res.json()) as Partial<Settings>) : null);
   } catch {
     return mergeSettings(null);

@@ -1,0 +1,51 @@
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rollup';
+
+/**
+ * Announces in index.html every chunk the first screen needs (module preloads, and its stylesheets as
+ * preloads), so they are all asked for in the first round trip instead of one after another as each
+ * lazy import runs. `modules` are source files, relative to the project root.
+ */
+export function startupPreload(modules: string[]): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'qorvel-startup-preload',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle: OutputBundle | undefined = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const wanted = new Set(modules.map((m) => resolve(root, m)));
+        const js = new Set<string>();
+        const css = new Set<string>();
+        const add = (chunk: OutputChunk) => {
+          if (js.has(chunk.fileName)) return;
+          js.add(chunk.fileName);
+          for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
+          for (const dep of chunk.imports) {
+            const c = byFile.get(dep);
+            if (c) add(c);
+          }
+        };
+        const found = chunks.filter((c) => c.facadeModuleId && wanted.has(c.facadeModuleId.split('?')[0]));
+        if (found.length < wanted.size) {
+          const have = new Set(found.map((c) => c.facadeModuleId!.split('?')[0]));
+          this.warn?.(`start-up modules without a chunk of their own: ${[...wanted].filter((m) => !have.has(m)).join(', ')}`);
+        }
+        for (const c of found) add(c);
+        const links = [
+          ...[...js].filter((f) => !html.includes(f)).map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
+          ...[...css].filter((f) => !html.includes(f)).map((f) => `<link rel="preload" as="style" crossorigin href="./${f}">`),
+        ];
+        return html.replace(/\n?\s*<\/head>/, `\n    ${links.join('\n    ')}\n  </head>`);
+      },
+    },
+  };
+}
