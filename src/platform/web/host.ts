@@ -86,11 +86,15 @@ export async function startWebHost(mountPoint: string | HTMLElement = '#app'): P
 
   createApp(App, { wm, elements }).mount(mountPoint);
   wm.openWin({ name: 'index', page: 'html/index/index', params: {} });
-  // Once the start is drawn, fetch what the first tap will need: the page table and the pickers.
+  // Once the start is drawn, fetch what the first tap will need: the page table, the pickers and the other tabs.
   const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500));
   idle(() => {
     void import('../../pageTable');
     void import('./pickers');
+    // The other tabs, so that a first tap on one draws it without waiting for its code.
+    for (const path of ['html/today/today', 'html/readParty/readParty', 'html/mine/mine']) {
+      void loadEntry(path).then((entry) => Promise.all([entry?.logic(), entry?.view()])).catch(() => {});
+    }
   });
 
   const link = linkParams(location.search);
