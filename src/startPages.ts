@@ -1,3 +1,4 @@
+import type { RouteName } from './core/config';
 import { page, type PageEntry } from './pageEntry';
 
 /** The pages the app starts with: the main window, its four tabs and the background player. */
@@ -9,3 +10,9 @@ export const startPages: Record<string, PageEntry> = {
   'html/readParty/readParty': page(() => import('./readParty/readParty'), () => import('./readParty/ReadPartyView.vue')),
   'html/mine/mine': page(() => import('./mine/mine'), () => import('./mine/MineView.vue')),
 };
+
+/**
+ * The first tab's data request, sent by the host as soon as it has its settings, before the tab's code
+ * has run: the tab's own identical request takes its answer. It must stay what `library/home` sends.
+ */
+export const startRequests: { route: RouteName; fields: Record<string, string> }[] = [{ route: 'wqBook', fields: {} }];

@@ -1,6 +1,8 @@
 import { createApp } from 'vue';
 import { mergeSettings } from '../../core/settings';
 import { loadEntry } from '../../pages';
+import { createConfig } from '../../core/config';
+import { startRequests } from '../../startPages';
 import type { Platform } from '../index';
 import type { Settings } from '../settings';
 import { createEventBus } from '../runtime/eventBus';
@@ -43,12 +45,16 @@ export async function startWebHost(mountPoint: string | HTMLElement = '#app'): P
     if (debug) console.debug('[qorvel]', line);
   };
   const stats = createWebStats();
+  const http = createWebHttp();
+  // The first tab's data leaves now, with the start-up code still loading.
+  const config = createConfig(settings);
+  for (const r of startRequests) http.ahead({ url: config.apiHost + config.restRoute[r.route], fields: r.fields });
   const base: Omit<Platform, 'popups' | 'render'> = {
     settings,
     device: createWebDevice(settings),
     store: createTextStore(window.localStorage),
     events: createEventBus({ onError: (e) => log(`listener failed: ${String(e)}`) }),
-    http: createWebHttp(),
+    http,
     files: lazyFiles,
     pickers: lazyPickers,
     dateTimePicker: lazyPickers,
