@@ -40,10 +40,14 @@ async function snapshotFirstScreen(url: string): Promise<string> {
     const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true, locale: 'zh-CN' });
     // tsx keeps function names with a helper of its own; the functions handed to the page need it there too.
     await context.addInitScript('globalThis.__name = (f) => f;');
+    // The first screen as drawn, without what the app fetches in idle time after it (the other tabs'
+    // code and stylesheets): idle callbacks never come in the snapshot's page.
+    await context.addInitScript('window.requestIdleCallback = () => 0;');
     const page = await context.newPage();
     await page.goto(url);
     await page.waitForSelector(FIRST_CONTENT);
     await page.waitForLoadState('networkidle');
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete));
     return await page.evaluate(() => {
       const doc = document.documentElement.cloneNode(true) as HTMLElement;
       doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"]').forEach((n) => n.remove());

@@ -48,7 +48,7 @@ export async function startWebHost(mountPoint: string | HTMLElement = '#app'): P
   const http = createWebHttp();
   // The first tab's data leaves now, with the start-up code still loading.
   const config = createConfig(settings);
-  for (const r of startRequests) http.ahead({ url: config.apiHost + config.restRoute[r.route], fields: r.fields });
+  const firstData = Promise.all(startRequests.map((r) => http.ahead({ url: config.apiHost + config.restRoute[r.route], fields: r.fields })));
   const base: Omit<Platform, 'popups' | 'render'> = {
     settings,
     device: createWebDevice(settings),
@@ -92,16 +92,17 @@ export async function startWebHost(mountPoint: string | HTMLElement = '#app'): P
 
   createApp(App, { wm, elements }).mount(mountPoint);
   wm.openWin({ name: 'index', page: 'html/index/index', params: {} });
-  // Once the start is drawn, fetch what the first tap will need: the page table, the pickers and the other tabs.
+  // Once the first tab has its data (and is drawn), fetch what the first tap will need: the page table,
+  // the pickers and the other tabs. Not before: on a slow line they would hold up the first screen.
   const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500));
-  idle(() => {
+  void firstData.then(() => idle(() => {
     void import('../../pageTable');
     void import('./pickers');
     // The other tabs, so that a first tap on one draws it without waiting for its code.
     for (const path of ['html/today/today', 'html/readParty/readParty', 'html/mine/mine']) {
       void loadEntry(path).then((entry) => Promise.all([entry?.logic(), entry?.view()])).catch(() => {});
     }
-  });
+  }));
 
   const link = linkParams(location.search);
   if (link) {

@@ -8,8 +8,9 @@ export interface WebHttp extends HttpClient {
   /**
    * Sends a read now, before the page that needs it has loaded: that page's identical request (same
    * address and fields) then takes this answer instead of asking again. Only for reads without files.
+   * Settles once answered (or failed).
    */
-  ahead(req: HttpPost): void;
+  ahead(req: HttpPost): Promise<void>;
 }
 
 const keyOf = (req: HttpPost) => `${req.url}\n${new URLSearchParams(req.fields).toString()}`;
@@ -21,8 +22,11 @@ export function createWebHttp(fetchImpl: typeof fetch = (...a) => fetch(...a), n
     ahead(req) {
       const answer = send(req);
       // Nobody may be waiting yet: a failure is reported to the page that takes it, not here.
-      answer.catch(() => {});
       early.set(keyOf(req), { at: now(), answer });
+      return answer.then(
+        () => undefined,
+        () => undefined,
+      );
     },
     post(req) {
       const key = req.files ? '' : keyOf(req);
