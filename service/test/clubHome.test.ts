@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HTML_AS_PNG, JPEG_HEAD, PNG_1PX, startTestService, type TestService } from './helpers.js';
+import { demoClock } from '../seed/demoClock.js';
 
 // Club 1 (北京西游读书会) is hosted by 林小读; 周听书 hosts other clubs; 陈嘉宾 hosts none of these.
 let t: TestService;
@@ -7,7 +8,8 @@ let lin: string;
 let zhou: string;
 let chen: string;
 beforeAll(async () => {
-  t = await startTestService();
+  // The demo's own calendar, on which the seeded club activities still lie ahead.
+  t = await startTestService({ now: demoClock() });
   [lin, zhou, chen] = await Promise.all([t.login('13800000001'), t.login('13800000002'), t.login('13800000003')]);
 });
 afterAll(() => t.close());

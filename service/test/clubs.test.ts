@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './helpers.js';
+import { demoClock } from '../seed/demoClock.js';
 
 let t: TestService;
 let lin: string;
 let chen: string;
 beforeAll(async () => {
-  t = await startTestService();
+  // The demo's own calendar, on which the seeded club activities still lie ahead.
+  t = await startTestService({ now: demoClock() });
   lin = await t.login('13800000001');
   chen = await t.login('13800000003');
 });

@@ -156,14 +156,14 @@ describe('vote frame: choice and answers', () => {
     expect(frame().vm.voting).toBe(false);
   });
 
-  it('without a login it still asks the service, with an empty token, and opens no login window', async () => {
+  it('without a login it still asks the service, with an empty token; the refusal says "请先登录" and opens the login window', async () => {
     const { sim, frame } = await openVote({});
     sim.http.ok('Today/toupiao', '', 500);
     frame().fnVote();
     await sim.settle();
     expect(sim.http.to('Today/toupiao')[0].fields.token).toBe('');
     expect(sim.popups.toasts.map((t) => t.msg)).toEqual(['请先登录']);
-    expect(sim.stack()).toEqual(['vote']);
+    expect(sim.stack()).toEqual(['vote', 'login']);
     expect(sim.storeText.size).toBe(0);
   });
 

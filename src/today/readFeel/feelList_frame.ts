@@ -60,7 +60,7 @@ export default definePage((ctx) => {
         if (!vm.loaded) vm.failed = true;
         return ctx.log(`readAfterFeelList: ${error?.msg ?? `code ${String(reply?.code)}`}`);
       }
-      const data = (reply.data ?? {}) as { dhgnum?: unknown; duhougan?: unknown };
+      const data = (reply?.data ?? {}) as { dhgnum?: unknown; duhougan?: unknown };
       const count = text(data.dhgnum);
       vm.count = count === '0' ? '' : count;
       const fresh = readFeelings(data.duhougan);
