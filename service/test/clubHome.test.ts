@@ -84,11 +84,13 @@ describe('club information and introduction', () => {
   });
 
   it.each([
-    ['an empty name', { name: ' ', signature: '', address: '' }],
-    ['an empty introduction', { introduction: '' }],
-    ['an introduction of 141 characters', { introduction: '字'.repeat(141) }],
-  ])('%s is refused', async (_n, fields) => {
-    expect((await body('Readclub/editclub', { token: lin, clubid: '1', ...fields })).code).toBe(422);
+    ['an empty name', { name: ' ', signature: '', address: '' }, '读书会名称不能为空'],
+    ['an empty introduction', { introduction: '' }, '读书会简介不能为空'],
+    ['an introduction of 141 characters', { introduction: '字'.repeat(141) }, undefined],
+  ])('%s is refused, in words the host can act on where it can', async (_n, fields, msg) => {
+    const r = await body('Readclub/editclub', { token: lin, clubid: '1', ...fields });
+    expect(r.code).toBe(422);
+    if (msg) expect(r.msg).toBe(msg);
   });
 
   it('a picture that is not one by its content is refused', async () => {

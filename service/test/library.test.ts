@@ -112,15 +112,17 @@ describe('Ago/tpbook and Today/toupiao', () => {
   });
 
   it.each([
-    ['an empty choice', { qici: '12', id: '' }, 400],
-    ['a candidate of no vote', { qici: '12', id: '99999' }, 400],
-    ['an issue that is not being voted on', { qici: '11', id: 'FIRST' }, 400],
+    ['an empty choice', { qici: '12', id: '' }, 400, '请至少选择一本书'],
+    ['a candidate of no vote', { qici: '12', id: '99999' }, 400, '所选书目不在本期投票中'],
+    ['an issue that is not being voted on', { qici: '11', id: 'FIRST' }, 400, '本期投票已结束'],
     ['a malformed id list', { qici: '12', id: '1,x' }, 422],
     ['a missing issue', { qici: '', id: 'FIRST' }, 422],
-  ])('refuses %s (%j) with %i and counts nothing', async (_, fields, code) => {
+  ])('refuses %s (%j) with %i and counts nothing; a refusal the user can mend says why', async (_, fields, code, msg?: string) => {
     const before = candidates();
     const f = { ...fields, id: fields.id.replace('FIRST', String(before[0].id)), token };
-    expect((await t.post('Today/toupiao', f)).body.code).toBe(code);
+    const body = (await t.post('Today/toupiao', f)).body;
+    expect(body.code).toBe(code);
+    if (msg) expect(body.msg).toBe(msg);
     expect(candidates()).toEqual(before);
   });
 

@@ -61,7 +61,11 @@ export function toastRefusal(ctx: PageContext, reply: Reply | undefined, seconds
   const code = codeOf(reply);
   if (code === 200 || code === 500) return false;
   const msg = typeof reply?.msg === 'string' ? reply.msg.trim() : '';
-  if (!msg) return false;
+  // Words for the user are Chinese; a diagnostic such as "invalid field: id" belongs in the debug log.
+  if (!/\p{Script=Han}/u.test(msg)) {
+    if (msg) ctx.log(`refused ${String(reply?.code)}: ${msg}`);
+    return false;
+  }
   void ctx.platform.popups.toast(msg, seconds);
   return true;
 }
