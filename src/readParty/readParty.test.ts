@@ -92,7 +92,8 @@ describe('tabs', () => {
 
   it.each([
     ['location switched off', { enabled: false }, [['未开启定位功能！', 1.5]]],
-    ['no position', { position: null }, [['未打开定位权限！', 1.5]]],
+    ['no position to be had', { position: null }, [['未开启定位功能！', 1.5]]],
+    ['the permission refused', { denied: true }, [['未打开定位权限！', 1.5]]],
     ['no place at the position', { place: null }, []],
   ] as const)('"本地区" with %s: its toast, no rows, the empty line, no request', async (_n, script, toasts) => {
     const { sim, page } = await openTab();
@@ -187,6 +188,16 @@ describe('paging', () => {
     await sim.raiseIn('readParty', undefined, 'scrolledToBottom');
     expect(shown(page).clubs).toEqual(['北京西游读书会', '京城夜读']);
     expect(page.vm).toMatchObject({ page: 1, atEnd: false });
+  });
+
+  it('every lookup asks for a fresh position, never one kept from before', async () => {
+    const { sim, page } = await openTab();
+    sim.http.reply(SEARCH, envelope([club()]));
+    page.fnScopeLocal();
+    await sim.settle();
+    await sim.raiseIn('readParty', undefined, 'scrolledToBottom');
+    expect(sim.location.asked.length).toBeGreaterThan(0);
+    expect(sim.location.asked.every((o) => o.maxAgeMs === 0)).toBe(true);
   });
 
   it('in the local scope each page looks the city up afresh', async () => {

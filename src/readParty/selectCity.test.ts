@@ -40,6 +40,7 @@ describe('city selection: what it offers', () => {
   it.each([
     ['location switched off', { enabled: false }, { locationOff: true, city: '' }],
     ['no position', { position: null }, { locationOff: true, city: '' }],
+    ['the permission refused', { denied: true }, { locationOff: true, city: '' }],
     ['no place there', { place: null }, { locationOff: false, city: '' }],
   ])('%s: no toast, the location line says so', async (_n, location, expected) => {
     const { sim, page } = await openSelection({ location });
@@ -54,6 +55,8 @@ describe('city selection: what it offers', () => {
     sim.location.place = { city: '武汉市' };
     await sim.raise('resumed');
     expect(page.vm).toMatchObject({ locationOff: false, city: '武汉' });
+    // The lookup on resume wants where the phone is now, not a fix kept from before.
+    expect(sim.location.asked.at(-1)).toMatchObject({ maxAgeMs: 0 });
   });
 
   it.each([
