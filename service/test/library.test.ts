@@ -78,6 +78,17 @@ describe('Ago/lookjianjie', () => {
     expect(r.body.data.writer.w_img).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//);
   });
 
+  it('every author of the demo library has a portrait of their own, and it serves', async () => {
+    const portraits: string[] = [];
+    for (const qici of ['1', '2', '4', '6', '9', '10', '11']) portraits.push((await t.post('Ago/lookjianjie', { qici, token: '' })).body.data.writer.w_img);
+    expect(new Set(portraits).size).toBe(portraits.length);
+    for (const url of portraits.slice(0, 2)) {
+      const res = await fetch(url);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('<svg');
+    }
+  });
+
   it('a book without author text has no author record', async () => {
     db().prepare(`UPDATE books SET writer = '', w_introduction = '' WHERE id = (SELECT book_id FROM issues WHERE qici = 3)`).run();
     const r = await t.post('Ago/lookjianjie', { qici: '3' });
