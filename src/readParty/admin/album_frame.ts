@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
+import { toastRefusal } from '../../core/conventions';
 import { definePage } from '../../core/page';
 import type { Handle } from '../../platform/timers';
 import { idText } from '../../today/comments/utils';
@@ -65,7 +66,7 @@ export default definePage((ctx) => {
     ctx.api.apiAjax('delReadPartyImg', { values: { id: pic.id, token: ctx.store.text('token') } }, (reply, error) => {
       vm.deleting = false;
       if (error) return ctx.log(`delReadPartyImg: ${error.msg}`);
-      if (codeOf(reply) !== 200) return;
+      if (codeOf(reply) !== 200) return void toastRefusal(ctx, reply, 1);
       void popups.toast('删除成功', 1);
       load();
     });

@@ -139,6 +139,7 @@ export default definePage((ctx) => {
           vm.uploading = false;
           if (error) return ctx.log(`addReadPartyImg: ${error.msg}`);
           if (codeOf(reply) === 200) load();
+          else toastRefusal(ctx, reply, 1);
         },
       );
     },
