@@ -155,6 +155,28 @@ describe('where screens hand over: paging, failures and true states, in Chromium
     await expect.poll(() => stack(page)).toEqual(['index']);
   });
 
+  it.each([
+    ['the book detail', 'detail', 'html/index/detail', { issue: '9' }, 'Ago/detail', '聊斋志异'],
+    ['the book introduction', 'bookIntroduce', 'html/index/bookIntroduce', { issue: '11' }, 'Ago/lookjianjie', '红楼梦'],
+  ])('%s, when its first load fails, shows "加载失败，点击重试", never "作者:" or "-暂无评论-"; the tap loads it', async (_n, win, path, params, route, title) => {
+    const { page } = app;
+    const fail = (r: import('playwright-core').Route) => r.abort();
+    await page.route(`**/qorvel/${route}`, fail);
+    await openWin(page, { name: win, page: path, params, reload: true });
+    const frame = frameOf(page, win);
+    const retry = frame.getByRole('button', { name: '加载失败，点击重试' });
+    await expect.poll(() => retry.isVisible()).toBe(true);
+    expect(await frame.getByText(/作者[:：]/).count()).toBe(0);
+    expect(await frame.getByText('-暂无评论-').count()).toBe(0);
+    await app.shot(`joints-load-failed-${win}`);
+    await page.unroute(`**/qorvel/${route}`, fail);
+    await retry.click();
+    await expect.poll(() => frame.getByText(title).first().isVisible()).toBe(true);
+    expect(await retry.count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => stack(page)).toEqual(['index']);
+  });
+
   it('a first load that fails shows "加载失败，点击重试", never an empty page; the tap loads it', async () => {
     const { page } = app;
     const fail = (route: import('playwright-core').Route) => route.abort();
