@@ -147,6 +147,7 @@ describe('where screens hand over: paging, failures and true states, in Chromium
     await expect.poll(() => pages).toEqual(['1', '2', '3']);
     await expect.poll(() => list.locator('.fl-empty', { hasText: '-暂无更多数据-' }).isVisible()).toBe(true);
     expect(await list.locator('.fl-title').allTextContents()).toEqual(second);
+    await list.locator('.fl-empty', { hasText: '-暂无更多数据-' }).scrollIntoViewIfNeeded();
     await app.shot('joints-feelings-end');
     await toEnd();
     await frames(page);
