@@ -14,6 +14,8 @@ const SCREENS: [string, { name: string; page: string; params?: Record<string, un
   ['publicity pictures', { name: 'publicity', page: 'html/mine/about/publicity' }, 'Info/wuliao', { json: { code: 200, data: {} } }],
   ['the task page', { name: 'myTask', page: 'html/mine/my/myTask' }, 'All/joinqdactivity', { json: { code: 202, data: { allpeople: 3, qdjl: [] } } }],
   ['the challenge offer', { name: 'signActivity', page: 'html/today/signActivity' }, 'All/joinqdactivity', { json: { code: 201, data: { bookname: '西游记', qdyj: 10, dhgyj: 10 } } }],
+  ['a past day of the task page', { name: 'pastTask', page: 'html/mine/my/pastTask', params: { beginTime: '1', endTime: '2' } }, 'Today/wqqd', { json: { code: 200, data: { riqi: '06.01', qdjl: [] } } }],
+  ['the invitation card', { name: 'inviteFriends', page: 'html/mine/inviteFriends' }, 'Info/makeqdshareimg', { json: { code: 200, data: { shareimg: [], yulu: [], bookinfo: {} } } }],
   ['the club album', { name: 'album', page: 'html/readParty/album', params: { readPartyId: '1', ismyclub: '2' } }, 'All/lookclubimg', { json: { code: 200, data: [] } }],
 ];
 
