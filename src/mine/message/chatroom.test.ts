@@ -80,6 +80,16 @@ describe('letter view', () => {
     expect(sim.http.to('All/looknotice').map((r) => r.fields.page)).toEqual(['1', '2', '1', '2']);
   });
 
+  it('a first page that fails: a letter sent meanwhile brings the newest page and ends the error state', async () => {
+    const { sim, frame } = await chatroom({ fail: 'offline' });
+    expect(frame().vm.failed).toBe(true);
+    sim.http.reply('All/looknotice', { json: [letter(1, '刚写的')] });
+    sim.events.send('sendSuccess');
+    await sim.settle();
+    expect(frame().vm).toMatchObject({ failed: false, toNewest: 1 });
+    expect(frame().vm.letters?.map((l) => l.content)).toEqual(['刚写的']);
+  });
+
   it('a first page that fails shows the error state; a retry loads the letters', async () => {
     const { sim, frame } = await chatroom({ fail: 'offline' });
     expect(frame().vm).toMatchObject({ failed: true, letters: null });

@@ -30,10 +30,13 @@ export default definePage((ctx) => {
           announced = true;
           ctx.send('refresh');
         }
-        if (vm.letters === null && listFailed(reply, error)) vm.failed = true;
-        if (error) return ctx.log(`lookMessage: ${error.msg}`);
         if (needsLogin(reply)) return openLoginWindow(ctx);
-        if (vm.failed && vm.letters === null) return;
+        if (listFailed(reply, error)) {
+          // Only a first page that never came is an error state; a later one leaves the letters as they were.
+          if (vm.letters === null) vm.failed = true;
+          return ctx.log(`lookMessage: ${error?.msg ?? `code ${String(reply?.code)}`}`);
+        }
+        vm.failed = false;
         if (paging.arrived(p, letterRows(listOf(reply))) && p === 1) vm.toNewest++;
       },
     );

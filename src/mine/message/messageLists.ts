@@ -75,10 +75,13 @@ export function messageListFrame(kind: MessageKind) {
       if (kind === 'club') values.clubid = ctx.param('readPartyId');
       ctx.api.apiAjax('lookMessage', { values }, (reply, error) => {
         announce();
-        if (vm.rows === null && listFailed(reply, error)) vm.failed = true;
-        if (error) return ctx.log(`lookMessage: ${error.msg}`);
         if (needsLogin(reply)) return openLoginWindow(ctx);
-        if (vm.failed && vm.rows === null) return;
+        if (listFailed(reply, error)) {
+          // Only a first page that never came is an error state; a later one leaves the rows as they were.
+          if (vm.rows === null) vm.failed = true;
+          return ctx.log(`lookMessage: ${error?.msg ?? `code ${String(reply?.code)}`}`);
+        }
+        vm.failed = false;
         paging.arrived(p, messageRows(kind, listOf(reply)));
       });
     }
