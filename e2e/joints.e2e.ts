@@ -231,7 +231,11 @@ describe('where screens hand over: paging, failures and true states, in Chromium
     await expect.poll(() => toast(page, '投票成功').count()).toBe(1);
     await expect.poll(() => ticks.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).checked))).toEqual([false, true, false, true]);
     expect((await counts()).map((c) => parseInt(c, 10))).toEqual([before[0], before[1] + 1, before[2], before[3] + 1]);
-    expect(await ticks.first().isDisabled()).toBe(true);
+    // The choice is counted: a tap on a tick changes nothing, and the ticks keep their colour.
+    expect(await ticks.first().getAttribute('aria-disabled')).toBe('true');
+    await ticks.first().click({ force: true });
+    await frames(page);
+    expect(await ticks.first().isChecked()).toBe(false);
     await app.shot('joints-vote-own-choice');
     await page.goBack();
     await expect.poll(() => stack(page)).toEqual(['index']);
