@@ -1,5 +1,5 @@
 import type { HttpClient, LocalFile } from '../platform/http';
-import type { Config, DirectPath, RouteName } from './config';
+import { writePaths, type Config, type DirectPath, type RouteName } from './config';
 import { requestLogLine } from './log';
 
 /** The reply envelope; a few endpoints put their payload beside `code` or answer with a bare list. */
@@ -83,10 +83,12 @@ export function createApi(deps: {
   http: HttpClient;
   config: Config;
   log: (line: string) => void;
-  /** Told of every reply with code 500 (not logged in). */
+  /** Runs when a change (`writePaths`) is refused with 500, before the page's callback. */
+  onLoginNeeded?: () => void;
+  /** Told of every reply with code 500 (not logged in), reads and changes alike. */
   onNotLoggedIn?: () => void;
 }): ApiClient {
-  const { http, config, log, onNotLoggedIn } = deps;
+  const { http, config, log, onLoginNeeded, onNotLoggedIn } = deps;
 
   async function post(path: string, form: RequestForm | undefined): Promise<{ reply?: Reply; error?: RequestError }> {
     const url = config.apiHost + path;
@@ -97,6 +99,7 @@ export function createApi(deps: {
       const answer = await http.post({ url, fields, files });
       const parsed = parseReply(answer.status, answer.body);
       if (onNotLoggedIn && codeOf(parsed.reply) === 500) onNotLoggedIn();
+      if (onLoginNeeded && writePaths.has(path) && codeOf(parsed.reply) === 500) onLoginNeeded();
       return parsed;
     } catch (e) {
       return { error: { msg: e instanceof Error && e.message ? e.message : '网络请求失败' } };

@@ -75,7 +75,13 @@ export function createPageContext(host: PageHost, platform: Platform): PageConte
   const config = createConfig(platform.settings);
   const store = createAppStore(platform.store);
   const log = (line: string) => platform.log(line);
-  const api = createApi({ http: platform.http, config, log, onNotLoggedIn: () => forgetTokenCheck(platform.http) });
+  const api = createApi({
+    http: platform.http,
+    config,
+    log,
+    onLoginNeeded: () => host.openWin({ name: 'login', page: 'html/login', reload: true }),
+    onNotLoggedIn: () => forgetTokenCheck(platform.http),
+  });
   const gate = createLoginGate({ store, api, popups: platform.popups, log, scope: platform.http });
   const keep = (h: Handle): Handle => {
     handles.add(h);
