@@ -23,6 +23,8 @@ export const LONG_TASK_MS = 50;
 export const ELEMENT_BUDGET = 3_000;
 /** A mid-range phone: the CPU slowdown of Lighthouse's mobile profile, for rendering and scrolling alike. */
 const CPU_SLOWDOWN = 4;
+/** Comments in a page reply of the reference service. */
+const PAGE_ROWS = 20;
 
 /** Two past issues whose books get the long lists. */
 const SIZES = [
@@ -255,6 +257,8 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
   // The reference service sends a page of comments at a time; a service may send the whole list at once,
   // and the client must stay as fast with that: the lists here come whole.
   const service = await startService({ dataDir, staticDir: outDir, port: 0, settings: { commentPage: 1_000_000 } });
+  // The reference service as it ships, on the same data: the newest 20 comments per reply.
+  const paged = await startService({ dataDir, staticDir: outDir, port: 0, settings: {} });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     const form = (f: Record<string, string>) => ({ method: 'POST', body: new URLSearchParams(f) });
@@ -288,12 +292,17 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
       }
     }
 
+    const pagedRenders = new Map<number, RenderRun[]>(books.map((b) => [b.comments, []]));
+    for (let r = 0; r < 3; r++) for (const b of books) pagedRenders.get(b.comments)!.push(await renderOnce(page, paged.url, b.qici, PAGE_ROWS));
+    const [pagedSmall, pagedLarge] = books.map((b) => median(pagedRenders.get(b.comments)!.map((x) => x.renderMs)));
+
     const [small, large] = books.map((b) => median(renders.get(b.comments)!.map((x) => x.renderMs)));
     const longest = (s: ScrollRun) => Math.max(0, ...s.longTasks);
     const elements = Math.max(...books.flatMap((b) => [scrolls.get(b.comments)!.maxElements, ...renders.get(b.comments)!.map((x) => x.elements)]));
     const figures: Figure[] = [
       { name: 'most elements in the page with 1,000 or 10,000 comments, drawn or scrolling', value: elements, unit: '', budget: ELEMENT_BUDGET, lowerIsBetter: true },
-      { name: 'comment list render time, 10,000 / 1,000 comments', value: large / small, unit: '×', budget: GROWTH_BUDGET, lowerIsBetter: true },
+      { name: 'comment list render time, 10,000 / 1,000 comments, the whole list in one reply', value: large / small, unit: '×', budget: GROWTH_BUDGET, lowerIsBetter: true },
+      { name: 'comment list render time, 10,000 / 1,000 comments, from the reference service (20 per reply)', value: pagedLarge / pagedSmall, unit: '×', budget: GROWTH_BUDGET, lowerIsBetter: true },
       ...books.map((b) => {
         const s = scrolls.get(b.comments)!;
         return {
@@ -318,6 +327,8 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
             `reply ${fmt(runs[0].replyKB)} KB in ${fmt(median(runs.map((x) => x.fetchMs)))} ms; ${runs[0].rows} rows drawn, ${runs[0].elements} elements`,
         ];
       }),
+      `from the reference service as it ships (the newest ${PAGE_ROWS} per reply, the rest paged at the list's end): render ` +
+        books.map((b) => `${b.comments.toLocaleString('en')} comments ${fmt(median(pagedRenders.get(b.comments)!.map((x) => x.renderMs)))} ms (reply ${fmt(pagedRenders.get(b.comments)![0].replyKB)} KB)`).join(', '),
       `scrolling: ${WHEEL_STEPS} wheel steps of ${WHEEL_DELTA} px, then ${JUMP_STEPS} jumps to the end of the list:`,
       ...books.map((b) => {
         const s = scrolls.get(b.comments)!;
@@ -333,6 +344,7 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
   } finally {
     await browser.close().catch(() => {});
     await service.close().catch(() => {});
+    await paged.close().catch(() => {});
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
