@@ -47,11 +47,12 @@ describe('window stack', () => {
 
   it('opening an open name brings it forward; reload loads it again with the new parameters', async () => {
     const { sim, log } = host();
+    await sim.open({ name: 'index', page: 'withFrame' });
     await sim.open({ name: 'a', page: 'rec', params: { n: '1' } });
     await sim.open({ name: 'b', page: 'rec' });
     log.length = 0;
     await sim.open({ name: 'a', page: 'rec', params: { n: '2' } });
-    expect(sim.stack()).toEqual(['b', 'a']);
+    expect(sim.stack()).toEqual(['index', 'b', 'a']);
     expect(log).toEqual(['hidden b']);
     await sim.open({ name: 'a', page: 'rec', params: { n: '3' }, reload: true });
     expect(log).toEqual(['hidden b', 'dispose a', 'entry a {"n":"3"}']);
@@ -143,6 +144,28 @@ describe('frames and the frame group', () => {
     sim.page<{ show(i: number): void }>('index').show(0);
     await sim.settle();
     expect(log).toEqual(['entry t0 {}', 'entry t2 {}']);
+    expect(sim.windows.find('index')!.group!.index).toBe(0);
+  });
+
+  it('reloading a window opens its frames and frame group afresh; opening the root again closes the windows over it', async () => {
+    const log: string[] = [];
+    const main = definePage((ctx) => ({
+      entry() {
+        ctx.host.openFrameGroup({ name: 'group', index: Number(ctx.params.tab ?? 0), frames: ['t0', 't1'].map((name) => ({ name, page: 'rec' })) });
+        ctx.host.openFrame({ name: 'audio', page: 'rec' });
+      },
+      show: (i: number) => ctx.host.setFrameGroupIndex('group', i),
+    }));
+    const sim = createSimHost({ pages: { main, rec: recorder(log) } });
+    await sim.open({ name: 'index', page: 'main' });
+    sim.page<{ show(i: number): void }>('index').show(1);
+    await sim.open({ name: 'a', page: 'rec' });
+    await sim.open({ name: 'b', page: 'rec' });
+    log.length = 0;
+    await sim.open({ name: 'index', page: 'main', params: { tab: 0 }, reload: true });
+    expect(sim.stack()).toEqual(['index']);
+    expect(log.filter((l) => l.startsWith('dispose')).sort()).toEqual(['dispose a', 'dispose audio', 'dispose b', 'dispose t0', 'dispose t1']);
+    expect(log.filter((l) => l.startsWith('entry'))).toEqual(['entry t0 {}', 'entry audio {}']);
     expect(sim.windows.find('index')!.group!.index).toBe(0);
   });
 

@@ -124,6 +124,11 @@ export class WindowManager {
 
   openWin(o: WindowOptions): void {
     const existing = this.find(o.name);
+    if (existing && existing === this.windows[0] && this.top() !== existing) {
+      // The main window is the root of the stack: opening it again leads back to it, and the
+      // windows over it close (left under it, the back key would close the main window first).
+      for (const w of this.windows.slice(1).reverse()) this.closeWin(w.name);
+    }
     if (existing) {
       const wasTop = this.top() === existing;
       if (!wasTop) {
@@ -289,9 +294,13 @@ export class WindowManager {
   }
 
   private remountWindow(w: WindowState, params: PageParams): void {
-    // Reloading a window loads its page again; its frames go with the old page.
+    // Reloading a window loads its page again; its frames and its frame group go with the old
+    // page, so the new page opens them afresh: tab pages that show the old login, or a group
+    // left on another tab than the new page marks, would outlive the reload otherwise.
     for (const f of w.frames) this.unmount(f.slot);
     w.frames.splice(0);
+    if (w.group) for (const g of w.group.frames) if (g.slot) this.unmount(g.slot);
+    w.group = null;
     this.remount(w.slot, params);
   }
 
