@@ -29,6 +29,10 @@ export interface PageSlot {
   view: unknown;
   /** Set when the page could not be loaded. */
   error?: string;
+  /**
+   * The pull-down indicator: absent until the page sets it. `refreshing` is true from the
+   * release of a pull until the page ends it (`refreshDone`); meanwhile no new pull starts.
+   */
   pull: { options: PullHeaderOptions; onRefresh: () => void; refreshing: boolean } | null;
   statusBar: { style: 'dark' | 'light'; color: string } | null;
 }
@@ -268,9 +272,12 @@ export class WindowManager {
     for (const s of this.allSlots()) for (const fn of [...(this.priv.get(s)?.linkListeners ?? [])]) this.guard(() => fn(params));
   }
 
-  /** Runs a page's pull-to-refresh, as the host's pull gesture does. */
+  /**
+   * A pull released on a page: the indicator opens and the page's refresh runs. Answers false,
+   * running nothing, when the page has no indicator or its indicator is still open.
+   */
   pull(slot: PageSlot): boolean {
-    if (!slot.pull) return false;
+    if (!slot.pull || slot.pull.refreshing) return false;
     slot.pull.refreshing = true;
     const run = slot.pull.onRefresh;
     this.guard(run);
