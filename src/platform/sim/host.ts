@@ -171,7 +171,7 @@ export function createSimHost(options: SimHostOptions = {}) {
       windows.back();
       await settle();
     },
-    async raise(event: 'resumed' | 'offline'): Promise<void> {
+    async raise(event: 'paused' | 'resumed' | 'offline'): Promise<void> {
       windows.emitAll(event);
       await settle();
     },
