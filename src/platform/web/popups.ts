@@ -1,7 +1,10 @@
 import type { Closable, Popups } from '../popups';
+import { ToastBoard } from '../runtime/toastBoard';
+import { webTimers } from './modules';
 import { overlay } from './overlay';
 
-let toastSeq = 0;
+/** The app's toasts, drawn by the app root; one text is on screen once. */
+export const toastBoard = new ToastBoard(webTimers, overlay.toasts);
 
 // Dialogs come from the UI kit, loaded on first use so start-up stays small.
 const kit = () => import('./vantDialogs');
@@ -20,16 +23,10 @@ export function createWebPopups(): Popups {
   };
   return {
     toast(msg, seconds) {
-      const id = ++toastSeq;
-      overlay.toasts.push({ id, msg });
-      const remove = () => {
-        const i = overlay.toasts.findIndex((t) => t.id === id);
-        if (i >= 0) overlay.toasts.splice(i, 1);
-      };
-      return new Promise<void>((resolve) => {
-        const timer = setTimeout(() => (remove(), resolve()), seconds * 1000);
-        mine.add({ close: () => (clearTimeout(timer), remove(), resolve()) });
-      });
+      const shown = toastBoard.show(msg, seconds);
+      mine.add(shown);
+      void shown.gone.then(() => mine.delete(shown));
+      return shown.gone;
     },
     async alert(o) {
       const { alertDialog } = await kit();
