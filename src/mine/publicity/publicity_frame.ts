@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
 import { initPullRefresh } from '../../core/conventions';
 import { definePage } from '../../core/page';
-import { longPress, offerCardSave, saveCard } from '../../today/share/cardPipeline';
+import { LONG_PRESS_MS, offerCardSave, saveCard } from '../../today/share/cardPipeline';
+import { createLongPress } from '../../ui/longPress';
 
 export type TileKind = 'moments' | 'official';
 
@@ -17,9 +18,6 @@ export interface Tile {
 /** Image pixels per layout pixel of a saved tile: the tall Moments tiles are small on screen, so they render finer. */
 export const TILE_SCALE: Record<TileKind, number> = { moments: 9, official: 3 };
 
-/** A finger that wanders farther than this (CSS px) is moving, not pressing. */
-const MOVE_SLOP = 10;
-
 const text = (v: unknown): string => (v == null || typeof v === 'object' ? '' : String(v));
 
 /** The tiles of a reply: one per non-empty picture, Moments first. */
@@ -33,30 +31,15 @@ export function tilesOf(data: unknown): { moments: Tile[]; official: Tile[]; qrC
 /** Ready-made publicity pictures for club hosts; a long press on one saves it with its QR code. */
 export default definePage((ctx) => {
   const vm = reactive({ moments: [] as Tile[], official: [] as Tile[], qrCode: '' });
-  let pressed: { tile: Tile; x: number; y: number } | null = null;
-  const press = longPress(ctx.timers, () => {
-    const tile = pressed?.tile;
-    pressed = null;
-    if (!tile) return;
-    void offerCardSave(ctx, () => saveCard(ctx, { area: tile.area, scale: TILE_SCALE[tile.kind], ext: '.jpg' }), '正在保存');
+  const press = createLongPress<Tile>(ctx.timers, {
+    holdMs: LONG_PRESS_MS,
+    onHold: (tile) => void offerCardSave(ctx, () => saveCard(ctx, { area: tile.area, scale: TILE_SCALE[tile.kind], ext: '.jpg' }), '正在保存'),
   });
 
   return {
     vm,
-    fnPressStart(tile: Tile, x: number, y: number) {
-      pressed = { tile, x, y };
-      press.start();
-    },
-    fnPressMove(x: number, y: number) {
-      if (pressed && Math.hypot(x - pressed.x, y - pressed.y) > MOVE_SLOP) {
-        pressed = null;
-        press.move();
-      }
-    },
-    fnPressEnd() {
-      pressed = null;
-      press.end();
-    },
+    /** The long press on a tile. */
+    press,
     entry() {
       initPullRefresh(ctx);
       ctx.api.apiAjax('publicityMaterials', { values: { token: ctx.store.text('token') } }, (reply, error) => {

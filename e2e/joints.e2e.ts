@@ -1,0 +1,117 @@
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED_BASE } from '../service/seed/index';
+import { startApp, topWindow, type E2eApp } from './support/app';
+
+const DAY = 86_400_000;
+
+type Qorvel = { wm: { openWin(o: unknown): void; windows: { name: string }[] } };
+const stack = (page: Page) => page.evaluate(() => (window as unknown as { __qorvel: Qorvel }).__qorvel.wm.windows.map((w) => w.name));
+const openWin = (page: Page, o: Record<string, unknown>) => page.evaluate((opts) => (window as unknown as { __qorvel: Qorvel }).__qorvel.wm.openWin(opts), o);
+/** Two frames drawn: whatever the last input started has run. */
+const frames = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+
+async function login(app: E2eApp, phone: string): Promise<void> {
+  await openWin(app.page, { name: 'login', page: 'html/login', reload: true });
+  const win = topWindow(app.page, 'login');
+  await win.getByPlaceholder('手机号').fill(phone);
+  await win.getByPlaceholder('密码，6-16位，区分大小写').fill('qorvel123');
+  await win.getByRole('button', { name: '登录', exact: true }).click();
+  await app.page.waitForFunction(() => {
+    const q = (window as unknown as { __qorvel: Qorvel }).__qorvel;
+    return q.wm.windows.length === 1 && !!localStorage.getItem('token');
+  });
+}
+
+/** A finger held on the element's upper part: down, then up once `held` holds. */
+async function hold(cdp: CDPSession, target: Locator, held: () => Promise<boolean>): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + Math.min(30, box.height / 2) };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await expect.poll(held, { timeout: 5000 }).toBe(true);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+describe('joints between screens in Chromium against the reference service', () => {
+  let app: E2eApp;
+  let cdp: CDPSession;
+  // The service's clock runs on day 2 of the current issue, a day with an extended-reading article.
+  const offset = Date.now() - (SEED_BASE + DAY + 2 * 3_600_000);
+  beforeAll(async () => {
+    app = await startApp({ settings: { now: () => Date.now() - offset } });
+    await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+    cdp = await app.page.context().newCDPSession(app.page);
+    await login(app, '13800000001');
+  });
+  afterAll(async () => app?.close());
+
+  describe('a long press with a finger', () => {
+    const sheetEntry = (page: Page, name: string) => page.locator('.van-action-sheet__item', { hasText: name });
+    const confirmButton = (page: Page, name: string) => page.locator('.van-dialog').getByRole('button', { name });
+
+    const cases: { name: string; open(page: Page): Promise<Locator>; shown(page: Page): Locator }[] = [
+      {
+        name: 'publicity picture',
+        async open(page) {
+          await openWin(page, { name: 'publicity', page: 'html/mine/about/publicity', reload: true });
+          const frame = topWindow(page, 'publicity').locator('[data-frame="publicity_frame"]');
+          await expect.poll(() => frame.getByAltText('朋友圈宣传图片').count()).toBe(3);
+          return frame.locator('.pb-tile').first();
+        },
+        shown: (page) => sheetEntry(page, '保存图片'),
+      },
+      {
+        name: 'day card of the extended reading',
+        async open(page) {
+          await page.getByRole('button', { name: '今天', exact: true }).click();
+          await page.locator('section[data-window="index"] [data-frame="today"] .td-article').click();
+          const er = topWindow(page, 'extendedRead');
+          await expect.poll(() => er.getByText('来和我一起').isVisible()).toBe(true);
+          await er.locator('.er-card').scrollIntoViewIfNeeded();
+          return er.locator('.er-card');
+        },
+        shown: (page) => sheetEntry(page, '保存图片'),
+      },
+      {
+        name: 'comment card',
+        async open(page) {
+          await page.getByRole('button', { name: '今天', exact: true }).click();
+          const today = page.locator('section[data-window="index"] [data-frame="today"]');
+          await today.locator('.cl-row').first().getByRole('button', { name: '分享' }).click();
+          const card = topWindow(page, 'commentShare').locator('.csf-card');
+          await expect.poll(() => card.getByText('来和我一起').isVisible()).toBe(true);
+          return card;
+        },
+        shown: (page) => sheetEntry(page, '保存图片'),
+      },
+      {
+        name: 'club album picture',
+        async open(page) {
+          await openWin(page, { name: 'album', page: 'html/readParty/album', params: { readPartyId: '1', ismyclub: '1' }, reload: true });
+          const album = topWindow(page, 'album');
+          await expect.poll(() => album.locator('.al-pic').count()).toBe(4);
+          return album.locator('.al-pic').first();
+        },
+        shown: (page) => confirmButton(page, '删除'),
+      },
+    ];
+
+    it.each(cases)('$name: what opens after the hold stays open when the finger lifts', async ({ name, open, shown }) => {
+      const { page } = app;
+      const before = await stack(page);
+      const target = await open(page).catch(async (e) => {
+        await app.shot('joints-debug');
+        throw e;
+      });
+      await hold(cdp, target, () => shown(page).isVisible());
+      await frames(page);
+      expect(await shown(page).isVisible()).toBe(true);
+      await app.shot(`joints-long-press-${name.replace(/\W+/g, '-')}`);
+      // Nothing else opened under the lifting finger.
+      expect((await stack(page)).includes('photoViewer')).toBe(false);
+      await page.goto(app.service.url);
+      await expect.poll(() => stack(page)).toEqual(['index']);
+      void before;
+    });
+  });
+});
