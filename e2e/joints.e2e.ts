@@ -32,13 +32,34 @@ async function hold(cdp: CDPSession, target: Locator, held: () => Promise<boolea
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** A finger pulls the element's top down by about 320 px and lets go. */
+async function pullDown(cdp: CDPSession, region: Locator): Promise<void> {
+  const box = (await region.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 40 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Requests posted to the service path from now on. */
+function countRequests(page: Page, path: string): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/' + path)) n++;
+  });
+  return () => n;
+}
+
 describe('joints between screens in Chromium against the reference service', () => {
   let app: E2eApp;
   let cdp: CDPSession;
   // The service's clock runs on day 2 of the current issue, a day with an extended-reading article.
   const offset = Date.now() - (SEED_BASE + DAY + 2 * 3_600_000);
   beforeAll(async () => {
-    app = await startApp({ settings: { now: () => Date.now() - offset } });
+    app = await startApp({ settings: { now: () => Date.now() - offset, smsPerPhone: { max: 100, windowMs: 60_000 } } });
+    await app.context.grantPermissions(['geolocation']);
+    await app.context.setGeolocation({ latitude: 39.9042, longitude: 116.4074 });
     await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
     cdp = await app.page.context().newCDPSession(app.page);
     await login(app, '13800000001');
@@ -112,6 +133,82 @@ describe('joints between screens in Chromium against the reference service', () 
       await page.goto(app.service.url);
       await expect.poll(() => stack(page)).toEqual(['index']);
       void before;
+    });
+  });
+  describe('the pull-down', () => {
+    const home = (page: Page) => page.locator('section[data-window="index"] [data-frame="home"]');
+    const cases: { name: string; path: string; open(page: Page): Promise<Locator> }[] = [
+      {
+        name: 'past issues tab (reloads the page)',
+        path: 'Ago/index',
+        async open(page) {
+          await page.getByRole('button', { name: '往期', exact: true }).click();
+          await expect.poll(() => home(page).locator('.qv-page').count()).toBeGreaterThan(0);
+          return home(page);
+        },
+      },
+      {
+        name: 'clubs tab (reloads its list)',
+        path: 'Logo/searchactivity',
+        async open(page) {
+          await page.getByRole('button', { name: '读书会', exact: true }).click();
+          return page.locator('section[data-window="index"] [data-frame="readParty"]');
+        },
+      },
+      {
+        name: 'my clubs (reloads its list)',
+        path: 'Readclub/myreadclub',
+        async open(page) {
+          await openWin(page, { name: 'myReadParty', page: 'html/mine/myReadParty', reload: true });
+          const frame = topWindow(page, 'myReadParty').locator('[data-frame="myReadParty_frame"]');
+          await expect.poll(() => frame.getByRole('button', { name: '寻找读书会' }).isVisible()).toBe(true);
+          return frame;
+        },
+      },
+      {
+        name: 'system notices (asks for the next page)',
+        path: 'All/looknotice',
+        async open(page) {
+          await openWin(page, { name: 'message', page: 'html/mine/message', params: { type: 1, title: '系统提示' }, reload: true });
+          const frame = topWindow(page, 'message').locator('[data-frame="message_frame"]');
+          await expect.poll(() => frame.locator('.qv-page').count()).toBeGreaterThan(0);
+          return frame;
+        },
+      },
+      {
+        name: 'letters (asks for older letters)',
+        path: 'All/looknotice',
+        async open(page) {
+          await openWin(page, { name: 'messageList', page: 'html/mine/messageList', reload: true });
+          const list = topWindow(page, 'messageList');
+          await list.locator('.msg-source').filter({ has: page.locator('.msg-source-name', { hasText: /^周听书$/ }) }).click();
+          const frame = topWindow(page, 'chatroom').locator('[data-frame="chatroom_frame"]');
+          await expect.poll(() => frame.locator('.van-pull-refresh').count()).toBe(1).catch(async (e) => {
+            await app.shot('joints-debug-chat');
+            throw e;
+          });
+          return frame;
+        },
+      },
+    ];
+
+    it.each(cases)('$name: every pull closes its indicator and the next pull is taken', async ({ name, path, open }) => {
+      const { page } = app;
+      const region = await open(page);
+      const track = region.locator('.van-pull-refresh__track').first();
+      const sent = countRequests(page, path);
+      for (let pull = 1; pull <= 3; pull++) {
+        await pullDown(cdp, region);
+        await expect.poll(sent, { timeout: 5000 }).toBe(pull).catch(async (e) => {
+          await app.shot('joints-debug-pull');
+          throw e;
+        });
+        await expect.poll(() => track.evaluate((el) => (el as HTMLElement).style.transform || 'none')).toBe('none');
+        expect(await region.locator('.van-pull-refresh__head').textContent()).not.toContain('加载中');
+      }
+      await app.shot(`joints-pull-${name.replace(/\W+/g, '-')}`);
+      await page.goto(app.service.url);
+      await expect.poll(() => stack(page)).toEqual(['index']);
     });
   });
 });

@@ -1,10 +1,6 @@
 import type { Closable, Popups } from '../popups';
-import { ToastBoard } from '../runtime/toastBoard';
-import { webTimers } from './modules';
 import { overlay } from './overlay';
-
-/** The app's toasts, drawn by the app root; one text is on screen once. */
-export const toastBoard = new ToastBoard(webTimers, overlay.toasts);
+import { toastBoard } from './toasts';
 
 // Dialogs come from the UI kit, loaded on first use so start-up stays small.
 const kit = () => import('./vantDialogs');
