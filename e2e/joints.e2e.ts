@@ -203,10 +203,147 @@ describe('joints between screens in Chromium against the reference service', () 
           await app.shot('joints-debug-pull');
           throw e;
         });
-        await expect.poll(() => track.evaluate((el) => (el as HTMLElement).style.transform || 'none')).toBe('none');
+        // The indicator has gone back behind the top edge, animation and all.
+        await expect.poll(() => track.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
         expect(await region.locator('.van-pull-refresh__head').textContent()).not.toContain('加载中');
       }
       await app.shot(`joints-pull-${name.replace(/\W+/g, '-')}`);
+      await page.goto(app.service.url);
+      await expect.poll(() => stack(page)).toEqual(['index']);
+    });
+  });
+  describe('going to the background', () => {
+    /** The browser hides the page (another app, a picker) and shows it again. */
+    const hideAndShow = (page: Page) =>
+      page.evaluate(() => {
+        for (const state of ['hidden', 'visible']) {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+          Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }
+      });
+
+    it.each([
+      ['guide', 'html/guide'],
+      ['guide1', 'html/guide1'],
+      ['registerSuccess', 'html/registerSuccess'],
+      ['userProtocol', 'html/userProtocol'],
+    ])('%s stays open through a trip to the background and still closes once covered', async (name, path) => {
+      const { page } = app;
+      await openWin(page, { name, page: path, reload: true });
+      await expect.poll(() => stack(page)).toEqual(['index', name]);
+      await hideAndShow(page);
+      await frames(page);
+      expect(await stack(page)).toEqual(['index', name]);
+      await openWin(page, { name: 'privacyPolicy', page: 'html/privacyPolicy', reload: true });
+      await expect.poll(() => stack(page)).toEqual(['index', 'privacyPolicy']);
+      await page.goto(app.service.url);
+      await expect.poll(() => stack(page)).toEqual(['index']);
+    });
+  });
+
+  describe('phone fields', () => {
+    const fields: { name: string; open(page: Page): Promise<Locator> }[] = [
+      { name: 'login', open: async (page) => (await openWin(page, { name: 'login', page: 'html/login', reload: true }), topWindow(page, 'login').getByPlaceholder('手机号')) },
+      { name: 'registration', open: async (page) => (await openWin(page, { name: 'register', page: 'html/register', reload: true }), topWindow(page, 'register').getByPlaceholder('手机号')) },
+      {
+        name: 'password reset',
+        open: async (page) => (await openWin(page, { name: 'forgetPassword', page: 'html/forgetPassword', reload: true }), topWindow(page, 'forgetPassword').getByPlaceholder('手机号')),
+      },
+      { name: 'trade password', open: async (page) => (await openWin(page, { name: 'setTradPWD', page: 'html/mine/pay/setTradPWD', reload: true }), topWindow(page, 'setTradPWD').getByPlaceholder('手机号')) },
+    ];
+    const pasted = ['138 0000 0001', '+86 138 0000 0001', '0086-13800000001'];
+    const cases = fields.flatMap((f) => pasted.map((text) => ({ field: f.name, open: f.open, text })));
+
+    it.each(cases)('$field: pasting $text keeps 13800000001', async ({ open, text }) => {
+      const { page } = app;
+      const input = await open(page);
+      await input.click();
+      await input.fill('');
+      // A paste arrives as one insertion, as the clipboard gives it.
+      await page.keyboard.insertText(text);
+      await expect.poll(() => input.inputValue()).toBe('13800000001');
+      await page.goto(app.service.url);
+      await expect.poll(() => stack(page)).toEqual(['index']);
+    });
+  });
+
+  describe('tab swipes', () => {
+    it('a sideways swipe switches tabs and never leaves the app; the browser has no sideways overscroll to turn into "back"', async () => {
+      const { page } = app;
+      const url = page.url();
+      const history = await page.evaluate(() => history.length);
+      const title = () => page.locator('section[data-window="index"] .qv-main-title:visible').textContent();
+      await page.getByRole('button', { name: '往期', exact: true }).click();
+      const swipe = async (from: number, to: number) => {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y: 400 }] });
+        for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 6, y: 402 }] });
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      };
+      // Towards the first tab there is none: the swipe does nothing, and nothing outside the app.
+      await swipe(20, 360);
+      await frames(page);
+      expect(await title()).toBe('Qorvel');
+      await swipe(360, 20);
+      await expect.poll(title).toBe('今天');
+      await swipe(20, 360);
+      await expect.poll(title).toBe('Qorvel');
+      expect([page.url(), await page.evaluate(() => history.length)]).toEqual([url, history]);
+      const css = await page.evaluate(() => {
+        const tab = document.querySelector('[data-frame="home"] > .qv-page')!;
+        return [getComputedStyle(document.documentElement).overscrollBehaviorX, getComputedStyle(document.body).overscrollBehaviorX, getComputedStyle(tab).touchAction];
+      });
+      expect(css).toEqual(['none', 'none', 'pan-y pinch-zoom']);
+    });
+  });
+
+  describe('one notice per event', () => {
+    it('one lost network shows one "网络请求失败", though every open page that tells it does', async () => {
+      const { page } = app;
+      // Two tab pages and the login window all tell the lost network.
+      await page.getByRole('button', { name: '今天', exact: true }).click();
+      await openWin(page, { name: 'login', page: 'html/login', reload: true });
+      await expect.poll(() => stack(page)).toEqual(['index', 'login']);
+      await app.context.setOffline(true);
+      await expect.poll(() => page.getByRole('status').filter({ hasText: '网络请求失败' }).count()).toBe(1);
+      await frames(page);
+      expect(await page.getByRole('status').filter({ hasText: '网络请求失败' }).count()).toBe(1);
+      await app.shot('joints-one-offline-toast');
+      await app.context.setOffline(false);
+      await page.goto(app.service.url);
+      await expect.poll(() => stack(page)).toEqual(['index']);
+    });
+  });
+
+  describe('sharing a web page from the browser', () => {
+    it.each([
+      ['with a system share sheet', true, 'sheet'],
+      ['without one: the link is copied', false, 'copied'],
+    ])('the book detail\'s share %s', async (_n, sheet, outcome) => {
+      const { page } = app;
+      await page.evaluate((withSheet) => {
+        const w = window as unknown as { __shared: string[] };
+        w.__shared = [];
+        Object.defineProperty(navigator, 'share', {
+          configurable: true,
+          value: withSheet ? async (d: { url: string }) => void w.__shared.push(d.url) : undefined,
+        });
+      }, sheet);
+      await app.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await openWin(page, { name: 'detail', page: 'html/index/detail', params: { issue: '10' }, reload: true });
+      const win = topWindow(page, 'detail');
+      await expect.poll(() => win.locator('[data-frame="detail_frame"]').getByText('西游记').count()).toBeGreaterThan(0);
+      await win.getByRole('button', { name: '分享' }).first().click();
+      const link = /Share\/sharebook\?type=1&bookid=\d+&share_userid=\d+&qici=10$/;
+      if (outcome === 'sheet') {
+        await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared)).toEqual([expect.stringMatching(link)]);
+        expect(await page.getByRole('status').filter({ hasText: '链接已复制' }).count()).toBe(0);
+      } else {
+        await expect.poll(() => page.getByRole('status').filter({ hasText: '链接已复制' }).count()).toBe(1);
+        expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(link);
+        await app.shot('joints-share-link-copied');
+      }
+      expect(await page.getByRole('status').filter({ hasText: '未安装' }).count()).toBe(0);
       await page.goto(app.service.url);
       await expect.poll(() => stack(page)).toEqual(['index']);
     });
