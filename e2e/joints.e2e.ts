@@ -272,7 +272,7 @@ describe('joints between screens in Chromium against the reference service', () 
     it('a sideways swipe switches tabs and never leaves the app; the browser has no sideways overscroll to turn into "back"', async () => {
       const { page } = app;
       const url = page.url();
-      const history = await page.evaluate(() => history.length);
+      const entries = await page.evaluate(() => window.history.length);
       const title = () => page.locator('section[data-window="index"] .qv-main-title:visible').textContent();
       await page.getByRole('button', { name: '往期', exact: true }).click();
       const swipe = async (from: number, to: number) => {
@@ -288,7 +288,7 @@ describe('joints between screens in Chromium against the reference service', () 
       await expect.poll(title).toBe('今天');
       await swipe(20, 360);
       await expect.poll(title).toBe('Qorvel');
-      expect([page.url(), await page.evaluate(() => history.length)]).toEqual([url, history]);
+      expect([page.url(), await page.evaluate(() => window.history.length)]).toEqual([url, entries]);
       const css = await page.evaluate(() => {
         const tab = document.querySelector('[data-frame="home"] > .qv-page')!;
         return [getComputedStyle(document.documentElement).overscrollBehaviorX, getComputedStyle(document.body).overscrollBehaviorX, getComputedStyle(tab).touchAction];
@@ -316,10 +316,34 @@ describe('joints between screens in Chromium against the reference service', () 
   });
 
   describe('sharing a web page from the browser', () => {
-    it.each([
-      ['with a system share sheet', true, 'sheet'],
-      ['without one: the link is copied', false, 'copied'],
-    ])('the book detail\'s share %s', async (_n, sheet, outcome) => {
+    const bookLink = /Share\/sharebook\?type=1&bookid=\d+&share_userid=\d+&qici=10$/;
+    const activityLink = /Share\/activityDetail\?activityid=\d+&share_userid=\d+$/;
+    const book = async (page: Page) => {
+      await openWin(page, { name: 'detail', page: 'html/index/detail', params: { issue: '10' }, reload: true });
+      const win = topWindow(page, 'detail');
+      await expect.poll(() => win.locator('[data-frame="detail_frame"]').getByText('西游记').count()).toBeGreaterThan(0);
+      await win.getByRole('button', { name: '分享' }).first().click();
+    };
+    const activity = (target: string) => async (page: Page) => {
+      const rows = await page.evaluate(
+        (api) => fetch(api + 'Logo/searchactivity', { method: 'POST', body: new URLSearchParams({ type: '2', leixing: '1', page: '1', token: '' }) }).then((r) => r.json()),
+        app.service.apiHost,
+      );
+      await openWin(page, { name: 'activityDetail', page: 'html/readParty/activityDetail', params: { activityId: String(rows.data[0].id) }, reload: true });
+      const win = topWindow(page, 'activityDetail');
+      await expect.poll(() => win.locator('[data-frame="activityDetail_frame"]').getByText(/人报名$/).count()).toBe(1);
+      await win.getByRole('button', { name: '更多' }).click();
+      await win.locator('[data-frame="activityDetail_moreOperate_frame"]').getByRole('button', { name: '分享' }).click();
+      await win.locator('[data-frame="activityDetail_share_frame"]').getByRole('button', { name: target }).click();
+    };
+    const cases = [
+      { name: 'the book detail, with a system share sheet', share: book, sheet: true, link: bookLink },
+      { name: 'the book detail, without one', share: book, sheet: false, link: bookLink },
+      { name: 'an activity to 微信好友, without a sheet', share: activity('微信好友'), sheet: false, link: activityLink },
+      { name: 'an activity to 微博, with a sheet', share: activity('微博'), sheet: true, link: activityLink },
+    ];
+
+    it.each(cases)('$name: the sheet has the link, else it is copied with "链接已复制"; never "not installed"', async ({ name, share, sheet, link }) => {
       const { page } = app;
       await page.evaluate((withSheet) => {
         const w = window as unknown as { __shared: string[] };
@@ -330,18 +354,15 @@ describe('joints between screens in Chromium against the reference service', () 
         });
       }, sheet);
       await app.context.grantPermissions(['clipboard-read', 'clipboard-write']);
-      await openWin(page, { name: 'detail', page: 'html/index/detail', params: { issue: '10' }, reload: true });
-      const win = topWindow(page, 'detail');
-      await expect.poll(() => win.locator('[data-frame="detail_frame"]').getByText('西游记').count()).toBeGreaterThan(0);
-      await win.getByRole('button', { name: '分享' }).first().click();
-      const link = /Share\/sharebook\?type=1&bookid=\d+&share_userid=\d+&qici=10$/;
-      if (outcome === 'sheet') {
+      await share(page);
+      const copied = page.getByRole('status').filter({ hasText: '链接已复制' });
+      if (sheet) {
         await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared)).toEqual([expect.stringMatching(link)]);
-        expect(await page.getByRole('status').filter({ hasText: '链接已复制' }).count()).toBe(0);
+        expect(await copied.count()).toBe(0);
       } else {
-        await expect.poll(() => page.getByRole('status').filter({ hasText: '链接已复制' }).count()).toBe(1);
+        await expect.poll(() => copied.count()).toBe(1);
         expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(link);
-        await app.shot('joints-share-link-copied');
+        await app.shot(`joints-share-copied-${name.replace(/\W+/g, '-')}`);
       }
       expect(await page.getByRole('status').filter({ hasText: '未安装' }).count()).toBe(0);
       await page.goto(app.service.url);

@@ -39,12 +39,14 @@ function webShare(data: ShareData): Promise<boolean> {
  * pages go to the system share sheet where there is one, else their link is copied.
  */
 export const webWechat: WechatModule = {
+  sharesPagesWithoutApp: true,
   isInstalled: async () => false,
   shareWebpage: (o) => webShare({ title: o.title, text: o.description, url: o.url }),
   shareImage: async () => false,
 };
 
 export const webWeibo: WeiboModule = {
+  sharesPagesWithoutApp: true,
   isInstalled: async () => false,
   shareWebpage: (o) => webShare({ title: o.title, text: o.text, url: o.url }),
 };
