@@ -188,6 +188,35 @@ describe('page conventions on the host', () => {
     expect(sim.popups.toasts).toMatchObject([{ msg: '网络请求失败', seconds: 1.5 }]);
   });
 
+  it.each([
+    ['ends it in the same step', 'now', null],
+    ['ends it once its reply is in', 'later', null],
+    ['never ends it', 'never', 'stayed open after the refresh'],
+  ] as const)('the indicator of a page that %s', async (_n, when, fault) => {
+    let refreshes = 0;
+    const page = definePage((ctx) => ({
+      entry() {
+        ctx.host.setPullRefresh({ bgColor: '#8a8a8a', textColor: '#ffffff' }, () => {
+          refreshes++;
+          if (when === 'now') ctx.host.refreshDone();
+          if (when === 'later') void Promise.resolve().then(() => ctx.host.refreshDone());
+        });
+      },
+    }));
+    const sim = createSimHost({ pages: { page } });
+    await sim.open({ name: 'a', page: 'page' });
+    if (fault) {
+      await expect(sim.pull('a')).rejects.toThrow(fault);
+      // A finger cannot pull an open indicator again, and the host runs nothing for it.
+      await expect(sim.pull('a')).rejects.toThrow('still open');
+      expect(sim.windows.pull(sim.slot('a'))).toBe(false);
+      expect(refreshes).toBe(1);
+    } else {
+      for (let i = 0; i < 3; i++) expect(await sim.pull('a')).toBe(true);
+      expect([refreshes, sim.pullOpen('a')]).toEqual([3, false]);
+    }
+  });
+
   it('pull-to-refresh reloads the page and closes the header', async () => {
     const log: string[] = [];
     const page = definePage((ctx) => ({
