@@ -1,4 +1,4 @@
-import type { CDPSession, Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_BASE } from '../service/seed/index';
 import { startApp, topWindow, type E2eApp } from './support/app';
@@ -42,18 +42,29 @@ async function pullDown(cdp: CDPSession, region: Locator): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Requests posted to the service path from now on. */
-function countRequests(page: Page, path: string): () => number {
-  let n = 0;
+/** Requests posted to each service path: how many were sent, and how many have not answered yet. */
+function trackRequests(page: Page) {
+  const total = new Map<string, number>();
+  const open = new Map<string, number>();
+  const pathOf = (url: string) => new URL(url).pathname.replace(/^.*\/qorvel\//, '');
+  const add = (m: Map<string, number>, k: string, d: number) => m.set(k, (m.get(k) ?? 0) + d);
   page.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/' + path)) n++;
+    if (r.method() !== 'POST') return;
+    add(total, pathOf(r.url()), 1);
+    add(open, pathOf(r.url()), 1);
   });
-  return () => n;
+  const answered = (r: Request) => {
+    if (r.method() === 'POST') add(open, pathOf(r.url()), -1);
+  };
+  page.on('requestfinished', answered);
+  page.on('requestfailed', answered);
+  return { sent: (path: string) => total.get(path) ?? 0, pending: (path: string) => open.get(path) ?? 0 };
 }
 
 describe('joints between screens in Chromium against the reference service', () => {
   let app: E2eApp;
   let cdp: CDPSession;
+  let requests: ReturnType<typeof trackRequests>;
   // The service's clock runs on day 2 of the current issue, a day with an extended-reading article.
   const offset = Date.now() - (SEED_BASE + DAY + 2 * 3_600_000);
   beforeAll(async () => {
@@ -62,6 +73,7 @@ describe('joints between screens in Chromium against the reference service', () 
     await app.context.setGeolocation({ latitude: 39.9042, longitude: 116.4074 });
     await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
     cdp = await app.page.context().newCDPSession(app.page);
+    requests = trackRequests(app.page);
     await login(app, '13800000001');
   });
   afterAll(async () => app?.close());
@@ -137,20 +149,24 @@ describe('joints between screens in Chromium against the reference service', () 
   });
   describe('the pull-down', () => {
     const home = (page: Page) => page.locator('section[data-window="index"] [data-frame="home"]');
-    const cases: { name: string; path: string; open(page: Page): Promise<Locator> }[] = [
+    // `first`: the path of the screen's own first load, where it is not the pull's.
+    const cases: { name: string; path: string; first?: string; open(page: Page): Promise<Locator> }[] = [
       {
         name: 'past issues tab (reloads the page)',
         path: 'Ago/index',
         async open(page) {
-          await page.getByRole('button', { name: '往期', exact: true }).click();
-          await expect.poll(() => home(page).locator('.qv-page').count()).toBeGreaterThan(0);
+          // A fresh start: the tab loads its list once.
+          await page.goto(app.service.url);
           return home(page);
         },
       },
       {
         name: 'clubs tab (reloads its list)',
         path: 'Logo/searchactivity',
+        first: 'Logo/readclubactivity',
         async open(page) {
+          await page.goto(app.service.url);
+          await expect.poll(() => stack(page)).toEqual(['index']);
           await page.getByRole('button', { name: '读书会', exact: true }).click();
           return page.locator('section[data-window="index"] [data-frame="readParty"]');
         },
@@ -192,14 +208,18 @@ describe('joints between screens in Chromium against the reference service', () 
       },
     ];
 
-    it.each(cases)('$name: every pull closes its indicator and the next pull is taken', async ({ name, path, open }) => {
+    it.each(cases)('$name: every pull closes its indicator and the next pull is taken', async ({ name, path, first = path, open }) => {
       const { page } = app;
+      const opened = requests.sent(first);
       const region = await open(page);
+      // The screen's own first load is in and answered before the finger comes.
+      await expect.poll(() => requests.sent(first) > opened && requests.pending(first) === 0 && requests.pending(path) === 0).toBe(true);
+      await expect.poll(() => region.locator('.van-pull-refresh').count()).toBe(1);
       const track = region.locator('.van-pull-refresh__track').first();
-      const sent = countRequests(page, path);
+      const before = requests.sent(path);
       for (let pull = 1; pull <= 3; pull++) {
         await pullDown(cdp, region);
-        await expect.poll(sent, { timeout: 5000 }).toBe(pull).catch(async (e) => {
+        await expect.poll(() => requests.sent(path) - before, { timeout: 5000 }).toBe(pull).catch(async (e) => {
           await app.shot('joints-debug-pull');
           throw e;
         });
