@@ -192,6 +192,7 @@ describe('page conventions on the host', () => {
     ['ends it in the same step', 'now', null],
     ['ends it once its reply is in', 'later', null],
     ['never ends it', 'never', 'stayed open after the refresh'],
+    ['fails before ending it', 'throws', null],
   ] as const)('the indicator of a page that %s', async (_n, when, fault) => {
     let refreshes = 0;
     const page = definePage((ctx) => ({
@@ -200,6 +201,7 @@ describe('page conventions on the host', () => {
           refreshes++;
           if (when === 'now') ctx.host.refreshDone();
           if (when === 'later') void Promise.resolve().then(() => ctx.host.refreshDone());
+          if (when === 'throws') throw new Error('no list');
         });
       },
     }));

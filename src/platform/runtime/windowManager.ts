@@ -278,9 +278,15 @@ export class WindowManager {
    */
   pull(slot: PageSlot): boolean {
     if (!slot.pull || slot.pull.refreshing) return false;
-    slot.pull.refreshing = true;
-    const run = slot.pull.onRefresh;
-    this.guard(run);
+    const pull = slot.pull;
+    pull.refreshing = true;
+    try {
+      pull.onRefresh();
+    } catch (e) {
+      // A refresh that failed outright ends here: its indicator must not stay open for good.
+      pull.refreshing = false;
+      this.opts.log(`pull-down refresh failed: ${e instanceof Error ? e.stack ?? e.message : String(e)}`);
+    }
     return true;
   }
 
