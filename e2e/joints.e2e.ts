@@ -23,13 +23,18 @@ async function login(app: E2eApp, phone: string): Promise<void> {
   });
 }
 
-/** A finger held on the element's upper part: down, then up once `held` holds. */
-async function hold(cdp: CDPSession, target: Locator, held: () => Promise<boolean>): Promise<void> {
+/** A finger (or the mouse button) held on the element's upper part: down, then up once `held` holds. */
+async function hold(app: E2eApp, cdp: CDPSession, by: 'finger' | 'mouse', target: Locator, held: () => Promise<boolean>): Promise<void> {
   const box = (await target.boundingBox())!;
   const point = { x: box.x + box.width / 2, y: box.y + Math.min(30, box.height / 2) };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  if (by === 'finger') await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  else {
+    await app.page.mouse.move(point.x, point.y);
+    await app.page.mouse.down();
+  }
   await expect.poll(held, { timeout: 5000 }).toBe(true);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  if (by === 'finger') await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  else await app.page.mouse.up();
 }
 
 /** A finger pulls the element's top down by about 320 px and lets go. */
@@ -78,7 +83,7 @@ describe('joints between screens in Chromium against the reference service', () 
   });
   afterAll(async () => app?.close());
 
-  describe('a long press with a finger', () => {
+  describe('a long press', () => {
     const sheetEntry = (page: Page, name: string) => page.locator('.van-action-sheet__item', { hasText: name });
     const confirmButton = (page: Page, name: string) => page.locator('.van-dialog').getByRole('button', { name });
 
@@ -129,24 +134,25 @@ describe('joints between screens in Chromium against the reference service', () 
       },
     ];
 
-    it.each(cases)('$name: what opens after the hold stays open when the finger lifts', async ({ name, open, shown }) => {
+    const withPointers = cases.flatMap((c) => (['finger', 'mouse'] as const).map((by) => ({ ...c, by })));
+
+    it.each(withPointers)('$name, held with a $by: what opens after the hold stays open when it lifts', async ({ name, open, shown, by }) => {
       const { page } = app;
-      const before = await stack(page);
       const target = await open(page).catch(async (e) => {
         await app.shot('joints-debug');
         throw e;
       });
-      await hold(cdp, target, () => shown(page).isVisible());
+      await hold(app, cdp, by, target, () => shown(page).isVisible());
       await frames(page);
       expect(await shown(page).isVisible()).toBe(true);
-      await app.shot(`joints-long-press-${name.replace(/\W+/g, '-')}`);
+      if (by === 'finger') await app.shot(`joints-long-press-${name.replace(/\W+/g, '-')}`);
       // Nothing else opened under the lifting finger.
       expect((await stack(page)).includes('photoViewer')).toBe(false);
       await page.goto(app.service.url);
       await expect.poll(() => stack(page)).toEqual(['index']);
-      void before;
     });
   });
+
   describe('the pull-down', () => {
     const home = (page: Page) => page.locator('section[data-window="index"] [data-frame="home"]');
     // `first`: the path of the screen's own first load, where it is not the pull's.
