@@ -3,6 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_BASE } from '../service/seed/index';
 import { startApp, topWindow, type E2eApp } from './support/app';
 
+/** Waits for a condition; the service and the lazy screens may be slow while other suites run. */
+const until = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
+
 const DAY = 86_400_000;
 
 type Qorvel = { wm: { openWin(o: unknown): void; windows: { name: string }[] } };
@@ -32,7 +35,7 @@ async function hold(app: E2eApp, cdp: CDPSession, by: 'finger' | 'mouse', target
     await app.page.mouse.move(point.x, point.y);
     await app.page.mouse.down();
   }
-  await expect.poll(held, { timeout: 5000 }).toBe(true);
+  await until(held).toBe(true);
   if (by === 'finger') await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   else await app.page.mouse.up();
 }
@@ -93,7 +96,7 @@ describe('joints between screens in Chromium against the reference service', () 
         async open(page) {
           await openWin(page, { name: 'publicity', page: 'html/mine/about/publicity', reload: true });
           const frame = topWindow(page, 'publicity').locator('[data-frame="publicity_frame"]');
-          await expect.poll(() => frame.getByAltText('朋友圈宣传图片').count()).toBe(3);
+          await until(() => frame.getByAltText('朋友圈宣传图片').count()).toBe(3);
           return frame.locator('.pb-tile').first();
         },
         shown: (page) => sheetEntry(page, '保存图片'),
@@ -104,7 +107,7 @@ describe('joints between screens in Chromium against the reference service', () 
           await page.getByRole('button', { name: '今天', exact: true }).click();
           await page.locator('section[data-window="index"] [data-frame="today"] .td-article').click();
           const er = topWindow(page, 'extendedRead');
-          await expect.poll(() => er.getByText('来和我一起').isVisible()).toBe(true);
+          await until(() => er.getByText('来和我一起').isVisible()).toBe(true);
           await er.locator('.er-card').scrollIntoViewIfNeeded();
           return er.locator('.er-card');
         },
@@ -117,7 +120,7 @@ describe('joints between screens in Chromium against the reference service', () 
           const today = page.locator('section[data-window="index"] [data-frame="today"]');
           await today.locator('.cl-row').first().getByRole('button', { name: '分享' }).click();
           const card = topWindow(page, 'commentShare').locator('.csf-card');
-          await expect.poll(() => card.getByText('来和我一起').isVisible()).toBe(true);
+          await until(() => card.getByText('来和我一起').isVisible()).toBe(true);
           return card;
         },
         shown: (page) => sheetEntry(page, '保存图片'),
@@ -127,7 +130,7 @@ describe('joints between screens in Chromium against the reference service', () 
         async open(page) {
           await openWin(page, { name: 'album', page: 'html/readParty/album', params: { readPartyId: '1', ismyclub: '1' }, reload: true });
           const album = topWindow(page, 'album');
-          await expect.poll(() => album.locator('.al-pic').count()).toBe(4);
+          await until(() => album.locator('.al-pic').count()).toBe(4);
           return album.locator('.al-pic').first();
         },
         shown: (page) => confirmButton(page, '删除'),
@@ -149,7 +152,7 @@ describe('joints between screens in Chromium against the reference service', () 
       // Nothing else opened under the lifting finger.
       expect((await stack(page)).includes('photoViewer')).toBe(false);
       await page.goto(app.service.url);
-      await expect.poll(() => stack(page)).toEqual(['index']);
+      await until(() => stack(page)).toEqual(['index']);
     });
   });
 
@@ -172,7 +175,7 @@ describe('joints between screens in Chromium against the reference service', () 
         first: 'Logo/readclubactivity',
         async open(page) {
           await page.goto(app.service.url);
-          await expect.poll(() => stack(page)).toEqual(['index']);
+          await until(() => stack(page)).toEqual(['index']);
           await page.getByRole('button', { name: '读书会', exact: true }).click();
           return page.locator('section[data-window="index"] [data-frame="readParty"]');
         },
@@ -183,7 +186,7 @@ describe('joints between screens in Chromium against the reference service', () 
         async open(page) {
           await openWin(page, { name: 'myReadParty', page: 'html/mine/myReadParty', reload: true });
           const frame = topWindow(page, 'myReadParty').locator('[data-frame="myReadParty_frame"]');
-          await expect.poll(() => frame.getByRole('button', { name: '寻找读书会' }).isVisible()).toBe(true);
+          await until(() => frame.getByRole('button', { name: '寻找读书会' }).isVisible()).toBe(true);
           return frame;
         },
       },
@@ -193,7 +196,7 @@ describe('joints between screens in Chromium against the reference service', () 
         async open(page) {
           await openWin(page, { name: 'message', page: 'html/mine/message', params: { type: 1, title: '系统提示' }, reload: true });
           const frame = topWindow(page, 'message').locator('[data-frame="message_frame"]');
-          await expect.poll(() => frame.locator('.qv-page').count()).toBeGreaterThan(0);
+          await until(() => frame.locator('.qv-page').count()).toBeGreaterThan(0);
           return frame;
         },
       },
@@ -205,7 +208,7 @@ describe('joints between screens in Chromium against the reference service', () 
           const list = topWindow(page, 'messageList');
           await list.locator('.msg-source').filter({ has: page.locator('.msg-source-name', { hasText: /^周听书$/ }) }).click();
           const frame = topWindow(page, 'chatroom').locator('[data-frame="chatroom_frame"]');
-          await expect.poll(() => frame.locator('.van-pull-refresh').count()).toBe(1).catch(async (e) => {
+          await until(() => frame.locator('.van-pull-refresh').count()).toBe(1).catch(async (e) => {
             await app.shot('joints-debug-chat');
             throw e;
           });
@@ -219,23 +222,23 @@ describe('joints between screens in Chromium against the reference service', () 
       const opened = requests.sent(first);
       const region = await open(page);
       // The screen's own first load is in and answered before the finger comes.
-      await expect.poll(() => requests.sent(first) > opened && requests.pending(first) === 0 && requests.pending(path) === 0).toBe(true);
-      await expect.poll(() => region.locator('.van-pull-refresh').count()).toBe(1);
+      await until(() => requests.sent(first) > opened && requests.pending(first) === 0 && requests.pending(path) === 0).toBe(true);
+      await until(() => region.locator('.van-pull-refresh').count()).toBe(1);
       const track = region.locator('.van-pull-refresh__track').first();
       const before = requests.sent(path);
       for (let pull = 1; pull <= 3; pull++) {
         await pullDown(cdp, region);
-        await expect.poll(() => requests.sent(path) - before, { timeout: 5000 }).toBe(pull).catch(async (e) => {
+        await until(() => requests.sent(path) - before).toBe(pull).catch(async (e) => {
           await app.shot('joints-debug-pull');
           throw e;
         });
         // The indicator has gone back behind the top edge, animation and all.
-        await expect.poll(() => track.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+        await until(() => track.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
         expect(await region.locator('.van-pull-refresh__head').textContent()).not.toContain('加载中');
       }
       await app.shot(`joints-pull-${name.replace(/\W+/g, '-')}`);
       await page.goto(app.service.url);
-      await expect.poll(() => stack(page)).toEqual(['index']);
+      await until(() => stack(page)).toEqual(['index']);
     });
   });
   describe('going to the background', () => {
@@ -257,14 +260,14 @@ describe('joints between screens in Chromium against the reference service', () 
     ])('%s stays open through a trip to the background and still closes once covered', async (name, path) => {
       const { page } = app;
       await openWin(page, { name, page: path, reload: true });
-      await expect.poll(() => stack(page)).toEqual(['index', name]);
+      await until(() => stack(page)).toEqual(['index', name]);
       await hideAndShow(page);
       await frames(page);
       expect(await stack(page)).toEqual(['index', name]);
       await openWin(page, { name: 'privacyPolicy', page: 'html/privacyPolicy', reload: true });
-      await expect.poll(() => stack(page)).toEqual(['index', 'privacyPolicy']);
+      await until(() => stack(page)).toEqual(['index', 'privacyPolicy']);
       await page.goto(app.service.url);
-      await expect.poll(() => stack(page)).toEqual(['index']);
+      await until(() => stack(page)).toEqual(['index']);
     });
   });
 
@@ -288,9 +291,9 @@ describe('joints between screens in Chromium against the reference service', () 
       await input.fill('');
       // A paste arrives as one insertion, as the clipboard gives it.
       await page.keyboard.insertText(text);
-      await expect.poll(() => input.inputValue()).toBe('13800000001');
+      await until(() => input.inputValue()).toBe('13800000001');
       await page.goto(app.service.url);
-      await expect.poll(() => stack(page)).toEqual(['index']);
+      await until(() => stack(page)).toEqual(['index']);
     });
   });
 
@@ -311,9 +314,9 @@ describe('joints between screens in Chromium against the reference service', () 
       await frames(page);
       expect(await title()).toBe('Qorvel');
       await swipe(360, 20);
-      await expect.poll(title).toBe('今天');
+      await until(title).toBe('今天');
       await swipe(20, 360);
-      await expect.poll(title).toBe('Qorvel');
+      await until(title).toBe('Qorvel');
       expect([page.url(), await page.evaluate(() => window.history.length)]).toEqual([url, entries]);
       const css = await page.evaluate(() => {
         const tab = document.querySelector('[data-frame="home"] > .qv-page')!;
@@ -329,15 +332,15 @@ describe('joints between screens in Chromium against the reference service', () 
       // Two tab pages and the login window all tell the lost network.
       await page.getByRole('button', { name: '今天', exact: true }).click();
       await openWin(page, { name: 'login', page: 'html/login', reload: true });
-      await expect.poll(() => stack(page)).toEqual(['index', 'login']);
+      await until(() => stack(page)).toEqual(['index', 'login']);
       await app.context.setOffline(true);
-      await expect.poll(() => page.getByRole('status').filter({ hasText: '网络请求失败' }).count()).toBe(1);
+      await until(() => page.getByRole('status').filter({ hasText: '网络请求失败' }).count()).toBe(1);
       await frames(page);
       expect(await page.getByRole('status').filter({ hasText: '网络请求失败' }).count()).toBe(1);
       await app.shot('joints-one-offline-toast');
       await app.context.setOffline(false);
       await page.goto(app.service.url);
-      await expect.poll(() => stack(page)).toEqual(['index']);
+      await until(() => stack(page)).toEqual(['index']);
     });
   });
 
@@ -347,7 +350,7 @@ describe('joints between screens in Chromium against the reference service', () 
     const book = async (page: Page) => {
       await openWin(page, { name: 'detail', page: 'html/index/detail', params: { issue: '10' }, reload: true });
       const win = topWindow(page, 'detail');
-      await expect.poll(() => win.locator('[data-frame="detail_frame"]').getByText('西游记').count()).toBeGreaterThan(0);
+      await until(() => win.locator('[data-frame="detail_frame"]').getByText('西游记').count()).toBeGreaterThan(0);
       await win.getByRole('button', { name: '分享' }).first().click();
     };
     const activity = (target: string) => async (page: Page) => {
@@ -357,7 +360,7 @@ describe('joints between screens in Chromium against the reference service', () 
       );
       await openWin(page, { name: 'activityDetail', page: 'html/readParty/activityDetail', params: { activityId: String(rows.data[0].id) }, reload: true });
       const win = topWindow(page, 'activityDetail');
-      await expect.poll(() => win.locator('[data-frame="activityDetail_frame"]').getByText(/人报名$/).count()).toBe(1);
+      await until(() => win.locator('[data-frame="activityDetail_frame"]').getByText(/人报名$/).count()).toBe(1);
       await win.getByRole('button', { name: '更多' }).click();
       await win.locator('[data-frame="activityDetail_moreOperate_frame"]').getByRole('button', { name: '分享' }).click();
       await win.locator('[data-frame="activityDetail_share_frame"]').getByRole('button', { name: target }).click();
@@ -383,16 +386,16 @@ describe('joints between screens in Chromium against the reference service', () 
       await share(page);
       const copied = page.getByRole('status').filter({ hasText: '链接已复制' });
       if (sheet) {
-        await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared)).toEqual([expect.stringMatching(link)]);
+        await until(() => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared)).toEqual([expect.stringMatching(link)]);
         expect(await copied.count()).toBe(0);
       } else {
-        await expect.poll(() => copied.count()).toBe(1);
+        await until(() => copied.count()).toBe(1);
         expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(link);
         await app.shot(`joints-share-copied-${name.replace(/\W+/g, '-')}`);
       }
       expect(await page.getByRole('status').filter({ hasText: '未安装' }).count()).toBe(0);
       await page.goto(app.service.url);
-      await expect.poll(() => stack(page)).toEqual(['index']);
+      await until(() => stack(page)).toEqual(['index']);
     });
   });
 });

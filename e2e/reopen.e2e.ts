@@ -2,6 +2,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, topWindow, type E2eApp } from './support/app';
 
+/** Waits for a condition; the service and the lazy screens may be slow while other suites run. */
+const until = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
+
 type Qorvel = { wm: { openWin(o: unknown): void; windows: { name: string }[] } };
 const stack = (page: Page) => page.evaluate(() => (window as unknown as { __qorvel: Qorvel }).__qorvel.wm.windows.map((w) => w.name));
 const openWin = (page: Page, o: Record<string, unknown>) => page.evaluate((opts) => (window as unknown as { __qorvel: Qorvel }).__qorvel.wm.openWin(opts), o);
@@ -26,15 +29,15 @@ async function fresh(app: E2eApp, loggedIn: boolean): Promise<void> {
   const { page } = app;
   await page.evaluate(() => localStorage.removeItem('token'));
   await page.goto(app.service.url);
-  await expect.poll(() => stack(page)).toEqual(['index']);
+  await until(() => stack(page)).toEqual(['index']);
   if (loggedIn) {
     await openWin(page, { name: 'login', page: 'html/login', reload: true });
     const win = topWindow(page, 'login');
     await win.getByPlaceholder('手机号').fill('13800000001');
     await win.getByPlaceholder('密码，6-16位，区分大小写').fill('qorvel123');
     await win.getByRole('button', { name: '登录', exact: true }).click();
-    await expect.poll(() => stack(page)).toEqual(['index']);
-    await expect.poll(() => token(page)).toBeTruthy();
+    await until(() => stack(page)).toEqual(['index']);
+    await until(() => token(page)).toBeTruthy();
   }
 }
 
@@ -54,7 +57,7 @@ const callers: { name: string; pageType: string; loggedIn: boolean; user: string
       await reset.getByPlaceholder('手机号').fill(phone);
       const before = app.sms.sent.length;
       await reset.getByRole('button', { name: '获取验证码' }).click();
-      await expect.poll(() => app.sms.sent.length).toBe(before + 1);
+      await until(() => app.sms.sent.length).toBe(before + 1);
       await reset.getByPlaceholder('短信验证码').fill(app.sms.last(phone, 'reset')!);
       await reset.getByPlaceholder('密码，6-16位，区分大小写').fill('qorvel123');
       await reset.getByRole('button', { name: '重置密码并登录' }).click();
@@ -87,21 +90,21 @@ describe('opening the main window again, in Chromium against the reference servi
     const { page } = app;
     await fresh(app, c.loggedIn);
     await page.getByRole('button', { name: c.before, exact: true }).click();
-    await expect.poll(() => shown(page)).toMatchObject({ footer: [c.before] });
-    if (c.before === '我的' && !c.loggedIn) await expect.poll(() => main(page).locator('.mi-name').textContent()).toBe('未登录');
+    await until(() => shown(page)).toMatchObject({ footer: [c.before] });
+    if (c.before === '我的' && !c.loggedIn) await until(() => main(page).locator('.mi-name').textContent()).toBe('未登录');
 
     await c.run(app);
-    await expect.poll(() => stack(page)).toEqual(['index']);
+    await until(() => stack(page)).toEqual(['index']);
     const want = TABS[c.pageType === 'readParty' ? 2 : 0];
-    await expect.poll(() => shown(page)).toEqual({ title: [want.title], footer: [want.label], tabs: [want.frame] });
+    await until(() => shown(page)).toEqual({ title: [want.title], footer: [want.label], tabs: [want.frame] });
     // One background player under the main window.
     expect(await main(page).locator('[data-frame="audio"]').count()).toBe(1);
     if (c.beforeIndex === 3) await app.shot(`reopen-${c.pageType || 'reset'}-from-mine`);
 
     // Mine, shown afterwards, has the user logged in without a pull.
     await page.getByRole('button', { name: '我的', exact: true }).click();
-    await expect.poll(() => shown(page)).toEqual({ title: ['我的'], footer: ['我的'], tabs: ['mine'] });
-    await expect.poll(() => main(page).locator('.mi-name').textContent()).toBe(c.user);
+    await until(() => shown(page)).toEqual({ title: ['我的'], footer: ['我的'], tabs: ['mine'] });
+    await until(() => main(page).locator('.mi-name').textContent()).toBe(c.user);
   });
 
   it.each(['确认', '跳过'])('"%s" at the end of the profile completion lands on 往期 with Mine logged in', async (button) => {
@@ -110,9 +113,9 @@ describe('opening the main window again, in Chromium against the reference servi
     await page.getByRole('button', { name: '我的', exact: true }).click();
     await openWin(page, { name: 'guide1', page: 'html/guide1', reload: true });
     await topWindow(page, 'guide1').getByRole('button', { name: button, exact: true }).click();
-    await expect.poll(() => stack(page)).toEqual(['index']);
-    await expect.poll(() => shown(page)).toEqual({ title: ['Qorvel'], footer: ['往期'], tabs: ['home'] });
+    await until(() => stack(page)).toEqual(['index']);
+    await until(() => shown(page)).toEqual({ title: ['Qorvel'], footer: ['往期'], tabs: ['home'] });
     await page.getByRole('button', { name: '我的', exact: true }).click();
-    await expect.poll(() => main(page).locator('.mi-name').textContent()).toBe('林小读');
+    await until(() => main(page).locator('.mi-name').textContent()).toBe('林小读');
   });
 });
