@@ -20,7 +20,9 @@ function submitorder(ctx: Ctx) {
   const running = runningChallenge(ctx);
   if (!running || running.issue.qici !== qici) return reply(400, 'no challenge for this issue');
   if (challengeEntry(ctx, running.challenge.id, user.id)) return reply(400, 'already joined');
-  const amount = taskDepositYuan(running.challenge) * 100 * TASK_COUNT[hdtype];
+  const deposit = taskDepositYuan(running.challenge);
+  if (deposit === null) return reply(400, 'no challenge for this issue');
+  const amount = deposit * 100 * TASK_COUNT[hdtype];
   if (money !== amount) return reply(400, 'amount does not match the offer');
   const id = ctx.db
     .prepare('INSERT INTO orders (user_id, challenge_id, amount_fen, hdtype, created_at) VALUES (?, ?, ?, ?, ?)')

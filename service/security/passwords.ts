@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
-import { ApiError, Codes } from '../envelope.js';
+import { Gate } from './gate.js';
 
 const scryptRaw = promisify(crypto.scrypt) as (
   password: string,
@@ -14,29 +14,15 @@ const scryptRaw = promisify(crypto.scrypt) as (
  * short queue waits; past that a request is answered 503 at once instead of queueing everything behind it.
  * One gate per process, since the threads are.
  */
-const gate = { inFlight: 2, queued: 32, running: 0, waiting: [] as (() => void)[] };
+const gate = new Gate(2, 32);
 
 export function configureHashing(limits: { inFlight: number; queued: number }): void {
   gate.inFlight = Math.max(1, limits.inFlight);
   gate.queued = Math.max(0, limits.queued);
 }
 
-export const busy = () => new ApiError(Codes.busy, 'service busy, try again', 503);
-
-async function scrypt(password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions): Promise<Buffer> {
-  if (gate.running >= gate.inFlight) {
-    if (gate.waiting.length >= gate.queued) throw busy();
-    // The finishing hash hands its place straight over, so none is taken twice.
-    await new Promise<void>((resolve) => gate.waiting.push(resolve));
-  } else gate.running += 1;
-  try {
-    return await scryptRaw(password, salt, keylen, options);
-  } finally {
-    const next = gate.waiting.shift();
-    if (next) next();
-    else gate.running -= 1;
-  }
-}
+const scrypt = (password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions) =>
+  gate.run(() => scryptRaw(password, salt, keylen, options));
 
 // N=2^15, r=8, p=3: each hash needs 32 MiB, hence the raised maxmem.
 const PARAMS = { N: 2 ** 15, r: 8, p: 3, maxmem: 128 * 1024 * 1024 };
