@@ -24,7 +24,7 @@ export default definePage((ctx) => {
         }
         if (error) return ctx.log(`lookMessage: ${error.msg}`);
         if (needsLogin(reply)) return openLoginWindow(ctx);
-        vm.letters = letterRows(listOf(reply));
+        vm.letters = letterRows(listOf(reply), ctx.config.apiHost);
       },
     );
   }
