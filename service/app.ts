@@ -42,6 +42,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(opts.dataDir);
   // Refuses a damaged or read-only database with a DbCheckError naming the file.
   const db = openDb(dataDir);
+  configureHashing(settings.hashing);
   const mediaDir = path.join(dataDir, 'media');
   await seedIfEmpty(db, mediaDir);
 
@@ -78,7 +79,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   };
   app.decorate('services', svc);
   capConnectionsPerAddress(app.server, c.perAddress);
-  configureHashing(settings.hashing);
 
   installErrorHandling(app);
   // An overloaded service says so at once (503) rather than queueing everyone behind the load.

@@ -78,6 +78,8 @@ export interface ServiceSettings {
   tradePasswordFailures: Limit;
   /** Clock, injectable so that expiry and windows can be tested without waiting. */
   now: () => number;
+  /** Waits `ms` (the login slow-down); injectable so that the delays can be seen without waiting. */
+  wait: (ms: number) => Promise<void>;
 }
 
 export const defaultSettings = (): ServiceSettings => ({
@@ -116,6 +118,7 @@ export const defaultSettings = (): ServiceSettings => ({
   },
   tradePasswordFailures: { max: 5, windowMs: 15 * 60_000 },
   now: () => Date.now(),
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 });
 
 export const versionCode = (version: string): number => Number(version.replace(/\./g, '')) || 0;

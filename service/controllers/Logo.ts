@@ -40,8 +40,6 @@ async function sendCode(ctx: Ctx, phone: string, purpose: SmsPurpose) {
   return ok('', 'sent');
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 async function login(ctx: Ctx) {
   const phone = ctx.str('phonenum', 32).trim();
   const password = ctx.str('password', 64).trim();
@@ -56,7 +54,7 @@ async function login(ctx: Ctx) {
   const extra = loginFailures.count(phone) - loginFailures.max;
   if (extra > 0) {
     const { baseMs, maxMs } = ctx.settings.loginSlowdown;
-    await sleep(Math.min(maxMs, baseMs * 2 ** Math.min(extra - 1, 20)));
+    await ctx.settings.wait(Math.min(maxMs, baseMs * 2 ** Math.min(extra - 1, 20)));
   }
 
   const user = userByPhone(ctx.db, phone);

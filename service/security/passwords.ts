@@ -29,9 +29,10 @@ const PARAMS = { N: 2 ** 15, r: 8, p: 3, maxmem: 128 * 1024 * 1024 };
 const KEYLEN = 32;
 
 /** Encoded as scrypt$N$r$p$salt$hash so the cost can be raised later without breaking old hashes. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, { atStart = false } = {}): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, KEYLEN, PARAMS);
+  // Seeding at start answers no request: it does not queue behind (or in front of) the requests' hashes.
+  const key = await (atStart ? scryptRaw : scrypt)(password, salt, KEYLEN, PARAMS);
   return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
@@ -51,4 +52,4 @@ export async function verifyPassword(password: string, encoded: string | null | 
 
 // Compared against when the phone number is unknown, so that both paths cost the same.
 let dummy: Promise<string> | undefined;
-export const dummyHash = () => (dummy ??= hashPassword('qorvel-no-such-user'));
+export const dummyHash = () => (dummy ??= hashPassword('qorvel-no-such-user', { atStart: true }));

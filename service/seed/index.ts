@@ -57,7 +57,7 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<boolean> {
   await ensureMedia(mediaDir, mediaFiles());
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
   if (n > 0) return false;
-  const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(DEMO_PASSWORD)));
+  const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(DEMO_PASSWORD, { atStart: true })));
   db.transaction(() => fill(db, hashes))();
   return true;
 }
