@@ -201,7 +201,7 @@ describe('passwords and sessions', () => {
   });
 
   it.each([
-    ['an anonymous read', 'Logo/version', 200],
+    ['an anonymous read that looks for a caller', 'Ago/today', 200],
     ['a token check', 'Logo/checktoken', 400],
     ['a read that needs a caller', 'Info/myinfo', 500],
   ])('a token over 200 characters is no token on %s', async (_n, route, code) => {

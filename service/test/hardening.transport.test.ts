@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -131,8 +132,8 @@ function claimedPng(width: number, height: number): Buffer {
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8;
   ihdr[9] = 6;
-  // Rows of zeros compress to almost nothing: a bomb of a few kilobytes.
-  const idat = zlib.deflateSync(Buffer.alloc(Math.min((width * 4 + 1) * height, 64 * 1024 * 1024)), { level: 9 });
+  // Rows of zeros compress to almost nothing: a bomb of some tens of kilobytes.
+  const idat = zlib.deflateSync(Buffer.alloc((width * 4 + 1) * height), { level: 9 });
   return Buffer.concat([sig, chunk('IHDR', ihdr), chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))]);
 }
 
@@ -307,7 +308,15 @@ describe('links are built from the public address, not from whatever Host a clie
 
   it('a listening service falls back to its own address', async () => {
     t = await startTestService();
-    const r = await fetch(t.svc.url + 'settings.json', { headers: { host: 'evil.example' } });
-    expect(((await r.json()) as { apiHost: string }).apiHost).toBe(t.svc.apiHost);
+    const json = await new Promise<{ apiHost: string }>((resolve, reject) => {
+      http
+        .get(t!.svc.url + 'settings.json', { headers: { host: 'evil.example' } }, (res) => {
+          let text = '';
+          res.on('data', (d) => (text += d));
+          res.on('end', () => resolve(JSON.parse(text)));
+        })
+        .on('error', reject);
+    });
+    expect(json.apiHost).toBe(t.svc.apiHost);
   });
 });
