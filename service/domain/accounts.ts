@@ -74,7 +74,7 @@ export function consumeSmsCode(db: Db, phone: string, purpose: SmsPurpose, code:
 /** Letters a nickname may not carry: controls, zero-width and direction overrides (format characters). */
 const HIDDEN_CHARS = /(?!\u200d)[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
 /** The zero-width joiner is kept only inside an emoji sequence (👨‍👩‍👧), where it is drawn, not hidden. */
-const LONE_JOINER = /(?<!\p{Extended_Pictographic}[\ufe0f\u{1f3fb}-\u{1f3ff}]?)\u200d|\u200d(?!\p{Extended_Pictographic})/gu;
+const LONE_JOINER = /(?<!\p{Extended_Pictographic}(?:\ufe0f|\p{Emoji_Modifier})?)\u200d|\u200d(?!\p{Extended_Pictographic})/gu;
 
 /** A nickname as stored: NFC, without hidden or direction-changing characters (visible blanks stay as sent). */
 export const cleanNickname = (raw: string): string => raw.normalize('NFC').replace(HIDDEN_CHARS, '').replace(LONE_JOINER, '');

@@ -21,7 +21,7 @@ const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'qorvel-hard-'));
 const WINDOW = 60_000;
 
 /** Posts a raw body with its own content type. */
-const raw = (p: string, body: string | Buffer, type = 'application/x-www-form-urlencoded') =>
+const raw = (p: string, body: string, type = 'application/x-www-form-urlencoded') =>
   fetch(t!.svc.apiHost + p, { method: 'POST', body, headers: { 'content-type': type } }).then(async (r) => ({ status: r.status, body: (await r.json()) as { code: number } }));
 
 describe('URL-encoded bodies are small', () => {
