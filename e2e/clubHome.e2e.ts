@@ -11,7 +11,7 @@ describe('a club home, its message board and my clubs in Chromium', () => {
   let app: E2eApp;
   beforeAll(async () => {
     app = await startApp();
-    await app.page.waitForFunction('window.__qorvel');
+    await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
     // 林小读 hosts 北京西游读书会.
     await openWin(app.page, { name: 'login', page: 'html/login', reload: true });
     const login = topWindow(app.page, 'login');

@@ -39,7 +39,7 @@ describe('letter view', () => {
     const { frame } = await chatroom({
       json: [
         letter(1, `${UP}/0a1b2c3d4e5f60718293a4b5c6d7e8f9.png`),
-        letter(2, `${UP}/0a1b2c3d4e5f60718293a4b5c6d7e8f9.jpg`),
+        letter(2, 'https://api.test/media/letters/photo-1.jpg'),
         letter(1, '好的.'),
         letter(3, '?'),
         letter('', null),

@@ -12,8 +12,8 @@ export function isPictureContent(content: unknown): boolean {
   return ext === 'png' || ext === 'jpg';
 }
 
-/** Where this service keeps the pictures sent in letters: its own made names, JPEG or PNG. */
-const LETTER_PICTURE_PATH = /^\/uploads\/letters\/[0-9a-f]{8,64}\.(png|jpg)$/;
+/** Where this service keeps the pictures of letters (uploaded ones and its own demo ones): JPEG or PNG. */
+const LETTER_PICTURE_PATH = /^\/(uploads|media)\/letters\/[A-Za-z0-9_-]{1,64}\.(png|jpg)$/;
 
 /**
  * True when a letter's `content` is a picture uploaded to this service (the origin of `apiHost`), the only
