@@ -80,7 +80,12 @@ export class Ctx {
     return n;
   }
 
+  /** File fields this route takes (http/policies.ts); set by the router. */
+  fileFields: readonly string[] = [];
+
   files_(field: string): UploadedFile[] {
+    // Files arrive only in the fields a route's policy names: an action reading another one would never get any.
+    if (!this.fileFields.includes(field)) throw new Error(`"${field}" is not a file field of this route: name it in http/policies.ts`);
     return this.files.filter((f) => f.field === field);
   }
 

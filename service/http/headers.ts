@@ -17,9 +17,11 @@ export async function mountShellHeaders(app: FastifyInstance, svc: Services): Pr
         scriptSrc: ["'self'"],
         connectSrc: ["'self'", ...service],
         imgSrc: ["'self'", 'data:', 'blob:', ...service],
-        mediaSrc: ["'self'", 'blob:', ...service],
+        // The player unlocks audio with a silent data: clip.
+        mediaSrc: ["'self'", 'data:', 'blob:', ...service],
         // Vue and Vant set styles on elements.
         styleSrc: ["'self'", "'unsafe-inline'"],
+        // Vant's icon font is inline (data:); its fallback copy on a CDN is never needed and never fetched.
         fontSrc: ["'self'", 'data:'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],

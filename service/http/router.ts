@@ -23,6 +23,7 @@ export function mountControllers(app: FastifyInstance, svc: Services, controller
     if (!fn) throw new ApiError(Codes.notFound, 'no such endpoint', 404);
     const policy = policyOf(controller, action);
     const ctx = new Ctx(svc, req, {}, []);
+    ctx.fileFields = Object.keys(policy.files ?? {});
     try {
       await readBody(req, policy, svc.settings, ctx, () => !!ctx.maybeUser(), (bytes) => chargeUpload(ctx, bytes));
     } catch (e) {

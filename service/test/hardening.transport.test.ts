@@ -262,6 +262,7 @@ describe('protective headers on the app shell', () => {
       expect(csp).toContain("script-src 'self'");
       expect(csp).toContain("connect-src 'self'");
       expect(csp).toMatch(/img-src 'self' data: blob:/);
+      expect(csp).toMatch(/media-src 'self' data: blob:/);
       expect(csp).toContain("frame-ancestors 'none'");
       expect(csp).not.toContain('unsafe-eval');
       expect(r.headers['x-content-type-options']).toBe('nosniff');
