@@ -47,3 +47,6 @@ export const yuanText = (fen: number): string => {
 
 /** Wrong trade passwords per user, so a six-digit password cannot be guessed through payments. */
 export const tradeFailures = (ctx: Ctx): Limiter => ctx.svc.limits.trade;
+
+/** The refusal of a second deposit for an issue whose challenge the user has joined, in the user's words. */
+export const ALREADY_JOINED = '您已参加本期签到挑战，无需重复支付';

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { codeOf } from '../core/api';
-import { initPullRefresh, offline } from '../core/conventions';
+import { initPullRefresh, loadFailed, offline } from '../core/conventions';
 import { AppEvent, PlayerEvent } from '../core/eventNames';
 import { definePage } from '../core/page';
 import { joinSignActivity } from '../mine/challenge/entry';
@@ -28,6 +28,8 @@ export default definePage((ctx) => {
 
   const vm = reactive({
     loaded: false,
+    /** The first load got nothing to show (no reply, or not 200): the error state, which retries. */
+    failed: false,
     userId: '',
     issue: '',
     bookId: '',
@@ -97,8 +99,12 @@ export default definePage((ctx) => {
   function loadToday(): void {
     if (!fields) return;
     ctx.api.apiAjax('todayPage', { values: fields }, (reply, error) => {
-      if (error) return ctx.log(`todayPage: ${error.msg}`);
-      if (codeOf(reply) === 200 && reply?.data && typeof reply.data === 'object') fill(reply.data);
+      if (!loadFailed(reply, error) && reply?.data && typeof reply.data === 'object') {
+        vm.failed = false;
+        return fill(reply.data);
+      }
+      if (!vm.loaded) vm.failed = true;
+      ctx.log(`todayPage: ${error?.msg ?? `code ${String(reply?.code)}`}`);
     });
   }
 
@@ -119,6 +125,7 @@ export default definePage((ctx) => {
   }
 
   return {
+    fnRetry: () => loadToday(),
     vm,
     comments,
     playAllPauses,
