@@ -25,7 +25,7 @@ async function playing(sim: SimHost, b: Book, index: number): Promise<void> {
 }
 
 describe('play', () => {
-  it('opens the address, stores the state, publishes length and flag, then reports the position each second', async () => {
+  it('opens the address, stores the state, publishes length, flag and the place, then reports each new second', async () => {
     const sim = await startApp();
     const b = book([200]);
     serveBook(sim, b);
@@ -35,6 +35,9 @@ describe('play', () => {
       ['durationFormat', { durationFormat: '03:20' }],
       ['duration', { duration: 200 }],
       ['isPlaying', { isPlaying: true }],
+      // A report of position 0 carries no progress.
+      ['currentTime', { currentTime: 0 }],
+      ['audioPlayInfo', { currentTimeFormat: '00:00' }],
     ]);
     expect(Object.fromEntries(['audioUrl', 'isPlaying', 'duration', 'durationFormat'].map((k) => [k, sim.storeText.get(k)]))).toEqual({
       audioUrl: b.url(0),
@@ -52,40 +55,49 @@ describe('play', () => {
       ['audioPlayInfo', { currentTimeFormat: '00:02', progress: '1%' }],
     ]);
     expect(sim.storeText.get('currentTime')).toBe('2');
+    // Between the reports the stored place stays fresh, as the skips count from it.
+    await sim.advance(500);
+    expect(sim.storeText.get('currentTime')).toBe('2.5');
   });
 
-  it('an address that cannot be opened changes nothing and publishes nothing', async () => {
+  it('an address that cannot be opened leaves the flag "false", runs no timer and says so', async () => {
     const sim = await startApp();
     const mark = await send(sim, 'play', { audioUrl: 'https://media.test/missing.wav' });
     expect(sentSince(sim, mark + 1, published)).toEqual([]);
     expect(sim.storeText.get('isPlaying')).toBe('false');
+    expect(sim.popups.toastTexts).toEqual(['播放失败，请稍后重试']);
     await sim.advance(3000);
     expect(sentSince(sim, mark, ['currentTime'])).toEqual([]);
   });
 
-  it('a position report of 0 carries no progress', async () => {
+  it('a chapter that fails to load while another plays takes the flag back to "false"', async () => {
     const sim = await startApp();
-    const b = book([200]);
-    await playing(sim, b, 0);
-    sim.audio.seek({ time: 0 });
-    sim.audio.pause();
-    const mark = sim.sent.length;
-    await sim.advance(1000);
-    expect(sentSince(sim, mark, ['audioPlayInfo'])).toEqual([['audioPlayInfo', { currentTimeFormat: '00:00' }]]);
+    await playing(sim, book([200]), 0);
+    const mark = await send(sim, 'play', { audioUrl: 'https://media.test/missing.wav' });
+    expect(sentSince(sim, mark + 1, ['isPlaying'])).toEqual([['isPlaying', { isPlaying: false }]]);
+    expect(sim.storeText.get('isPlaying')).toBe('false');
+    expect(sim.audio.playing).toBe(false);
+    await sim.advance(3000);
+    expect(sentSince(sim, mark, ['currentTime'])).toEqual([]);
   });
 });
 
 describe('pause and resume', () => {
-  it('pause stores "false", publishes it, and the timer stops at its next tick', async () => {
+  it('pause stores "false", publishes it with the exact place, and the timer stops', async () => {
     const sim = await startApp();
     await playing(sim, book([200]), 0);
     await sim.advance(3000);
-    const mark = await send(sim, 'palyPause');
-    expect(sentSince(sim, mark + 1)).toEqual([['isPlaying', { isPlaying: false }]]);
-    expect(sim.storeText.get('isPlaying')).toBe('false');
     const pending = sim.clock.pendingTimers;
+    const mark = await send(sim, 'palyPause');
+    expect(sentSince(sim, mark + 1)).toEqual([
+      ['isPlaying', { isPlaying: false }],
+      ['currentTime', { currentTime: 3 }],
+      ['audioPlayInfo', { currentTimeFormat: '00:03', progress: '1.5%' }],
+    ]);
+    expect(sim.storeText.get('isPlaying')).toBe('false');
+    const paused = sim.sent.length;
     await sim.advance(5000);
-    expect(sentSince(sim, mark, ['currentTime'])).toEqual([]);
+    expect(sentSince(sim, paused, ['currentTime'])).toEqual([]);
     expect(sim.clock.pendingTimers).toBeLessThan(pending);
     expect(sim.audio.positionNow).toBe(3);
   });
@@ -94,7 +106,7 @@ describe('pause and resume', () => {
     const sim = await startApp();
     await playing(sim, book([200]), 0);
     await sim.advance(3700);
-    expect(sim.storeText.get('currentTime')).toBe('3');
+    expect(sim.storeText.get('currentTime')).toBe('3.5');
     await send(sim, 'palyPause');
     expect(sim.storeText.get('currentTime')).toBe('3.7');
     sim.audio.calls.length = 0;
@@ -103,13 +115,9 @@ describe('pause and resume', () => {
   });
 
   it.each([
-    ['ios', [{ op: 'resume' }, { op: 'seek', arg: 42 }], [['isPlaying', { isPlaying: true }]]],
-    [
-      'android',
-      [{ op: 'open', arg: 'https://media.test/c101.wav' }, { op: 'seek', arg: 42 }],
-      [['isPlaying', { isPlaying: true }], ['durationFormat', { durationFormat: '03:20' }]],
-    ],
-  ] as const)('resume on %s continues at the stored position', async (systemType, calls, events) => {
+    ['ios', [{ op: 'resume' }, { op: 'seek', arg: 42 }]],
+    ['android', [{ op: 'open', arg: 'https://media.test/c101.wav' }, { op: 'seek', arg: 42 }]],
+  ] as const)('resume on %s continues at the stored position, and the flag turns "true" once sound plays', async (systemType, calls) => {
     const sim = await startApp({ systemType });
     await playing(sim, book([200]), 0);
     await send(sim, 'palyPause');
@@ -117,7 +125,7 @@ describe('pause and resume', () => {
     sim.audio.calls.length = 0;
     const mark = await send(sim, 'playResume');
     expect(sim.audio.calls).toEqual(calls);
-    expect(sentSince(sim, mark + 1)).toEqual(events);
+    expect(sentSince(sim, mark + 1, ['isPlaying'])).toEqual([['isPlaying', { isPlaying: true }]]);
     expect(sim.storeText.get('isPlaying')).toBe('true');
     expect(sim.audio.playing).toBe(true);
     await sim.advance(1000);
@@ -135,11 +143,22 @@ describe('pause and resume', () => {
     expect(sim.storeText.get('duration')).toBe('200');
   });
 
-  it('on android a resume that finds nothing to open takes the flag back', async () => {
-    const sim = await startApp({ store: { audioUrl: 'https://media.test/gone.wav' } });
+  it.each(['ios', 'android'] as const)('on %s, play with nothing that can be opened never claims to play', async (systemType) => {
+    const sim = await startApp({ systemType, store: { audioUrl: 'https://media.test/gone.wav' } });
     const mark = await send(sim, 'playResume');
-    expect(sentSince(sim, mark + 1, ['isPlaying'])).toEqual([['isPlaying', { isPlaying: true }], ['isPlaying', { isPlaying: false }]]);
+    expect(sentSince(sim, mark + 1, ['isPlaying'])).toEqual([]);
     expect(sim.storeText.get('isPlaying')).toBe('false');
+    expect(sim.popups.toastTexts).toEqual(['播放失败，请稍后重试']);
+    await sim.advance(3000);
+    expect(sentSince(sim, mark, ['currentTime'])).toEqual([]);
+  });
+
+  it('play with no chapter ever loaded starts nothing: no flag, no timer', async () => {
+    const sim = await startApp();
+    const mark = await send(sim, 'playResume');
+    expect(sentSince(sim, mark + 1)).toEqual([]);
+    expect(sim.storeText.get('isPlaying')).toBe('false');
+    expect(sim.clock.pendingTimers).toBe(0);
   });
 });
 
@@ -198,7 +217,7 @@ describe('seeking and 15-second skips', () => {
     sim.audio.calls.length = 0;
     const mark = await send(sim, 'seekToTime', { seekTime: '61.25' });
     expect(sim.audio.calls).toEqual(calls);
-    expect(sentSince(sim, mark + 1)).toEqual(wasPlaying ? [] : [['isPlaying', { isPlaying: true }]]);
+    expect(sentSince(sim, mark + 1, ['isPlaying'])).toEqual(wasPlaying ? [] : [['isPlaying', { isPlaying: true }]]);
     expect(sim.storeText.get('isPlaying')).toBe('true');
     await sim.advance(1000);
     expect(sim.storeText.get('currentTime')).toBe('62.25');
