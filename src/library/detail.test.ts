@@ -340,3 +340,14 @@ describe('reloads', () => {
     expect(sim.http.to('Logo/checktoken')).toHaveLength(2);
   });
 });
+
+describe('"已听完" marks', () => {
+  it('come from the store and follow the player as chapters are heard to their end', async () => {
+    const { sim, page } = await openDetail({ store: { token: 'tok', listenedChapters: JSON.stringify(['1', '2']) } });
+    expect(page().listened.ids).toEqual(['1', '2']);
+    sim.events.send('chapterListened', { audioId: 902 });
+    sim.events.send('chapterListened', { audioId: '1' });
+    await sim.settle();
+    expect(page().listened.ids).toEqual(['1', '2', '902']);
+  });
+});

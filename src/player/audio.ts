@@ -36,6 +36,8 @@ export function createPlayer(ctx: PageContext) {
   let chapterEnded = false;
   /** Each open is numbered, so the answer of one overtaken by a newer open is dropped. */
   let opening = 0;
+  /** The open number a pause cancelled: sound that starts for it anyway is stopped. */
+  let pausedAt = -1;
   let poll: Handle | null = null;
   let lastSecond: number | null = null;
   let sleep: { end: number } | { chapter: true } | null = null;
@@ -110,12 +112,17 @@ export function createPlayer(ctx: PageContext) {
 
   // --- opening and playing on -----------------------------------------------------------------
 
+  /** An answer overtaken by a newer command; if that command was a pause, the sound must not start. */
+  function stale(sounding: boolean): void {
+    if (sounding && pausedAt === opening) audio.pause();
+  }
+
   /** Opens `url` for chapter `chapter` and plays it from its remembered place (or `at`). */
   function openChapter(url: string, chapter: string, at?: number): void {
     const seq = ++opening;
     store.set('audioUrl', url);
     void audio.open({ path: url }).then((answer) => {
-      if (seq !== opening) return;
+      if (seq !== opening) return stale(answer.status);
       if (!answer.status) {
         loaded = null;
         failed();
@@ -149,7 +156,7 @@ export function createPlayer(ctx: PageContext) {
     const seq = ++opening;
     const started = ios ? audio.resume() : audio.open({}).then((a) => ({ status: a.status }));
     void started.then(({ status }) => {
-      if (seq !== opening) return;
+      if (seq !== opening) return stale(status);
       if (!status) return failed();
       audio.seek({ time: target });
       if (!store.flag('isPlaying')) setFlag(true);
@@ -256,7 +263,7 @@ export function createPlayer(ctx: PageContext) {
       openChapter(String(values.audioUrl ?? ''), store.text('audioId'));
     },
     palyPause(): void {
-      opening += 1;
+      pausedAt = ++opening;
       audio.pause();
       stopTimer();
       setFlag(false);

@@ -291,3 +291,14 @@ describe('swipes and the network notice', () => {
     expect(sim.popups.toasts.map((t) => [t.msg, t.seconds])).toEqual([['网络请求失败', 1.5]]);
   });
 });
+
+describe('"已听完" marks', () => {
+  it('come from the store and follow the player as chapters are heard to their end', async () => {
+    const { sim, page } = await openToday({ store: { token: 'tok', listenedChapters: JSON.stringify(['1', '2']) } });
+    expect(page().listened.ids).toEqual(['1', '2']);
+    sim.events.send('chapterListened', { audioId: 902 });
+    sim.events.send('chapterListened', { audioId: '1' });
+    await sim.settle();
+    expect(page().listened.ids).toEqual(['1', '2', '902']);
+  });
+});
