@@ -33,6 +33,7 @@ type DetailPage = {
     loaded: boolean;
   };
   playAllPauses: { value: boolean };
+  listened: { ids: string[] };
   guestLine: { value: string };
   comments: { vm: { count: string; order: number }; rows: { value: { id: string; deletable: boolean }[] }; fnPraise(id: string): void; fnWrite(): void };
   [fn: string]: unknown;

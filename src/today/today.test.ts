@@ -18,6 +18,7 @@ function todayData(over: Record<string, unknown> = {}) {
 type TodayPage = {
   vm: Record<string, unknown> & { chapters: { muluid: string }[]; playingAudioId: string; playingBookId: string; playing: boolean; signPanel: boolean; sign: Record<string, unknown> };
   playAllPauses: { value: boolean };
+  listened: { ids: string[] };
   guestLine: { value: string };
   comments: { rows: { value: { id: string }[] }; fnPraise(id: string): void; fnDelete(id: string): Promise<void> };
   [fn: string]: unknown;
