@@ -541,6 +541,20 @@ describe('the chapter list and the end of the book', () => {
     expect(sim.audio.loaded).toBe(b.url(0));
     expect(sim.storeText.get('audioIndex')).toBe('0');
   });
+  it('a seek back into a chapter that ended plays it on; play after a pause then stays in it', async () => {
+    const sim = await startApp();
+    const b = book([5, 5]);
+    await playing(sim, b, 0);
+    await send(sim, 'sleepTimer', { sleep: 'chapter' });
+    await sim.advance(6000);
+    await send(sim, 'seekToTime', { seekTime: '1.00' });
+    expect(sim.audio.playing).toBe(true);
+    await send(sim, 'palyPause');
+    await send(sim, 'playResume');
+    expect(sim.http.to('All/playaudio')).toHaveLength(0);
+    expect(sim.audio.loaded).toBe(b.url(0));
+    expect(sim.audio.playing).toBe(true);
+  });
 });
 
 describe('the lock screen', () => {

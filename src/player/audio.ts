@@ -158,6 +158,7 @@ export function createPlayer(ctx: PageContext) {
     void started.then(({ status }) => {
       if (seq !== opening) return stale(status);
       if (!status) return failed();
+      chapterEnded = false;
       audio.seek({ time: target });
       if (!store.flag('isPlaying')) setFlag(true);
       startTimer();

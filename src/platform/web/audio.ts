@@ -105,14 +105,17 @@ export function createWebAudio(doc: Document = document): StreamingAudio {
   }
 
   const loadedChapter = () => !!el.src && !unlockClip();
+  let opens = 0;
 
   return {
     async open({ path }): Promise<OpenAnswer> {
       if (path !== undefined) {
+        // A newer open replaces this one's source: this one then failed.
+        const mine = ++opens;
         el.src = path;
         el.load();
         const ok = await waitForMetadata();
-        if (!ok || el.src !== path) return { status: false, duration: 0 };
+        if (!ok || mine !== opens) return { status: false, duration: 0 };
         const played = await playNow();
         return { status: played, duration: el.duration };
       }
