@@ -72,6 +72,34 @@ describe('what a listener expects of the player, in Chromium with real audio', (
     expect(await stored('isPlaying')).toBe('false');
   });
 
+  it('with a chapter left in the store, the first tap after a start plays and asks for nothing; play-all then plays it', async () => {
+    const { page } = app;
+    const login = await post(app, 'Logo/login', { phonenum: '13800000001', password: 'qorvel123' });
+    const first = await post(app, 'All/playaudio', { qici: '10', token: login.data.token });
+    const list: Chapter[] = first.data.mulu;
+    const third = await post(app, 'All/playaudio', { qici: '10', muluid: String(list[2].muluid), token: login.data.token });
+    await page.evaluate(
+      (s) => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, v)),
+      { bookId: String(first.data.music.bookid), issue: '10', catalogue: JSON.stringify(list), audioIndex: '2', audioId: String(list[2].muluid), audioUrl: third.data.music.voiceurl },
+    );
+    await page.reload();
+    await page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+    posted.length = 0;
+    await page.getByRole('button', { name: '今天', exact: true }).click();
+    const today = page.locator('section[data-window="index"] [data-frame="today"]');
+    await expect.poll(() => today.locator('.qv-chapter').count()).toBeGreaterThan(0);
+    expect(await stored('audioIndex')).toBe('2');
+    expect(await stored('isPlaying')).toBe('false');
+    // Play-all for the book in the store resumes its chapter.
+    await today.locator('.td-play-all').click();
+    await expect.poll(async () => (await audio()).paused).toBe(false);
+    expect((await audio()).src).toContain('/media/audio/short-1.wav');
+    expect(requested('All/playaudio')).toEqual([]);
+    await expect.poll(() => today.locator('.td-play-all').getAttribute('aria-label')).toBe('暂停');
+    await today.locator('.td-play-all').click();
+    await expect.poll(async () => (await audio()).paused).toBe(true);
+  });
+
   it('speed 1.5x sets the audio element\'s rate and is still 1.5x after a reload; tap to seek, then the chapter resumes where it was left', async () => {
     const login = await post(app, 'Logo/login', { phonenum: '13800000001', password: 'qorvel123' });
     token = login.data.token;
@@ -111,6 +139,16 @@ describe('what a listener expects of the player, in Chromium with real audio', (
     await expect.poll(() => play().locator('[data-role="position"]').textContent()).toMatch(/^01:0\d$/);
     expect(await play().locator('[data-role="rate"]').textContent()).toBe('1.5x');
     await app.shot('play-resumed-at-1.5x');
+  });
+
+  it('every control of the play page is at least 44 × 44 px', async () => {
+    const names = ['-15s', '+15s', '暂停', '上一章', '下一章', '倍速', '定时关闭', '章节列表', '弹幕', '分享', '返回'];
+    for (const name of names) {
+      const box = (await play().getByRole(name === '弹幕' ? 'switch' : 'button', { name, exact: true }).first().boundingBox())!;
+      expect([name, box.width >= 44 && box.height >= 44]).toEqual([name, true]);
+    }
+    const dot = (await play().getByRole('slider', { name: '播放进度' }).boundingBox())!;
+    expect(Math.min(dot.width, dot.height)).toBeGreaterThanOrEqual(44);
   });
 
   it('"章节列表" lists only the released chapters; a tap plays that one, and coming back resumes it', async () => {
@@ -179,5 +217,14 @@ describe('what a listener expects of the player, in Chromium with real audio', (
     expect(await row(mulu[3]).locator('.qv-chapter-heard').textContent()).toBe('已听完');
     expect(await row(mulu[1]).locator('.qv-chapter-heard').count()).toBe(0);
     await app.shot('detail-listened-marks');
+    await app.page.goBack();
+    await expect.poll(() => app.page.locator('section.qv-window').count()).toBe(1);
+    await app.page.getByRole('button', { name: '今天', exact: true }).click();
+    const today = app.page.locator('section[data-window="index"] [data-frame="today"]');
+    const todayRow = (c: Chapter) => today.locator('.qv-chapter').filter({ hasText: c.title });
+    await expect.poll(() => todayRow(mulu[2]).locator('.qv-chapter-heard').count()).toBe(1);
+    expect(await todayRow(mulu[2]).locator('.qv-chapter-heard').textContent()).toBe('已听完');
+    expect(await todayRow(mulu[3]).locator('.qv-chapter-heard').count()).toBe(1);
+    await app.shot('today-listened-marks');
   });
 });

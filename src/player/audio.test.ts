@@ -541,6 +541,7 @@ describe('the chapter list and the end of the book', () => {
     expect(sim.audio.loaded).toBe(b.url(0));
     expect(sim.storeText.get('audioIndex')).toBe('0');
   });
+
   it('a seek back into a chapter that ended plays it on; play after a pause then stays in it', async () => {
     const sim = await startApp();
     const b = book([5, 5]);
