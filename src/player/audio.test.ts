@@ -458,6 +458,21 @@ describe('sleep timer', () => {
     expect(sentSince(sim, after)).toEqual([]);
   });
 
+  it('a pause during the fade-out ends the timer and the next play is at full loudness', async () => {
+    const sim = await startApp();
+    await playing(sim, book([3600]), 0);
+    await send(sim, 'sleepTimer', { sleep: '15' });
+    await sim.advance(15 * 60_000 + 2000);
+    expect(sim.audio.volume).toBeLessThan(1);
+    await send(sim, 'palyPause');
+    expect(sim.audio.volume).toBe(1);
+    expect(sim.storeText.get('sleepTimer')).toBe('');
+    await send(sim, 'playResume');
+    await sim.advance(10_000);
+    expect(sim.audio.playing).toBe(true);
+    expect(sim.audio.volume).toBe(1);
+  });
+
   it('"播完本章" pauses at the end of the chapter instead of moving on', async () => {
     const sim = await startApp();
     const b = book([5, 5]);

@@ -266,6 +266,11 @@ export function createPlayer(ctx: PageContext) {
     palyPause(): void {
       pausedAt = ++opening;
       audio.pause();
+      // A pause during the fade-out ends the timer at once, at full loudness for the next play.
+      if (fade) {
+        clearSleep();
+        publishSleep();
+      }
       stopTimer();
       setFlag(false);
       // The last report may be almost a second old: keep the exact place, so resuming does not go back.
