@@ -18,7 +18,7 @@ describe('listening to a chapter in Chromium', () => {
   let userId: string;
   let bookId: string;
   let mulu: Chapter[];
-  let login: { data: { userpic: string } };
+  let login: Awaited<ReturnType<typeof post>>;
 
   const audioState = () =>
     app.page.evaluate(() => {
