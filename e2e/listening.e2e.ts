@@ -108,6 +108,17 @@ describe('what a listener expects of the player, in Chromium with real audio', (
     bookId = String(current.data.music.bookid);
     mulu = current.data.mulu;
     await app.page.evaluate((t) => localStorage.setItem('token', t), token);
+    // What the lock screen is told: every position state the page sets is kept for the checks below.
+    await app.context.addInitScript(() => {
+      const w = window as unknown as { __positions: MediaPositionState[] };
+      w.__positions = [];
+      const session = navigator.mediaSession;
+      const set = session.setPositionState.bind(session);
+      session.setPositionState = (state?: MediaPositionState) => {
+        if (state) w.__positions.push(state);
+        set(state);
+      };
+    });
     await app.page.reload();
     await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
 
@@ -119,6 +130,15 @@ describe('what a listener expects of the player, in Chromium with real audio', (
     await expect.poll(async () => (await audio()).rate).toBe(1.5);
     expect(await play().locator('[data-role="rate"]').textContent()).toBe('1.5x');
     expect(await stored('playbackRate')).toBe('1.5');
+    // The lock screen shows the chapter, the book and its poster, and its position bar runs at the rate.
+    const lock = () =>
+      app.page.evaluate(() => {
+        const m = navigator.mediaSession.metadata;
+        const positions = (window as unknown as { __positions: MediaPositionState[] }).__positions;
+        return { title: m?.title, album: m?.album, artwork: m?.artwork.map((a) => a.src), rate: positions.at(-1)?.playbackRate, duration: positions.at(-1)?.duration };
+      });
+    await expect.poll(async () => (await lock()).rate).toBe(1.5);
+    expect(await lock()).toEqual({ title: mulu[0].title, album: '西游记', artwork: [current.data.music.bookpic], rate: 1.5, duration: 150 });
 
     // A tap at 40 % of the 150 s bar goes to 60 s.
     const bar = (await play().locator('.pl-track').boundingBox())!;
