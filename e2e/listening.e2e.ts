@@ -185,6 +185,8 @@ describe('what a listener expects of the player, in Chromium with real audio', (
     await expect.poll(() => play().locator('.pl-title').textContent()).toBe(mulu[1].title);
     await expect.poll(() => stored('audioId')).toBe(String(mulu[1].muluid));
     await expect.poll(async () => (await audio()).paused).toBe(false);
+    // The speed goes with the listener into the next chapter.
+    expect((await audio()).rate).toBe(1.5);
 
     await chooseInSheet('章节列表', mulu[0].title);
     await expect.poll(async () => (await audio()).src).toContain('/media/audio/long-1.wav');
