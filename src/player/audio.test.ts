@@ -523,6 +523,20 @@ describe('resume where the listener stopped', () => {
     expect(sim.audio.positionNow).toBeCloseTo(startsAt, 5);
     expect(sim.sent.filter((e) => e.name === 'audioPlayInfo').at(-1)?.values.currentTimeFormat).toBe(startsAt ? '00:42' : '00:00');
   });
+  it('the place of the chapter left is not overwritten while the next one loads', async () => {
+    const sim = await startApp();
+    const b = book([200, 200]);
+    await playing(sim, b, 0);
+    await sim.advance(42_000);
+    sim.audio.loadMs = 1500;
+    await send(sim, 'playNext');
+    await sim.advance(2000);
+    expect(sim.audio.loaded).toBe(b.url(1));
+    sim.audio.loadMs = 0;
+    await send(sim, 'playPrev');
+    expect(sim.audio.loaded).toBe(b.url(0));
+    expect(sim.audio.positionNow).toBeGreaterThanOrEqual(42);
+  });
 });
 
 describe('the chapter list and the end of the book', () => {

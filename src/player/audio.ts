@@ -120,6 +120,9 @@ export function createPlayer(ctx: PageContext) {
   /** Opens `url` for chapter `chapter` and plays it from its remembered place (or `at`). */
   function openChapter(url: string, chapter: string, at?: number): void {
     const seq = ++opening;
+    // From here the module's position is the new audio's: no report may count it for the chapter left.
+    stopTimer();
+    loaded = null;
     store.set('audioUrl', url);
     void audio.open({ path: url }).then((answer) => {
       if (seq !== opening) return stale(answer.status);

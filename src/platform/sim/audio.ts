@@ -17,6 +17,8 @@ export class SimAudio implements StreamingAudio {
   playing = false;
   rate = 1;
   volume = 1;
+  /** How long opening an address takes on the fake clock; 0 answers at once. */
+  loadMs = 0;
   nowPlaying: NowPlaying | null = null;
   private position = 0;
   private since = 0;
@@ -35,6 +37,12 @@ export class SimAudio implements StreamingAudio {
   async open(options: { path?: string }): Promise<OpenAnswer> {
     this.calls.push({ op: 'open', arg: options.path });
     await Promise.resolve();
+    if (options.path !== undefined && this.loadMs > 0) {
+      // Like an audio element given a new source: the old audio stops and the position reads 0 while it loads.
+      this.stop();
+      this.position = 0;
+      await new Promise<void>((resolve) => this.clock.setTimeout(resolve, this.loadMs));
+    }
     if (options.path !== undefined) {
       const d = this.durations.get(options.path);
       if (d === undefined) {
