@@ -172,8 +172,14 @@ describe('what a listener expects of the player, in Chromium with real audio', (
   });
 
   it('"章节列表" lists only the released chapters; a tap plays that one, and coming back resumes it', async () => {
-    await play().getByRole('button', { name: '章节列表' }).click();
     const sheet = play().getByRole('dialog', { name: '章节列表' });
+    // The back button closes the sheet first and leaves the page open.
+    await play().getByRole('button', { name: '章节列表' }).click();
+    await expect.poll(() => sheet.count()).toBe(1);
+    await app.page.goBack();
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(await play().count()).toBe(1);
+    await play().getByRole('button', { name: '章节列表' }).click();
     await expect.poll(() => sheet.locator('.pl-choice-text').allTextContents()).toEqual(mulu.map((c) => c.title));
     // Day 3 is not out yet: the catalogue stops at the fifth chapter.
     expect(mulu).toHaveLength(5);

@@ -446,6 +446,18 @@ describe('listener controls', () => {
     expect(sim.http.to('All/playaudio')).toHaveLength(2);
   });
 
+  it('the back key closes an open sheet first, then the page', async () => {
+    const { sim, page } = await openPlay();
+    page.fnOpenSheet('sleep');
+    await sim.back();
+    await sim.settle();
+    expect(page.vm.sheet).toBe('');
+    expect(sim.stack()).toEqual(['index', 'play']);
+    await sim.back();
+    await sim.settle();
+    expect(sim.stack()).toEqual(['index']);
+  });
+
   it('"弹幕" hides and shows the rows and is remembered', async () => {
     const { sim, page } = await openPlay();
     expect(page.vm.barrageOn).toBe(true);

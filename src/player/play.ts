@@ -1,6 +1,6 @@
 import { reactive, watch } from 'vue';
 import { codeOf, type Reply } from '../core/api';
-import { closeOnBackKey, closeWhenHidden, fnGoBack, onPageStart, openLoginWindow } from '../core/conventions';
+import { closeWhenHidden, fnGoBack, onPageStart, openLoginWindow } from '../core/conventions';
 import { PlayerEvent } from '../core/eventNames';
 import { definePage } from '../core/page';
 import { barrageMap, likeCount, rowsForPosition, rowsThatFit, type BarrageItem, type BarrageMap, type BarrageRow } from './barrage';
@@ -176,7 +176,11 @@ export default definePage((ctx) => {
       vm.lastPosition = second;
       if (rows) addRows(rows);
     });
-    closeOnBackKey(ctx, STATS);
+    // The back key closes an open sheet first, then the page.
+    ctx.onHost('back', () => {
+      if (vm.sheet) vm.sheet = '';
+      else fnGoBack(ctx, STATS);
+    });
     closeWhenHidden(ctx);
   }
 
