@@ -102,6 +102,22 @@ describe('pause and resume', () => {
     expect(sim.audio.positionNow).toBe(3);
   });
 
+  it('a pause by the system (another app took the audio) turns the flag "false" and stops the reports', async () => {
+    const sim = await startApp();
+    await playing(sim, book([200]), 0);
+    await sim.advance(3000);
+    sim.audio.pause();
+    await sim.settle();
+    expect(sim.storeText.get('isPlaying')).toBe('false');
+    expect(sim.sent.filter((e) => e.name === 'isPlaying').at(-1)?.values).toEqual({ isPlaying: false });
+    const mark = sim.sent.length;
+    await sim.advance(3000);
+    expect(sentSince(sim, mark, ['currentTime'])).toEqual([]);
+    await send(sim, 'playResume');
+    expect(sim.audio.playing).toBe(true);
+    expect(sim.audio.positionNow).toBe(3);
+  });
+
   it('pause between two ticks keeps the exact position, so resuming does not go back', async () => {
     const sim = await startApp();
     await playing(sim, book([200]), 0);

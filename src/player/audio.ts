@@ -268,6 +268,8 @@ export function createPlayer(ctx: PageContext) {
     },
     palyPause(): void {
       pausedAt = ++opening;
+      // Stored before the module pauses, so its own "paused" report is not taken for the system's.
+      store.set('isPlaying', 'false');
       audio.pause();
       // A pause during the fade-out ends the timer at once, at full loudness for the next play.
       if (fade) {
@@ -275,7 +277,7 @@ export function createPlayer(ctx: PageContext) {
         publishSleep();
       }
       stopTimer();
-      setFlag(false);
+      ctx.send(PlayerEvent.isPlaying, { isPlaying: false });
       // The last report may be almost a second old: keep the exact place, so resuming does not go back.
       void audio.current().then(({ current }) => {
         if (!store.flag('isPlaying') && loaded) report(current);
@@ -344,8 +346,18 @@ export function createPlayer(ctx: PageContext) {
   };
 
   function onState({ state }: { state: string }): void {
-    // Only the end of a chapter this player opened counts: a start-up unlock or a stray report is no end.
-    if (state !== 'finished' || !loaded || !store.flag('isPlaying')) return;
+    // Only what happens to a chapter this player opened and plays counts: a start-up unlock or a stray report is nothing.
+    if (!loaded || !store.flag('isPlaying')) return;
+    if (state === 'paused') {
+      // The system paused the sound (another app took the audio, a headset was unplugged): the flag follows.
+      stopTimer();
+      setFlag(false);
+      void audio.current().then(({ current }) => {
+        if (!store.flag('isPlaying') && loaded) report(current);
+      });
+      return;
+    }
+    if (state !== 'finished') return;
     stopTimer();
     const duration = store.number('duration');
     if (Number.isFinite(duration)) report(duration);
