@@ -46,6 +46,10 @@ export function createWebAudio(doc: Document = document): StreamingAudio {
   el.addEventListener('pause', () => {
     if (!el.ended) emit('paused');
   });
+  // A stream that breaks off mid-chapter stops the sound: it is reported as paused.
+  el.addEventListener('error', () => {
+    if (el.src) emit('paused');
+  });
 
   const session = typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null;
   if (session) {
