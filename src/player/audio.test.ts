@@ -448,20 +448,23 @@ describe('speed', () => {
 describe('sleep timer', () => {
   const lefts = (sim: SimHost, from: number) => sentSince(sim, from, ['sleepLeft']).map(([, v]) => v.left);
 
-  it('15 minutes on the fake clock: counts down, fades out over about 5 s, then pauses', async () => {
+  it('15 minutes on the fake clock: counts down, fades out over its last 5 s, and pauses after 15 minutes', async () => {
     const sim = await startApp();
     await playing(sim, book([3600]), 0);
     const mark = await send(sim, 'sleepTimer', { sleep: '15' });
     expect(lefts(sim, mark)).toEqual([900]);
     await sim.advance(1000);
     expect(lefts(sim, mark).at(-1)).toBe(899);
-    await sim.advance(15 * 60_000 - 1000);
-    expect(sim.storeText.get('isPlaying')).toBe('true');
+    await sim.advance(15 * 60_000 - 1000 - 5000);
+    expect(sim.audio.volume).toBe(1);
     await sim.advance(2500);
     expect(sim.audio.volume).toBeGreaterThan(0);
     expect(sim.audio.volume).toBeLessThan(1);
     expect(sim.audio.playing).toBe(true);
-    await sim.advance(2500);
+    expect(lefts(sim, mark).at(-1)).toBe(3);
+    await sim.advance(2499);
+    expect(sim.storeText.get('isPlaying')).toBe('true');
+    await sim.advance(1);
     expect(sim.audio.playing).toBe(false);
     expect(sim.storeText.get('isPlaying')).toBe('false');
     expect(sim.sent.filter((e) => e.name === 'isPlaying').at(-1)?.values).toEqual({ isPlaying: false });
@@ -478,7 +481,7 @@ describe('sleep timer', () => {
     const sim = await startApp();
     await playing(sim, book([3600]), 0);
     await send(sim, 'sleepTimer', { sleep: '15' });
-    await sim.advance(15 * 60_000 + 2000);
+    await sim.advance(15 * 60_000 - 2000);
     expect(sim.audio.volume).toBeLessThan(1);
     await send(sim, 'palyPause');
     expect(sim.audio.volume).toBe(1);

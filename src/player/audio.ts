@@ -245,7 +245,7 @@ export function createPlayer(ctx: PageContext) {
     store.set('sleepTimer', '');
   }
 
-  /** The sound fades out over about five seconds, then playback pauses. */
+  /** The sound fades out over the timer's last five seconds, and playback pauses when it runs out. */
   function fadeOut(): void {
     sleepTick?.remove();
     sleepTick = null;
@@ -253,7 +253,7 @@ export function createPlayer(ctx: PageContext) {
     fade = ctx.timers.setInterval(() => {
       stepNo += 1;
       audio.setVolume({ volume: Math.max(0, 1 - stepNo / FADE_STEPS) });
-      if (stepNo < FADE_STEPS) return;
+      if (stepNo < FADE_STEPS) return publishSleep();
       clearSleep();
       if (store.flag('isPlaying')) commands.palyPause();
       publishSleep();
@@ -331,7 +331,7 @@ export function createPlayer(ctx: PageContext) {
         sleep = { end };
         store.set('sleepTimer', String(end));
         sleepTick = ctx.timers.setInterval(() => {
-          if (ctx.timers.now() >= end) fadeOut();
+          if (ctx.timers.now() >= end - FADE_MS) fadeOut();
           else publishSleep();
         }, 1000);
       }

@@ -423,7 +423,7 @@ describe('listener controls', () => {
     page.fnGoBack();
     await sim.settle();
     expect(sim.stack()).toEqual(['index']);
-    await sim.advance(30 * 60_000 + 5000);
+    await sim.advance(30 * 60_000);
     expect(sim.storeText.get('isPlaying')).toBe('false');
     expect(sim.audio.playing).toBe(false);
   });
