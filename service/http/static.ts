@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import type { Services } from './services.js';
 import { API_PREFIX } from './router.js';
+import { publicOrigin } from './origin.js';
 
 /** Files of the build whose name carries a hash of their content (Vite's assets/name-HASH.ext). */
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.(br|gz))?$/;
@@ -20,7 +21,7 @@ export function clientCacheControl(file: string): string {
 /** The built client at "/", generated media and uploads, and the client's runtime settings. */
 export async function mountStatic(app: FastifyInstance, svc: Services, staticDir?: string): Promise<void> {
   app.get('/settings.json', async (req, reply) => {
-    const origin = `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
+    const origin = publicOrigin(svc, req);
     // Asked for at every start, answered afresh: the service's address may change between starts.
     reply.header('Cache-Control', 'no-cache');
     // The client's own settings (contacts, keys) ride along; the service only fixes its address and platform.

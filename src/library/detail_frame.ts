@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import { initPullRefresh, loadFailed } from '../core/conventions';
 import { AppEvent, PlayerEvent } from '../core/eventNames';
 import { definePage } from '../core/page';
+import { listenedMarks } from '../player/listened';
 import { bookStarter } from '../player/startBook';
 import { commentHosts, createCommentList } from '../today/comments/commentList';
 import { idText } from '../today/comments/utils';
@@ -80,12 +81,9 @@ export default definePage((ctx) => {
   let sharing = false;
 
   const comments = createCommentList(ctx, commentHosts.bookDetail({ bookId: () => vm.bookId, reload: () => loadDetail() }));
-  const startBook = bookStarter(ctx, {
-    onStarted: ({ bookId }) => {
-      vm.playing = true;
-      vm.playingBookId = bookId;
-    },
-  });
+  // The marks follow the player's events, which come only once the service accepted the start.
+  const startBook = bookStarter(ctx);
+  const listened = listenedMarks(ctx);
 
   // Any reply fills the page, whatever its code: the service answers the issue's data or nothing.
   function fill(data: Record<string, unknown>): void {
@@ -148,6 +146,7 @@ export default definePage((ctx) => {
     vm,
     issue,
     comments,
+    listened,
     playAllPauses,
     guestLine,
     fnOpenIntroduction() {

@@ -4,6 +4,7 @@ import { initPullRefresh, loadFailed, offline } from '../core/conventions';
 import { AppEvent, PlayerEvent } from '../core/eventNames';
 import { definePage } from '../core/page';
 import { joinSignActivity } from '../mine/challenge/entry';
+import { listenedMarks } from '../player/listened';
 import { bookStarter } from '../player/startBook';
 import { commentHosts, createCommentList } from './comments/commentList';
 import { idText } from './comments/utils';
@@ -59,15 +60,9 @@ export default definePage((ctx) => {
   /** The fields of the first request, repeated by every later one. */
   let fields: Record<string, string> | null = null;
   const busy = { sign: false, challenge: false, share: false };
-  // The Today tab marks the first chapter at once, before the service answers.
-  const startBook = bookStarter(ctx, {
-    markFirstChapter: true,
-    onStarted: ({ bookId, audioId }) => {
-      vm.playing = true;
-      vm.playingBookId = bookId;
-      vm.playingAudioId = audioId;
-    },
-  });
+  // The marks follow the player's events, which come only once the service accepted the start.
+  const startBook = bookStarter(ctx);
+  const listened = listenedMarks(ctx);
 
   const comments = createCommentList(ctx, commentHosts.today({ bookId: () => vm.bookId, reload: () => loadToday() }));
 
@@ -128,6 +123,7 @@ export default definePage((ctx) => {
     fnRetry: () => loadToday(),
     vm,
     comments,
+    listened,
     playAllPauses,
     guestLine,
     fnOpenIntroduction() {

@@ -114,6 +114,8 @@ export class SimLocation implements Location {
 
 export class SimWechat implements WechatModule {
   installed = true;
+  /** As a browser: web pages are shared without the app. */
+  sharesPagesWithoutApp = false;
   shareOutcome = true;
   readonly shares: { kind: 'webpage' | 'image'; options: Record<string, unknown> }[] = [];
   async isInstalled() {
@@ -131,6 +133,8 @@ export class SimWechat implements WechatModule {
 
 export class SimWeibo implements WeiboModule {
   installed = true;
+  /** As a browser: web pages are shared without the app. */
+  sharesPagesWithoutApp = false;
   shareOutcome = true;
   readonly shares: Record<string, unknown>[] = [];
   async isInstalled() {
