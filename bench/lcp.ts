@@ -1,7 +1,7 @@
 // Start-up against its floor: Lighthouse's mobile profile (simulated 150 ms round trips, 1.6 Mbps, 4× CPU
 // slowdown) on the app and on a static snapshot of its own first screen (the page as drawn, saved as
 // HTML without scripts), both served by the reference service, in alternating runs of one bench run.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -14,7 +14,7 @@ export const LCP_RATIO_BUDGET = 1.3;
 export const CLS_BUDGET = 0.1;
 export const TBT_BUDGET_MS = 200;
 export const SCRIPT_BUDGET_KB = 60;
-const RUNS = 3;
+const RUNS = Number(process.env.QORVEL_LCP_RUNS ?? 3);
 /** The first tab is drawn once its book tiles hold their titles. */
 const FIRST_CONTENT = '[data-frame="home"] .lib-home[data-loaded]';
 
@@ -27,8 +27,16 @@ interface Run {
   tbt: number;
   /** Script bytes on the wire that finished loading before the largest paint. */
   scriptKB: number;
+  /** The same with the response headers (this service's security headers are about 1 KB a response). */
+  scriptWithHeadersKB: number;
   requests: number;
   lcpElement: string;
+}
+
+/** Body bytes a file of the build goes out with: its brotli copy (Chromium asks for br), else the file itself. */
+function sentBytes(staticDir: string, url: string): number {
+  const file = join(staticDir, decodeURIComponent(new URL(url).pathname));
+  return existsSync(`${file}.br`) ? statSync(`${file}.br`).size : existsSync(file) ? statSync(file).size : 0;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -58,7 +66,18 @@ async function snapshotFirstScreen(url: string): Promise<string> {
   }
 }
 
-async function lighthouseRun(url: string, chromePort: number): Promise<Run> {
+/** Lighthouse now and then loses a trace on a loaded machine (NO_NAVSTART and the like): such a run is run again. */
+async function lighthouseRun(url: string, chromePort: number, staticDir: string, tries = 3): Promise<Run> {
+  for (let i = 1; ; i++) {
+    try {
+      return await lighthouseOnce(url, chromePort, staticDir);
+    } catch (e) {
+      if (i >= tries) throw e;
+    }
+  }
+}
+
+async function lighthouseOnce(url: string, chromePort: number, staticDir: string): Promise<Run> {
   const { default: lighthouse } = await import('lighthouse');
   const result = await lighthouse(url, { port: chromePort, output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile' });
   if (!result) throw new Error(`lighthouse gave no result for ${url}`);
@@ -66,7 +85,7 @@ async function lighthouseRun(url: string, chromePort: number): Promise<Run> {
   if (result.lhr.runtimeError) throw new Error(`lighthouse: ${result.lhr.runtimeError.message}`);
   const metrics = (audits.metrics.details as { items: Record<string, number>[] }).items[0];
   const observedLcp = metrics.observedLargestContentfulPaint;
-  const requests = (audits['network-requests'].details as { items: { resourceType?: string; transferSize?: number; networkEndTime?: number }[] }).items;
+  const requests = (audits['network-requests'].details as { items: { url?: string; resourceType?: string; transferSize?: number; networkEndTime?: number }[] }).items;
   const scripts = requests.filter((r) => r.resourceType === 'Script' && (r.networkEndTime ?? Infinity) <= observedLcp);
   // QORVEL_LCP_DEBUG=1 prints each run's requests as observed (ms from the start, bytes on the wire).
   if (process.env.QORVEL_LCP_DEBUG) {
@@ -80,7 +99,8 @@ async function lighthouseRun(url: string, chromePort: number): Promise<Run> {
     observedLcp,
     cls: audits['cumulative-layout-shift'].numericValue ?? NaN,
     tbt: audits['total-blocking-time'].numericValue ?? NaN,
-    scriptKB: scripts.reduce((n, r) => n + (r.transferSize ?? 0), 0) / 1024,
+    scriptKB: scripts.reduce((n, r) => n + sentBytes(staticDir, r.url ?? ''), 0) / 1024,
+    scriptWithHeadersKB: scripts.reduce((n, r) => n + (r.transferSize ?? 0), 0) / 1024,
     requests: requests.length,
     lcpElement: lcpItem.slice(0, 80),
   };
@@ -96,8 +116,8 @@ export async function benchLcp(staticDir: string): Promise<{ figures: Figure[]; 
     const app: Run[] = [];
     const floor: Run[] = [];
     for (let i = 0; i < RUNS; i++) {
-      app.push(await lighthouseRun(service.url, chrome.port));
-      floor.push(await lighthouseRun(`${service.url}floor.html`, chrome.port));
+      app.push(await lighthouseRun(service.url, chrome.port, staticDir));
+      floor.push(await lighthouseRun(`${service.url}floor.html`, chrome.port, staticDir));
     }
     const ratio = median(app.map((r) => r.lcp)) / median(floor.map((r) => r.lcp));
     const fmt = (n: number) => n.toFixed(0);
@@ -110,7 +130,7 @@ export async function benchLcp(staticDir: string): Promise<{ figures: Figure[]; 
       ],
       detail: [
         `Lighthouse mobile profile (simulated: 150 ms RTT, 1.6 Mbps, 4× CPU), ${RUNS} runs each, alternating, Chromium ${chromiumPath()}:`,
-        `  app:   LCP ${app.map((r) => fmt(r.lcp)).join(' / ')} ms, TBT ${app.map((r) => fmt(r.tbt)).join(' / ')} ms, CLS ${app.map((r) => r.cls.toFixed(3)).join(' / ')}, ${app[0].requests} requests, script before LCP ${app.map((r) => r.scriptKB.toFixed(1)).join(' / ')} KB`,
+        `  app:   LCP ${app.map((r) => fmt(r.lcp)).join(' / ')} ms, TBT ${app.map((r) => fmt(r.tbt)).join(' / ')} ms, CLS ${app.map((r) => r.cls.toFixed(3)).join(' / ')}, ${app[0].requests} requests, script before LCP ${app.map((r) => r.scriptKB.toFixed(1)).join(' / ')} KB compressed (${app.map((r) => r.scriptWithHeadersKB.toFixed(1)).join(' / ')} KB with response headers)`,
         `  floor: LCP ${floor.map((r) => fmt(r.lcp)).join(' / ')} ms, ${floor[0].requests} requests`,
         `  unthrottled on loopback, as observed: app LCP ${app.map((r) => fmt(r.observedLcp)).join(' / ')} ms, floor ${floor.map((r) => fmt(r.observedLcp)).join(' / ')} ms ` +
           `(${(median(app.map((r) => r.observedLcp)) / median(floor.map((r) => r.observedLcp))).toFixed(2)}×)`,

@@ -29,6 +29,17 @@ async function loadSettings(): Promise<Settings> {
   }
 }
 
+/**
+ * Settles once the pictures of the screen drawn from the first data have loaded (at most 3 s): until then
+ * the line belongs to them.
+ */
+async function firstPictures(): Promise<void> {
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  const loading = [...document.images].filter((i) => !i.complete);
+  const loaded = Promise.all(loading.map((i) => new Promise((r) => (i.addEventListener('load', r, { once: true }), i.addEventListener('error', r, { once: true })))));
+  await Promise.race([loaded, new Promise((r) => setTimeout(r, 3000))]);
+}
+
 /** The link parameters of the address the app was opened with, if any. */
 function linkParams(search: string): Record<string, string> | null {
   const q = new URLSearchParams(search);
@@ -91,7 +102,7 @@ export async function startWebHost(mountPoint: string | HTMLElement = '#app'): P
   // Once the first tab has its data (and is drawn), fetch what the first tap will need: the page table,
   // the pickers and the other tabs. Not before: on a slow line they would hold up the first screen.
   const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500));
-  void firstData.then(() => idle(() => {
+  void firstData.then(firstPictures).then(() => idle(() => {
     void import('../../pageTable');
     void import('./pickers');
     // The other tabs, so that a first tap on one draws it without waiting for its code.
