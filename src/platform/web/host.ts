@@ -10,7 +10,7 @@ import App from './App.vue';
 import { createWebAudio } from './audio';
 import { createWebDevice } from './device';
 import { syncHistory } from './history';
-import { createWebHttp } from './http';
+import { createOfflineHttp } from './offlineHttp';
 import { createWebLocation, createWebPhotoBrowser, createWebStats, webTimers, webWechat, webWechatPay, webWeibo } from './modules';
 import { lazyFiles, lazyPickers } from './lazyModules';
 import { createWebPopups } from './popups';
@@ -47,7 +47,7 @@ export async function startWebHost(mountPoint: string | HTMLElement = '#app'): P
     device: createWebDevice(settings),
     store: createTextStore(window.localStorage),
     events: createEventBus({ onError: (e) => log(`listener failed: ${String(e)}`) }),
-    http: createWebHttp(),
+    http: createOfflineHttp(settings),
     files: lazyFiles,
     pickers: lazyPickers,
     dateTimePicker: lazyPickers,
@@ -85,11 +85,15 @@ export async function startWebHost(mountPoint: string | HTMLElement = '#app'): P
 
   createApp(App, { wm, elements }).mount(mountPoint);
   wm.openWin({ name: 'index', page: 'html/index/index', params: {} });
+  // Started without a network: the tabs show their kept replies, and the pages that give the notice give it now.
+  if (navigator.onLine === false) void wm.whenLoaded().then(() => wm.emitAll('offline'));
   // Once the start is drawn, fetch what the first tap will need: the page table and the pickers.
   const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500));
   idle(() => {
     void import('../../pageTable');
     void import('./pickers');
+    // The service worker (offline shell, kept chapters, the update prompt) only after the first paint.
+    void import('./pwa').then((m) => m.registerServiceWorker(), (e) => log(`service worker: ${String(e)}`));
   });
 
   const link = linkParams(location.search);
