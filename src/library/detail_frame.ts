@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import { initPullRefresh } from '../core/conventions';
 import { AppEvent, PlayerEvent } from '../core/eventNames';
+import { chapterDownloads } from '../core/chapterDownloads';
 import { definePage } from '../core/page';
 import { bookStarter } from '../player/startBook';
 import { commentHosts, createCommentList } from '../today/comments/commentList';
@@ -78,6 +79,7 @@ export default definePage((ctx) => {
   let sharing = false;
 
   const comments = createCommentList(ctx, commentHosts.bookDetail({ bookId: () => vm.bookId, reload: () => loadDetail() }));
+  const downloads = chapterDownloads(ctx, () => ({ bookId: vm.bookId, issue: issue, bookName: vm.name }));
   const startBook = bookStarter(ctx, {
     onStarted: ({ bookId }) => {
       vm.playing = true;
@@ -105,6 +107,7 @@ export default definePage((ctx) => {
     vm.playingAudioId = store.text('audioId');
     vm.playing = store.text('isPlaying') === 'true';
     vm.loaded = true;
+    downloads.sync();
   }
 
   function loadDetail(): void {
@@ -139,6 +142,10 @@ export default definePage((ctx) => {
 
   return {
     vm,
+    downloads: downloads.rows,
+    fnDownloadChapter(muluid: string, title: string) {
+      void downloads.download(muluid, title);
+    },
     issue,
     comments,
     playAllPauses,

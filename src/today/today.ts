@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import { codeOf } from '../core/api';
 import { initPullRefresh, offline } from '../core/conventions';
 import { AppEvent, PlayerEvent } from '../core/eventNames';
+import { chapterDownloads } from '../core/chapterDownloads';
 import { definePage } from '../core/page';
 import { joinSignActivity } from '../mine/challenge/entry';
 import { bookStarter } from '../player/startBook';
@@ -68,6 +69,7 @@ export default definePage((ctx) => {
   });
 
   const comments = createCommentList(ctx, commentHosts.today({ bookId: () => vm.bookId, reload: () => loadToday() }));
+  const downloads = chapterDownloads(ctx, () => ({ bookId: vm.bookId, issue: vm.issue, bookName: vm.name }));
 
   function fill(data: Record<string, unknown>): void {
     vm.userId = idText(data.userid);
@@ -92,6 +94,7 @@ export default definePage((ctx) => {
     store.set('currentBookId', vm.bookId);
     vm.playing = store.flag('isPlaying');
     vm.loaded = true;
+    downloads.sync();
   }
 
   function loadToday(): void {
@@ -120,6 +123,10 @@ export default definePage((ctx) => {
 
   return {
     vm,
+    downloads: downloads.rows,
+    fnDownloadChapter(muluid: string, title: string) {
+      void downloads.download(muluid, title);
+    },
     comments,
     playAllPauses,
     guestLine,

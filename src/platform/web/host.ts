@@ -10,7 +10,7 @@ import App from './App.vue';
 import { createWebAudio } from './audio';
 import { createWebDevice } from './device';
 import { syncHistory } from './history';
-import { createOfflineHttp } from './offlineHttp';
+import { createOfflineHttp, lazyOfflineAudio } from './offlineHttp';
 import { createWebLocation, createWebPhotoBrowser, createWebStats, webTimers, webWechat, webWechatPay, webWeibo } from './modules';
 import { lazyFiles, lazyPickers } from './lazyModules';
 import { createWebPopups } from './popups';
@@ -54,6 +54,7 @@ export async function startWebHost(mountPoint: string | HTMLElement = '#app'): P
     photoBrowser: createWebPhotoBrowser(),
     location: createWebLocation(() => import('./cities').then((m) => m.cityPoints)),
     audio: createWebAudio(),
+    offlineAudio: lazyOfflineAudio,
     wechat: webWechat,
     weibo: webWeibo,
     wechatPay: webWechatPay,
