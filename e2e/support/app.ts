@@ -1,10 +1,11 @@
-import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startService, type RunningService } from '../../service/server';
 import { MemorySmsSender } from '../../service/sms';
 import type { ServiceSettings } from '../../service/settings';
+import { a11yFindings, describeFindings } from './a11y';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -23,7 +24,10 @@ export interface E2eApp {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** Saves a screenshot under e2e/shots for a person to look at. */
+  /**
+   * Saves a screenshot under e2e/shots for a person to look at, and checks the screen for accessibility
+   * on the way: axe's serious and critical violations and controls under 44×44 fail the journey.
+   */
   shot(name: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -49,7 +53,12 @@ export async function startApp(options: { settings?: Partial<ServiceSettings>; p
     browser,
     context,
     page,
-    shot: async (name) => void (await page.screenshot({ path: join(shots, `${name}.png`) })),
+    async shot(name) {
+      await page.screenshot({ path: join(shots, `${name}.png`) });
+      const findings = await a11yFindings(page);
+      if (process.env.QORVEL_A11Y_REPORT) appendFileSync(process.env.QORVEL_A11Y_REPORT, describeFindings(name, findings) + (findings.length ? '\n' : ''));
+      else if (findings.length) throw new Error(`accessibility of screen ${name}:\n${describeFindings(name, findings)}`);
+    },
     async close() {
       await browser.close().catch(() => {});
       await service.close().catch(() => {});

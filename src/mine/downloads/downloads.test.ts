@@ -43,7 +43,7 @@ const kept = (sim: ReturnType<typeof createSimHost>) => JSON.parse(sim.storeText
 
 describe('the "下载" control of a chapter row', () => {
   it('asks for the chapter, keeps its audio with progress, lists it and marks the row; the first download asks to persist', async () => {
-    const { sim, detail, download } = await openDetail();
+    const { sim, detail } = await openDetail();
     sim.offlineAudio.sizes.set('https://media.test/901.wav', 3 * MB);
     sim.offlineAudio.saveOutcome = 'hang';
     detail().fnDownloadChapter('901', '画皮');
