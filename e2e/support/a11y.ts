@@ -20,11 +20,22 @@ export interface A11yFinding {
 
 /** Serious and critical violations of WCAG 2.x A/AA that axe finds on the screen as it is now. */
 export async function axeViolations(page: Page): Promise<A11yFinding[]> {
-  // A popup fading out (a closed loading toast) is half transparent for a moment: it is not part of the screen.
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).exclude('[class*="-leave-active"]').analyze();
+  // A popup fading in or out is half transparent for a moment: its colours are those of the animation.
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .exclude('[class*="-leave-active"]')
+    .exclude('[class*="-enter-active"]')
+    .analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ rule: v.id, impact: v.impact ?? '', where: v.nodes.map((n) => n.target.join(' ')) }));
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? '',
+      where: v.nodes.map((n) => {
+        const data = n.any.find((c) => c.id === 'color-contrast')?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+        return n.target.join(' ') + (data?.fgColor ? ` [${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}:1]` : '');
+      }),
+    }));
 }
 
 /**
@@ -83,8 +94,21 @@ export async function smallTapTargets(page: Page): Promise<A11yFinding[]> {
   return found.length ? [{ rule: 'tap-size', impact: 'serious', where: found }] : [];
 }
 
-/** Both checks on the screen as it is now; an empty list when it passes. */
+/** Waits until the screen's finite animations (popups sliding in, toasts fading) have run their course. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** Both checks on the screen once its animations have settled; an empty list when it passes. */
 export async function a11yFindings(page: Page): Promise<A11yFinding[]> {
+  await settled(page);
   return [...(await axeViolations(page)), ...(await smallTapTargets(page))];
 }
 
