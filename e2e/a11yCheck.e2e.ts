@@ -1,7 +1,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeViolations, smallTapTargets } from './support/a11y';
-import { chromiumPath } from './support/app';
+import { chromiumPath, startApp, type E2eApp } from './support/app';
 
 // The checks every journey screenshot runs, on small pages made to show what they must catch.
 describe('the accessibility checks of the journeys', () => {
@@ -41,5 +41,37 @@ describe('the accessibility checks of the journeys', () => {
     expect((await axeViolations(page)).map((v) => v.rule).sort()).toEqual(['button-name', 'color-contrast']);
     await show('<p style="color:#6b6b6b;background:#fff">灰色的小字</p><button style="width:44px;height:44px" aria-label="关闭"><svg width="20" height="20"></svg></button>');
     expect(await axeViolations(page)).toEqual([]);
+  });
+});
+
+describe('text that follows the system font size', () => {
+  let app: E2eApp;
+  beforeAll(async () => {
+    app = await startApp();
+    await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+  });
+  afterAll(async () => app?.close());
+
+  it('grows with the browser\'s default size: tile names, footer labels and the header title', async () => {
+    const { page } = app;
+    const sizes = () =>
+      page.evaluate(() =>
+        ['.qv-tile-name', '.qv-footer-label', '.qv-app-header-title, header h1, .qv-header-title'].map((s) => {
+          const el = document.querySelector(s);
+          return el ? parseFloat(getComputedStyle(el).fontSize) : NaN;
+        }),
+      );
+    await expect.poll(() => page.locator('.qv-tile-name').count()).toBeGreaterThan(0);
+    const before = await sizes();
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
+    await expect.poll(async () => (await sizes())[0]).toBeGreaterThan(before[0]);
+    const after = await sizes();
+    after.forEach((size, i) => {
+      if (Number.isNaN(before[i])) return;
+      expect(size / before[i]).toBeCloseTo(1.5, 1);
+    });
+    await app.shot('large-text');
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
   });
 });
