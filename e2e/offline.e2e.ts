@@ -176,3 +176,43 @@ describe('chapters kept for listening offline in Chromium', () => {
     expect(await page.evaluate(async () => (await (await caches.open('qorvel-chapters')).keys()).length)).toBe(0);
   });
 });
+
+describe('the kept replies after a logout', () => {
+  let app: E2eApp;
+  const keptKeys = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const open = indexedDB.open('qorvel');
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('replies')) return resolve([]);
+            const req = db.transaction('replies').objectStore('replies').getAllKeys();
+            req.onsuccess = () => resolve(req.result.map(String));
+            req.onerror = () => reject(req.error);
+          };
+          open.onerror = () => reject(open.error);
+        }),
+    );
+  const keepsProfile = async (page: Page) => (await keptKeys(page)).some((k) => k.startsWith('Info/myinfo'));
+
+  beforeAll(async () => {
+    app = await startApp();
+    const login = await post(app, 'Logo/login', { phonenum: '13800000001', password: 'qorvel123' });
+    await app.page.evaluate((s) => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, v)), { token: login.data.token, userId: String(login.data.userid) });
+    await app.page.reload();
+  });
+  afterAll(async () => app?.close());
+
+  it('are forgotten once "退出登录" is answered, so the next user sees none of them offline', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await expect.poll(() => keepsProfile(page)).toBe(true);
+    const mine = page.locator('section[data-window="index"] [data-frame="mine"]');
+    await mine.getByRole('button', { name: '退出登录' }).click();
+    await page.locator('.van-action-sheet').getByRole('button', { name: '退出登录' }).click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBe(null);
+    // The tabs reload on the logout and keep only their new, logged-out replies.
+    await expect.poll(() => keepsProfile(page)).toBe(false);
+  });
+});
