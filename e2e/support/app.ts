@@ -33,10 +33,10 @@ export interface E2eApp {
 }
 
 /** A fresh service on its own data folder serving the built app, and Chromium at phone size on it. */
-export async function startApp(options: { settings?: Partial<ServiceSettings>; path?: string } = {}): Promise<E2eApp> {
+export async function startApp(options: { settings?: Partial<ServiceSettings>; path?: string; staticDir?: string } = {}): Promise<E2eApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qorvel-e2e-'));
   const sms = new MemorySmsSender();
-  const service = await startService({ dataDir, staticDir: join(root, 'dist'), smsSender: sms, port: 0, settings: options.settings });
+  const service = await startService({ dataDir, staticDir: options.staticDir ?? join(root, 'dist'), smsSender: sms, port: 0, settings: options.settings });
   const executablePath = chromiumPath();
   const browser = await chromium.launch({
     executablePath,

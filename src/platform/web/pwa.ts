@@ -10,7 +10,7 @@ function showUpdatePrompt(doc: Document, onTap: () => void): void {
   button.type = 'button';
   button.className = 'qv-update';
   button.textContent = UPDATE_TEXT;
-  button.setAttribute('role', 'status');
+  button.setAttribute('aria-live', 'polite');
   button.addEventListener('click', () => {
     button.disabled = true;
     onTap();
