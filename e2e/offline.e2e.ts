@@ -37,6 +37,10 @@ describe('installed and offline in Chromium', () => {
       expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
       await expect.poll(() => recentNames(page), { timeout: 15000 }).toEqual(['聊斋志异', '西游记', '红楼梦']);
       await expect.poll(() => toast(page, '网络请求失败').count()).toBe(1);
+      // The posters seen on the first visit came back through the worker and are kept too.
+      await expect
+        .poll(() => page.locator(`${home} .lib-recent img`).evaluateAll((imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+        .toBe(true);
       await app.shot('offline-start');
       // A write is not answered from the device: it fails as any request does without a network.
       const write = await page.evaluate(async (api) => {

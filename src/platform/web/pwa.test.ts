@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-type Listener = () => void;
+type Listener = (event?: { isUpdate?: boolean }) => void;
 const workbox = vi.hoisted(() => ({
   listeners: new Map<string, Listener[]>(),
   skipWaiting: 0,
@@ -25,12 +25,13 @@ vi.mock('workbox-window', () => ({
 
 const { registerServiceWorker, UPDATE_TEXT } = await import('./pwa');
 
-const fire = (type: string) => (workbox.listeners.get(type) ?? []).forEach((fn) => fn());
+const fire = (type: string, event: { isUpdate?: boolean } = { isUpdate: true }) => (workbox.listeners.get(type) ?? []).forEach((fn) => fn(event));
 
 function fakeWindow() {
   const reload = vi.fn();
-  const win = { navigator: { serviceWorker: {} }, document, location: { reload } } as unknown as Window;
-  return { win, reload };
+  const fetched: string[] = [];
+  const win = { navigator: { serviceWorker: {} }, document, location: { reload, origin: 'https://app.test' }, fetch: async (u: string) => void fetched.push(u) } as unknown as Window;
+  return { win, reload, fetched };
 }
 
 describe('the service worker and the new-version prompt', () => {
@@ -64,6 +65,15 @@ describe('the service worker and the new-version prompt', () => {
     fire('controlling');
     expect(reload).not.toHaveBeenCalled();
     expect(workbox.skipWaiting).toBe(0);
+  });
+
+  it('on the first install asks again, through the worker, for the pictures already on screen', async () => {
+    document.body.innerHTML = '<div class="qv-app"><img src="https://app.test/media/posters/book-9.svg"><img src="https://app.test/media/posters/book-9.svg"><img src="data:image/png;base64,AA=="></div>';
+    const { win, reload, fetched } = fakeWindow();
+    await registerServiceWorker(win);
+    fire('controlling', { isUpdate: false });
+    expect(fetched).toEqual(['https://app.test/media/posters/book-9.svg']);
+    expect(reload).not.toHaveBeenCalled();
   });
 
   it('does nothing in a browser without service workers', async () => {

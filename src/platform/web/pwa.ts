@@ -19,6 +19,15 @@ function showUpdatePrompt(doc: Document, onTap: () => void): void {
 }
 
 /**
+ * The first install: the pictures on screen came before the worker, so ask for them again through it, and they
+ * are there the next time the app starts without a network.
+ */
+function warmPictures(win: Window): void {
+  const seen = new Set(Array.from(win.document.images, (img) => img.currentSrc || img.src).filter((src) => /^https?:/.test(src)));
+  for (const src of seen) void win.fetch(src, { mode: src.startsWith(win.location.origin) ? 'same-origin' : 'no-cors' }).catch(() => {});
+}
+
+/**
  * Registers the app's service worker. A new version waits until the user taps the prompt: a reload while
  * a chapter plays would cut it off, so nothing here reloads unless the tap asked for it.
  */
@@ -32,8 +41,9 @@ export async function registerServiceWorker(win: Window = window): Promise<void>
       wb.messageSkipWaiting();
     });
   });
-  wb.addEventListener('controlling', () => {
+  wb.addEventListener('controlling', (event?: { isUpdate?: boolean }) => {
     if (asked) win.location.reload();
+    else if (!event?.isUpdate) warmPictures(win);
   });
   await wb.register();
   // A phone keeps the app open for days: look for a new version whenever it comes back to the foreground.

@@ -33,8 +33,10 @@ registerRoute(
 
 registerRoute(({ url }) => url.origin === scope.origin && url.pathname === `${scope.pathname}settings.json`, new NetworkFirst({ cacheName: 'qorvel-settings', networkTimeoutSeconds: 4 }));
 
+// Pictures: what an <img> asks for, and the page's own look-ups of pictures it showed before this worker ran.
+const PICTURE = /\.(png|jpe?g|gif|svg|webp)$/i;
 registerRoute(
-  ({ request }) => request.destination === 'image',
+  ({ request, url }) => request.destination === 'image' || (request.destination === '' && PICTURE.test(url.pathname) && !url.pathname.startsWith(scope.pathname + 'assets/')),
   new StaleWhileRevalidate({ cacheName: 'qorvel-pictures', plugins: [new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true })] }),
 );
 
