@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PNG_1PX } from '../service/test/helpers';
+import { demoClock } from '../service/seed/demoClock';
 import { startApp, topWindow, type E2eApp } from './support/app';
 
 type Qorvel = { wm: { openWin(o: unknown): void; windows: { name: string }[] } };
@@ -15,13 +16,14 @@ describe('club activities and publicity pictures in Chromium against the referen
   let linClub: number;
 
   beforeAll(async () => {
-    app = await startApp();
+    // The demo's own calendar: each club's reading meeting lies ahead, its salon is over.
+    app = await startApp({ settings: { now: demoClock() } });
     const rows: { id: number; name: string; clubid: number; clubname: string }[] = [];
     for (const p of ['1', '2']) {
       const list = await fetch(app.service.apiHost + 'Logo/searchactivity', { method: 'POST', body: new URLSearchParams({ type: '2', leixing: '1', page: p, token: '' }) });
       rows.push(...((await list.json()).data || []));
     }
-    // The salons have no sign-ups yet, so the demo user's first sign-up is accepted.
+    // The salon is over: a sign-up for it is refused in words.
     activity = rows.find((r) => r.clubname === '京城夜读' && r.name.includes('浮生六记'))!;
     linClub = rows.find((r) => r.clubname === '北京西游读书会')!.clubid;
     await app.page.goto(`${app.service.url}?type=5&activityid=${activity.id}`);
@@ -31,7 +33,7 @@ describe('club activities and publicity pictures in Chromium against the referen
 
   const detail = () => topWindow(app.page, 'activityDetail').locator('[data-frame="activityDetail_frame"]');
 
-  it('a shared activity link opens its detail; after logging in the user signs up once', async () => {
+  it('a shared activity link opens its detail; after logging in, signing up for the ended salon is refused in words', async () => {
     const { page } = app;
     await expect.poll(() => stack(page)).toContain('activityDetail');
     const win = topWindow(page, 'activityDetail');
@@ -68,11 +70,25 @@ describe('club activities and publicity pictures in Chromium against the referen
     await expect.poll(() => stack(page)).not.toContain('login');
 
     await detail().getByRole('button', { name: '报名' }).click();
-    await expect.poll(() => toast(page, '报名成功').count()).toBe(1);
+    await expect.poll(() => toast(page, '活动已结束，不能报名').count()).toBe(1);
     await expect.poll(() => detail().getByRole('button', { name: '报名' }).isEnabled()).toBe(true);
-    await detail().getByRole('button', { name: '报名' }).click();
-    await expect.poll(() => toast(page, '您已报过名').count()).toBe(1);
-    await app.shot('activity-signed-up');
+    await app.shot('activity-ended-refused');
+  });
+
+  it('the club home shows only what has not ended; the salon is under "往期活动"', async () => {
+    const { page } = app;
+    await openWin(page, { name: 'readPartyHome', page: 'html/readParty/readPartyHome', params: { readPartyId: String(activity.clubid) }, reload: true });
+    const home = topWindow(page, 'readPartyHome').locator('[data-frame="readPartyHome_frame"]');
+    const current = home.locator('.rh-act-name');
+    await expect.poll(() => current.allTextContents()).toEqual(['北京共读会：西游记']);
+    await app.shot('club-home-current-activities');
+    await home.getByRole('button', { name: '查看往期活动' }).click();
+    const past = topWindow(page, 'moreActivity').locator('[data-frame="moreActivity_frame"]');
+    await expect.poll(() => past.locator('.ma-row').allTextContents()).toEqual([expect.stringContaining('北京读书沙龙：浮生六记')]);
+    await app.shot('club-past-activities');
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => stack(page)).not.toContain('readPartyHome');
   });
 
   it('the demo host publishes an activity with a cover and dates; it then shows in its detail', async () => {
@@ -113,6 +129,13 @@ describe('club activities and publicity pictures in Chromium against the referen
     await openWin(page, { name: 'activityDetail', page: 'html/readParty/activityDetail', params: { activityId: String(published.id) }, reload: true });
     await expect.poll(() => detail().getByText('活动费用：25元').isVisible()).toBe(true);
     await expect.poll(() => detail().locator('.ad-cover').evaluate((i) => (i as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    // Not yet ended: the first sign-up is taken, the second is told it was.
+    await detail().getByRole('button', { name: '报名' }).click();
+    await expect.poll(() => toast(page, '报名成功').count()).toBe(1);
+    await expect.poll(() => detail().getByRole('button', { name: '报名' }).isEnabled()).toBe(true);
+    await detail().getByRole('button', { name: '报名' }).click();
+    await expect.poll(() => toast(page, '您已报过名').count()).toBe(1);
+    await app.shot('activity-signed-up');
     // The host may delete his own club's activity.
     await topWindow(page, 'activityDetail').getByRole('button', { name: '更多' }).click();
     await expect.poll(() => topWindow(page, 'activityDetail').getByRole('button', { name: '删除' }).isVisible()).toBe(true);

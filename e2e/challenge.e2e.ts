@@ -66,15 +66,29 @@ describe('joining the sign-in challenge with the balance in Chromium', () => {
     await expect.poll(() => page.getByText('支付成功').isVisible()).toBe(true);
     await app.shot('paid');
     await page.getByRole('button', { name: '确定' }).click();
-    await expect.poll(windows).toEqual(['index', 'signActivity']);
-
-    await page.goBack();
-    await expect.poll(windows).toEqual(['index']);
-    await mine().getByRole('button', { name: '我的任务' }).click();
+    // Paid: the user lands on the task page, with neither the offer nor the payment left below it.
+    await expect.poll(windows).toEqual(['index', 'myTask']);
     const task = frame('myTask');
     await expect.poll(() => task.locator('.ch-heading').first().textContent()).toBe('今日概况');
     await expect.poll(() => task.locator('.ch-line').textContent()).toMatch(/剩余押金20元$/);
     await app.shot('my-task');
+    await page.goBack();
+  });
+
+  it('paying again for the joined issue (an offer left open elsewhere) says so instead of the balance notice', async () => {
+    const { page } = app;
+    await expect.poll(windows).toEqual(['index']);
+    await page.evaluate(() =>
+      (window as unknown as { __qorvel: { wm: { openWin(o: unknown): void } } }).__qorvel.wm.openWin({
+        name: 'orderPay', page: 'html/mine/pay/orderPay', reload: true, params: { type: 9, money: 20, issue: '10', hdtype: 3 },
+      }),
+    );
+    const pay = topWindow(page, 'orderPay');
+    await expect.poll(() => pay.locator('.pay-notice').textContent()).toBe('您已参加本期签到挑战，无需重复支付');
+    await expect.poll(() => page.getByRole('status').filter({ hasText: '您已参加本期签到挑战，无需重复支付' }).count()).toBe(1);
+    expect(await pay.getByText('账户余额不足，请选择其他支付方式').count()).toBe(0);
+    expect(await pay.getByRole('button', { name: '立即支付' }).count()).toBe(0);
+    await app.shot('pay-again-joined');
     await page.goBack();
   });
 

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoClock } from '../service/seed/demoClock';
 import { startApp, topWindow, type E2eApp } from './support/app';
 
 type Qorvel = { wm: { openWin(o: unknown): void; windows: { name: string }[] } };
@@ -10,7 +11,8 @@ const openWin = (page: Page, o: Record<string, unknown>) =>
 describe('a club home, its message board and my clubs in Chromium', () => {
   let app: E2eApp;
   beforeAll(async () => {
-    app = await startApp();
+    // The demo's own calendar: the club's reading meeting still lies ahead.
+    app = await startApp({ settings: { now: demoClock() } });
     await app.page.waitForFunction('window.__qorvel');
     // 林小读 hosts 北京西游读书会.
     await openWin(app.page, { name: 'login', page: 'html/login', reload: true });

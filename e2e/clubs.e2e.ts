@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, topWindow, type E2eApp } from './support/app';
 
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 };
+const BEIJING = { latitude: 39.9042, longitude: 116.4074 };
 
 type Qorvel = { wm: { openWin(o: unknown): void; windows: { name: string }[] }; events: { listen(name: string, fn: (v: Record<string, unknown>) => void): unknown } };
 const qorvel = 'window.__qorvel';
@@ -85,13 +86,117 @@ describe('reading clubs in Chromium against the reference service', () => {
     const again = topWindow(page, 'selectCity').locator('[data-frame="selectCity_frame"]');
     await expect.poll(() => again.getByLabel('历史访问城市').getByRole('button').allTextContents()).toEqual(['上海']);
     await expect.poll(() => again.locator('.rp-sc-row').count()).toBe(344);
-    await again.locator('.van-index-bar__index', { hasText: 'X' }).click();
+
+    // The field finds cities by their sound as the placeholder promises: pinyin or initials.
+    const search = topWindow(page, 'selectCity').getByPlaceholder('输入城市名或者拼音');
+    const rowNames = () => again.locator('.rp-sc-row').allTextContents();
+    await search.fill('hangzhou');
+    await expect.poll(rowNames).toEqual(['杭州']);
+    await search.fill('hz');
+    await expect.poll(rowNames).toEqual(expect.arrayContaining(['杭州', '湖州']));
+    expect((await rowNames()).length).toBeLessThan(20);
+    await app.shot('clubs-select-city-pinyin');
+    await search.fill('');
+    await expect.poll(() => again.locator('.rp-sc-row').count()).toBe(344);
+
+    // The tapped letter lights up, and every letter is a finger's height.
+    const index = again.getByRole('navigation', { name: '字母索引' });
+    const letterX = index.getByRole('button', { name: 'X', exact: true });
+    await letterX.click();
+    await expect.poll(() => letterX.getAttribute('aria-pressed')).toBe('true');
+    expect(await index.locator('[aria-pressed="true"]').count()).toBe(1);
+    const heights = await index.getByRole('button').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
+    expect(heights).toHaveLength(23);
+    expect(Math.min(...heights)).toBeGreaterThanOrEqual(20);
     const xian = again.locator('.rp-sc-row', { hasText: /^西安$/ });
     await expect.poll(() => xian.isVisible()).toBe(true);
     await app.shot('clubs-select-city-letter');
     await xian.click();
     await expect.poll(() => stack(page)).toEqual(['index']);
     expect(await page.evaluate(() => localStorage.getItem('historyCity'))).toBe('["西安","上海"]');
+  });
+
+  it('paging the activities: the next page alone; an empty one keeps the rows with the end line under them and asks nothing more until a tab', async () => {
+    const { page } = app;
+    const pages: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('Logo/searchactivity')) pages.push(new URLSearchParams(r.postData() ?? '').get('page') ?? '');
+    });
+    await page.getByRole('button', { name: '读书会', exact: true }).click();
+    await tab().getByRole('tab', { name: '全部' }).click();
+    await tab().getByRole('tab', { name: '活动' }).click();
+    await expect.poll(() => tab().locator('.rp-act').count()).toBe(10);
+    // Down to the end as a finger would: from the top of the list to its very bottom.
+    const toEnd = () =>
+      tab().evaluate(async (el) => {
+        const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        const scroller = (el.closest('.qv-page') ?? el.querySelector('.qv-page'))!;
+        scroller.scrollTop = 0;
+        await frames();
+        scroller.scrollTop = scroller.scrollHeight;
+        await frames();
+      });
+    await toEnd();
+    await expect.poll(() => tab().locator('.rp-act').count(), { timeout: 3000 }).toBe(4);
+    expect(pages.at(-1)).toBe('2');
+    await toEnd();
+    const end = tab().locator('.rp-end');
+    await expect.poll(() => end.isVisible(), { timeout: 3000 }).toBe(true);
+    expect(pages.at(-1)).toBe('3');
+    expect(await tab().locator('.rp-act').count()).toBe(4);
+    // The end line sits under the last row.
+    const lastRow = (await tab().locator('.rp-act').last().boundingBox())!;
+    expect((await end.boundingBox())!.y).toBeGreaterThanOrEqual(lastRow.y + lastRow.height - 1);
+    await end.scrollIntoViewIfNeeded();
+    await app.shot('clubs-activities-end');
+    const asked = pages.length;
+    await toEnd();
+    await toEnd();
+    expect(pages.length).toBe(asked);
+    // Pull-down refreshes the page on screen, not the empty one after it.
+    await page.evaluate(() => {
+      const wm = (window as unknown as { __qorvel: { wm: { find(n: string): { group?: { frames: { name: string; slot: unknown }[] } }; pull(s: unknown): boolean } } }).__qorvel.wm;
+      wm.pull(wm.find('index').group!.frames.find((f) => f.name === 'readParty')!.slot);
+    });
+    await expect.poll(() => pages.length).toBe(asked + 1);
+    expect(pages.at(-1)).toBe('2');
+    await expect.poll(() => tab().locator('.rp-act').count()).toBe(4);
+    // A tab tap starts again from page 1.
+    await tab().getByRole('tab', { name: '全部' }).click();
+    await expect.poll(() => tab().locator('.rp-act').count()).toBe(10);
+    expect(pages.at(-1)).toBe('1');
+    expect(await end.count()).toBe(0);
+    await tab().getByRole('tab', { name: '读书会' }).click();
+  });
+
+  it('a refused location permission says "未打开定位权限！"; city selection asks afresh on resume and finds where the phone is now', async () => {
+    const { page } = app;
+    const origin = app.service.url.replace(/\/$/, '');
+    await app.context.clearPermissions();
+    await tab().getByRole('tab', { name: '本地区' }).click();
+    await expect.poll(() => toast(page, '未打开定位权限！').count()).toBe(1);
+    await expect.poll(() => tab().locator('.rp-empty').first().textContent()).toBe('-暂无更多数据-');
+    await app.shot('clubs-location-refused');
+    await app.context.grantPermissions(['geolocation'], { origin });
+    await tab().getByRole('tab', { name: '全部' }).click();
+
+    await app.context.setGeolocation(HANGZHOU);
+    await page.evaluate(() => (window as unknown as { __qorvel: Qorvel }).__qorvel.wm.openWin({ name: 'selectCity', page: 'html/readParty/selectCity', reload: true }));
+    const frame = topWindow(page, 'selectCity').locator('[data-frame="selectCity_frame"]');
+    await expect.poll(() => frame.getByLabel('当前定位城市').getByRole('button').allTextContents()).toEqual(['杭州']);
+    // The phone travels while the app is in the background; back in front, the city follows.
+    await app.context.setGeolocation(BEIJING);
+    await page.evaluate(() => {
+      const set = (state: string) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      set('hidden');
+      set('visible');
+    });
+    await expect.poll(() => frame.getByLabel('当前定位城市').getByRole('button').allTextContents()).toEqual(['北京']);
+    await page.goBack();
+    await expect.poll(() => stack(page)).toEqual(['index']);
   });
 
   it('logged in, "加入" follows a club and turns to "退出"; a second follow of the same club says it is followed', async () => {

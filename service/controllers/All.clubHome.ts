@@ -1,4 +1,5 @@
 import { ok, reply } from '../envelope.js';
+import { momentText } from '../domain/activities.js';
 import type { Controller } from '../http/router.js';
 import type { Ctx } from '../http/context.js';
 import { invalidField } from '../envelope.js';
@@ -37,9 +38,9 @@ function mtmyclub(ctx: Ctx) {
   const activities = ctx.db
     .prepare(
       `SELECT id, img, name, starttime, endtime, address, money FROM activities
-       WHERE club_id = ? AND deleted_at IS NULL ORDER BY starttime DESC, id DESC LIMIT ?`,
+       WHERE club_id = ? AND deleted_at IS NULL AND endtime > ? ORDER BY starttime DESC, id DESC LIMIT ?`,
     )
-    .all(clubId, HOME_ACTIVITIES) as { img: string }[];
+    .all(clubId, momentText(ctx.now()), HOME_ACTIVITIES) as { img: string }[];
   const pictures = ctx.db
     .prepare('SELECT img FROM club_images WHERE club_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
     .all(clubId, HOME_PICTURES) as { img: string }[];

@@ -2,12 +2,15 @@ import { ok, reply } from '../envelope.js';
 import type { Controller } from '../http/router.js';
 import { tooMany, type Ctx } from '../http/context.js';
 import { dayText } from '../domain/issues.js';
-import { moneyFen, ownOrder, tradeFailures, yuanText } from '../domain/payments.js';
+import { ALREADY_JOINED, moneyFen, ownOrder, tradeFailures, yuanText } from '../domain/payments.js';
 import { verifyPassword } from '../security/passwords.js';
 
 /** Why a balance payment did not go through, decided inside the money transaction. */
 class Refused extends Error {
-  constructor(readonly code: number) {
+  constructor(
+    readonly code: number,
+    readonly words: string,
+  ) {
     super(`refused ${code}`);
   }
 }
@@ -23,7 +26,7 @@ async function useyue(ctx: Ctx) {
   const money = moneyFen(ctx);
   const password = ctx.str('trading_password', 64);
   if (!order) return reply(400, 'no such order');
-  if (order.status !== 'new') return reply(400, 'order already paid');
+  if (order.status !== 'new') return reply(400, '订单已支付');
   if (money !== order.amount_fen) return reply(400, 'amount does not match the order');
 
   const failures = tradeFailures(ctx);
@@ -43,22 +46,22 @@ async function useyue(ctx: Ctx) {
       const paid = ctx.db
         .prepare(`UPDATE orders SET status = 'paid', paid_by = 'balance', paid_at = ? WHERE id = ? AND status = 'new'`)
         .run(now, order.id).changes;
-      if (!paid) throw new Refused(400);
+      if (!paid) throw new Refused(400, '订单已支付');
       const taken = ctx.db
         .prepare('UPDATE users SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?')
         .run(order.amount_fen, user.id, order.amount_fen).changes;
-      if (!taken) throw new Refused(403);
+      if (!taken) throw new Refused(403, '余额不足');
       if (order.challenge_id !== null) {
         const joined = ctx.db
           .prepare('INSERT OR IGNORE INTO challenge_entries (challenge_id, user_id, order_id, joined_at, hdtype) VALUES (?, ?, ?, ?, ?)')
           .run(order.challenge_id, user.id, order.id, now, order.hdtype ?? 1).changes;
         // Joined meanwhile through another order: this one must not take a second deposit.
-        if (!joined) throw new Refused(400);
+        if (!joined) throw new Refused(400, ALREADY_JOINED);
       }
       ctx.db.prepare('INSERT INTO statement (user_id, at, type, money_fen) VALUES (?, ?, ?, ?)').run(user.id, now, '签到挑战押金', -order.amount_fen);
     })();
   } catch (e) {
-    if (e instanceof Refused) return reply(e.code, e.code === 403 ? 'balance too low' : 'order cannot be paid');
+    if (e instanceof Refused) return reply(e.code, e.words);
     throw e;
   }
   return ok('', 'paid');

@@ -2,7 +2,7 @@ import { ok, reply } from '../envelope.js';
 import type { Controller } from '../http/router.js';
 import { tooMany, type Ctx } from '../http/context.js';
 import { PHONE_RULE, consumeSmsCode, createSmsCode } from '../domain/accounts.js';
-import { CHALLENGE_ORDER_TYPE, TASK_COUNT, TRADE_PASSWORD_RULE, moneyFen, tradeFailures } from '../domain/payments.js';
+import { ALREADY_JOINED, CHALLENGE_ORDER_TYPE, TASK_COUNT, TRADE_PASSWORD_RULE, moneyFen, tradeFailures } from '../domain/payments.js';
 import { hashPassword, verifyPassword } from '../security/passwords.js';
 import { challengeEntry, runningChallenge, taskDepositYuan } from './All.challenge.js';
 
@@ -18,10 +18,10 @@ function submitorder(ctx: Ctx) {
   const money = moneyFen(ctx);
   if (type !== CHALLENGE_ORDER_TYPE) return reply(400, 'unknown order type');
   const running = runningChallenge(ctx);
-  if (!running || running.issue.qici !== qici) return reply(400, 'no challenge for this issue');
-  if (challengeEntry(ctx, running.challenge.id, user.id)) return reply(400, 'already joined');
+  if (!running || running.issue.qici !== qici) return reply(400, '本期没有签到挑战');
+  if (challengeEntry(ctx, running.challenge.id, user.id)) return reply(403, ALREADY_JOINED);
   const amount = taskDepositYuan(running.challenge) * 100 * TASK_COUNT[hdtype];
-  if (money !== amount) return reply(400, 'amount does not match the offer');
+  if (money !== amount) return reply(400, '挑战金额已变化，请返回重新选择');
   const id = ctx.db
     .prepare('INSERT INTO orders (user_id, challenge_id, amount_fen, hdtype, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(user.id, running.challenge.id, amount, hdtype, ctx.now()).lastInsertRowid;

@@ -30,8 +30,8 @@ function moment(ctx: Ctx, name: string): string {
 async function addactivity(ctx: Ctx) {
   const user = ctx.user();
   const clubId = ctx.id('clubid');
-  if (!clubExists(ctx.db, clubId)) return reply(400, 'no such club');
-  if (!hostsClub(ctx.db, clubId, user.id)) return reply(403, 'only the club host publishes activities');
+  if (!clubExists(ctx.db, clubId)) return reply(400, '读书会不存在');
+  if (!hostsClub(ctx.db, clubId, user.id)) return reply(403, '只有读书会的主持人才能发布活动');
   const name = required(ctx, 'name', MAX_NAME);
   const starttime = moment(ctx, 'starttime');
   const endtime = moment(ctx, 'endtime');

@@ -24,13 +24,13 @@ async function editclub(ctx: Ctx) {
   requireHost(ctx.db, clubId, user.id);
   if (ctx.fields.introduction !== undefined) {
     const intro = ctx.str('introduction', CLUB_INTRO_MAX).trim();
-    if (!intro) throw invalidField('introduction');
+    if (!intro) return reply(422, '读书会简介不能为空');
     ctx.db.prepare('UPDATE clubs SET introduction = ? WHERE id = ?').run(intro, clubId);
     return ok('', 'saved');
   }
   const name = ctx.str('name', CLUB_NAME_MAX).trim();
   // A club without a name could not be found or told apart again.
-  if (!name) throw invalidField('name');
+  if (!name) return reply(422, '读书会名称不能为空');
   const signature = ctx.str('signature', CLUB_SIGNATURE_MAX).trim();
   const address = ctx.str('address', CLUB_ADDRESS_MAX).trim();
   const photos = ctx.files_('photo');

@@ -1,4 +1,5 @@
 import { ok, reply } from '../envelope.js';
+import { momentText } from '../domain/activities.js';
 import type { Controller } from '../http/router.js';
 import type { Ctx } from '../http/context.js';
 import { clubExists, clubRecords } from '../domain/clubDirectory.js';
@@ -27,8 +28,10 @@ function offclub(ctx: Ctx) {
 function joinactivity(ctx: Ctx) {
   const user = ctx.user();
   const id = ctx.id('id');
-  const live = ctx.db.prepare('SELECT 1 FROM activities WHERE id = ? AND deleted_at IS NULL').get(id);
-  if (!live) return reply(400, 'no such activity');
+  const live = ctx.db.prepare('SELECT endtime FROM activities WHERE id = ? AND deleted_at IS NULL').get(id) as { endtime: string } | undefined;
+  if (!live) return reply(400, '该活动不存在或已删除');
+  // Moments are written alike ("yyyy-MM-dd HH:mm", China time), so text order is time order.
+  if (live.endtime <= momentText(ctx.now())) return reply(403, '活动已结束，不能报名');
   const added = ctx.db
     .prepare('INSERT OR IGNORE INTO activity_signups (activity_id, user_id, at) VALUES (?, ?, ?)')
     .run(id, user.id, ctx.now()).changes;

@@ -14,11 +14,11 @@ function toupiao(ctx: Ctx) {
   const parts = raw === '' ? [] : raw.split(',').map((p) => p.trim());
   if (parts.some((p) => !/^[1-9][0-9]{0,15}$/.test(p))) throw invalidField('id');
   const ids = [...new Set(parts.map(Number))];
-  if (qici !== openVoteQici(ctx.db)) return reply(400, 'no open vote for this issue');
-  if (ids.length === 0) return reply(400, 'no candidate chosen');
+  if (qici !== openVoteQici(ctx.db)) return reply(400, '本期投票已结束');
+  if (ids.length === 0) return reply(400, '请至少选择一本书');
   const db = ctx.db;
   const known = new Set(voteCandidates(ctx, qici).map((c) => c.id));
-  if (ids.some((id) => !known.has(id))) return reply(400, 'no such candidate');
+  if (ids.some((id) => !known.has(id))) return reply(400, '所选书目不在本期投票中');
 
   const cast = db.transaction(() => {
     const voted = db.prepare('SELECT 1 FROM votes WHERE qici = ? AND user_id = ? LIMIT 1').get(qici, user.id);

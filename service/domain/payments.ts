@@ -57,3 +57,6 @@ export function tradeFailures(ctx: Ctx): Limiter {
   }
   return limiter;
 }
+
+/** The refusal of a second deposit for an issue whose challenge the user has joined, in the user's words. */
+export const ALREADY_JOINED = '您已参加本期签到挑战，无需重复支付';

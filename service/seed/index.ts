@@ -34,9 +34,14 @@ function photoPng(width: number, height: number): Buffer {
   return encodePng({ width, height, pixels });
 }
 
+/** The portrait of the author of the book of issue `qici`, under the media folder. */
+export const writerPortrait = (qici: number): string => `writers/writer-${qici}.svg`;
+
 function mediaFiles(): MediaFile[] {
   const files: MediaFile[] = [...audioFiles()];
   BOOKS.forEach((b, i) => files.push({ rel: `posters/book-${b.qici}.svg`, make: () => posterSvg(b.name, b.writer, (i * 37) % 360) }));
+  // Every author a portrait of their own, so the introduction shows what real data looks like.
+  BOOKS.forEach((b, i) => files.push({ rel: writerPortrait(b.qici), make: () => avatarSvg(b.writer, (i * 71 + 200) % 360) }));
   VOTE_CANDIDATES.forEach((c, i) => files.push({ rel: `posters/vote-${i + 1}.svg`, make: () => posterSvg(c.name, c.writer, (i * 61 + 15) % 360) }));
   DEMO_USERS.forEach((u, i) => u.username && files.push({ rel: `avatars/u${i + 1}.svg`, make: () => avatarSvg(u.username, u.hue) }));
   CLUBS.forEach((c, i) => {
@@ -77,7 +82,7 @@ function fill(db: Db, hashes: string[]): void {
   for (const b of BOOKS) {
     const bookId = run(
       `INSERT INTO books (name, writer, w_img, w_introduction, poster, synopsis, declaimer, is_free) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      b.name, b.writer, `/media/avatars/u3.svg`, b.wIntro, `/media/posters/book-${b.qici}.svg`, b.synopsis, '晓声', b.free ? 1 : 0,
+      b.name, b.writer, `/media/${writerPortrait(b.qici)}`, b.wIntro, `/media/posters/book-${b.qici}.svg`, b.synopsis, '晓声', b.free ? 1 : 0,
     );
     bookIds.set(b.qici, bookId);
     const start = issueStart(b.qici);

@@ -172,6 +172,26 @@ describe('past activities', () => {
   });
 });
 
+describe('current and ended activities', () => {
+  it('the club home lists only what has not ended; an ended one is under the past activities alone and refuses sign-ups in words', async () => {
+    const zhouForm = (over: Record<string, string>) => form({ token: zhou, clubid: String(zhouClub), ...over });
+    const ended = (await publish(zhouForm({ name: '昨天的读书会', starttime: '2025-06-01 19:00', endtime: '2025-06-01 21:00' }))).body.data.id;
+    // Still running at 10:00 China time: current until its end.
+    const running = (await publish(zhouForm({ name: '正在进行的活动', starttime: '2025-06-02 09:00', endtime: '2025-06-02 11:00' }))).body.data.id;
+    const current = (await body('All/mtmyclub', { clubid: String(zhouClub), token: '' })).data.clubactivity as { id: number; endtime: string }[];
+    expect(current.map((a) => a.id)).toContain(running);
+    expect(current.map((a) => a.id)).not.toContain(ended);
+    expect(current.every((a) => a.endtime > '2025-06-02 10:00')).toBe(true);
+    const past = (await body('All/lookagoactivity', { clubid: String(zhouClub), token: '' })).data as { id: number }[];
+    expect(past.map((a) => a.id)).toContain(ended);
+    expect(past.map((a) => a.id)).not.toContain(running);
+
+    expect(await body('Readclub/joinactivity', { id: String(ended), token: lin })).toMatchObject({ code: 403, msg: '活动已结束，不能报名' });
+    expect((await body('Ago/lookactivity', { id: String(ended), token: lin })).data.renshu).toBe(0);
+    expect((await body('Readclub/joinactivity', { id: String(running), token: lin })).code).toBe(200);
+  });
+});
+
 describe('publicity materials', () => {
   it('a club host gets the five pictures and the QR code, as addresses that serve', async () => {
     const r = await body('Info/wuliao', { token: zhou });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HTML_AS_PNG, JPEG_HEAD, PNG_1PX, startTestService, type TestService } from './helpers.js';
+import { demoClock } from '../seed/demoClock.js';
 
 // Club 1 (北京西游读书会) is hosted by 林小读; 周听书 hosts other clubs; 陈嘉宾 hosts none of these.
 let t: TestService;
@@ -7,7 +8,8 @@ let lin: string;
 let zhou: string;
 let chen: string;
 beforeAll(async () => {
-  t = await startTestService();
+  // The demo's own calendar, on which the seeded club activities still lie ahead.
+  t = await startTestService({ now: demoClock() });
   [lin, zhou, chen] = await Promise.all([t.login('13800000001'), t.login('13800000002'), t.login('13800000003')]);
 });
 afterAll(() => t.close());
@@ -82,11 +84,13 @@ describe('club information and introduction', () => {
   });
 
   it.each([
-    ['an empty name', { name: ' ', signature: '', address: '' }],
-    ['an empty introduction', { introduction: '' }],
-    ['an introduction of 141 characters', { introduction: '字'.repeat(141) }],
-  ])('%s is refused', async (_n, fields) => {
-    expect((await body('Readclub/editclub', { token: lin, clubid: '1', ...fields })).code).toBe(422);
+    ['an empty name', { name: ' ', signature: '', address: '' }, '读书会名称不能为空'],
+    ['an empty introduction', { introduction: '' }, '读书会简介不能为空'],
+    ['an introduction of 141 characters', { introduction: '字'.repeat(141) }, undefined],
+  ])('%s is refused, in words the host can act on where it can', async (_n, fields, msg) => {
+    const r = await body('Readclub/editclub', { token: lin, clubid: '1', ...fields });
+    expect(r.code).toBe(422);
+    if (msg) expect(r.msg).toBe(msg);
   });
 
   it('a picture that is not one by its content is refused', async () => {

@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './helpers.js';
+import { demoClock } from '../seed/demoClock.js';
 
 let t: TestService;
 let lin: string;
 let chen: string;
 beforeAll(async () => {
-  t = await startTestService();
+  // The demo's own calendar, on which the seeded club activities still lie ahead.
+  t = await startTestService({ now: demoClock() });
   lin = await t.login('13800000001');
   chen = await t.login('13800000003');
 });
@@ -155,6 +157,17 @@ describe('city list (Ago/allcity)', () => {
     expect(new Set(letters).size).toBe(letters.length);
     const groupOf = (name: string) => groups.find((g) => g.city.some((c) => c.areaName === name))?.zm;
     expect([groupOf('重庆'), groupOf('长沙'), groupOf('厦门'), groupOf('北京')]).toEqual(['C', 'C', 'X', 'B']);
-    expect(groups[0].city[0]).toEqual({ id: expect.any(Number), areaName: expect.any(String) });
+    expect(groups[0].city[0]).toEqual({ id: expect.any(Number), areaName: expect.any(String), pinyin: expect.stringMatching(/^[a-z]+$/), jianpin: expect.stringMatching(/^[a-z]+$/) });
+  });
+
+  it.each([
+    ['杭州', 'hangzhou', 'hz'],
+    ['重庆', 'chongqing', 'cq'],
+    ['长沙', 'changsha', 'cs'],
+    ['厦门', 'xiamen', 'xm'],
+    ['呼和浩特', 'huhehaote', 'hhht'],
+  ])('%s carries its pinyin %s and initials %s for the search field', async (name, sound, initials) => {
+    const groups = (await body('Ago/allcity')).data as { city: { areaName: string; pinyin: string; jianpin: string }[] }[];
+    expect(groups.flatMap((g) => g.city).find((c) => c.areaName === name)).toMatchObject({ pinyin: sound, jianpin: initials });
   });
 });

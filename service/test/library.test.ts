@@ -78,6 +78,17 @@ describe('Ago/lookjianjie', () => {
     expect(r.body.data.writer.w_img).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//);
   });
 
+  it('every author of the demo library has a portrait of their own, and it serves', async () => {
+    const portraits: string[] = [];
+    for (const qici of ['1', '2', '4', '6', '9', '10', '11']) portraits.push((await t.post('Ago/lookjianjie', { qici, token: '' })).body.data.writer.w_img);
+    expect(new Set(portraits).size).toBe(portraits.length);
+    for (const url of portraits.slice(0, 2)) {
+      const res = await fetch(url);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('<svg');
+    }
+  });
+
   it('a book without author text has no author record', async () => {
     db().prepare(`UPDATE books SET writer = '', w_introduction = '' WHERE id = (SELECT book_id FROM issues WHERE qici = 3)`).run();
     const r = await t.post('Ago/lookjianjie', { qici: '3' });
@@ -112,15 +123,17 @@ describe('Ago/tpbook and Today/toupiao', () => {
   });
 
   it.each([
-    ['an empty choice', { qici: '12', id: '' }, 400],
-    ['a candidate of no vote', { qici: '12', id: '99999' }, 400],
-    ['an issue that is not being voted on', { qici: '11', id: 'FIRST' }, 400],
+    ['an empty choice', { qici: '12', id: '' }, 400, '请至少选择一本书'],
+    ['a candidate of no vote', { qici: '12', id: '99999' }, 400, '所选书目不在本期投票中'],
+    ['an issue that is not being voted on', { qici: '11', id: 'FIRST' }, 400, '本期投票已结束'],
     ['a malformed id list', { qici: '12', id: '1,x' }, 422],
     ['a missing issue', { qici: '', id: 'FIRST' }, 422],
-  ])('refuses %s (%j) with %i and counts nothing', async (_, fields, code) => {
+  ])('refuses %s (%j) with %i and counts nothing; a refusal the user can mend says why', async (_, fields, code, msg?: string) => {
     const before = candidates();
     const f = { ...fields, id: fields.id.replace('FIRST', String(before[0].id)), token };
-    expect((await t.post('Today/toupiao', f)).body.code).toBe(code);
+    const body = (await t.post('Today/toupiao', f)).body;
+    expect(body.code).toBe(code);
+    if (msg) expect(body.msg).toBe(msg);
     expect(candidates()).toEqual(before);
   });
 

@@ -107,7 +107,7 @@ describe('balance payment', () => {
     expect((await pay('000000')).body.code).toBe(401);
     expect(balanceOf(DEMO.phone)).toBe(before);
     expect((await pay()).body.code).toBe(200);
-    expect((await pay()).body.code).toBe(400);
+    expect((await pay()).body).toMatchObject({ code: 400, msg: '订单已支付' });
     expect(balanceOf(DEMO.phone)).toBe(before - 2000);
 
     const account = (await t.post('All/account', { token, deviceid: 'd1' })).body;
@@ -119,8 +119,11 @@ describe('balance payment', () => {
     const joined = await offer(token);
     expect(joined.code).toBe(202);
     expect(joined.data).toMatchObject({ allpeople: 1, syyj: 20, isqd: 0 });
-    // Joined: no further order for this challenge.
-    expect((await t.post('Info/submitorder', { token, type: '9', money: '10', qici: '10', hdtype: '1' })).body.code).toBe(400);
+    // Joined: no further order for this challenge, and the refusal says so in the user's words.
+    expect((await t.post('Info/submitorder', { token, type: '9', money: '10', qici: '10', hdtype: '1' })).body).toMatchObject({
+      code: 403,
+      msg: '您已参加本期签到挑战，无需重复支付',
+    });
   });
 
   it('two orders paid at once that together exceed the balance: one is paid, the balance never goes below zero', async () => {

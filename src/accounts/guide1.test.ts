@@ -39,7 +39,8 @@ describe('followed-clubs guide', () => {
 
   it.each([
     ['location switched off', { enabled: false }, [['未开启定位功能！', 1.5]]],
-    ['no position', { position: null }, [['未打开定位权限！', 1.5]]],
+    ['no position', { position: null }, [['未开启定位功能！', 1.5]]],
+    ['the permission refused', { denied: true }, [['未打开定位权限！', 1.5]]],
   ] as const)('%s: its toast, no rows, no request; "确认" still leads to the main window', async (_n, location, toasts) => {
     const { sim, frame, win } = await openGuide({ location });
     expect(toastsOf(sim)).toEqual(toasts);

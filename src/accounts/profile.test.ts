@@ -56,7 +56,7 @@ describe('profile window', () => {
   });
 
   it.each([
-    ['another code', { json: { code: 500 } }],
+    ['another code', { json: { code: 403 } }],
     ['no reply', { fail: 'offline' }],
   ] as const)('%s: nothing shown, the window and its nickname stay', async (_n, answer) => {
     const { sim, page } = await openGuide();
@@ -143,7 +143,7 @@ describe('profile editor', () => {
   });
 
   it.each([
-    ['another code', { json: { code: 500 } }],
+    ['another code', { json: { code: 403 } }],
     ['no reply', { fail: 'offline' }],
   ] as const)('%s: nothing shown, nothing sent out, the edits stay', async (_n, answer) => {
     const { sim, page } = await openEditor();

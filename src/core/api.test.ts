@@ -127,3 +127,36 @@ describe('codeOf', () => {
     expect(codeOf(reply as Reply)).toBe(code);
   });
 });
+
+describe('a change refused for want of a login', () => {
+  function withLogin() {
+    const config = createConfig({ apiHost: 'https://api.test/qorvel/' });
+    const http = new SimHttp(() => config.apiHost);
+    const order: string[] = [];
+    const api = createApi({ http, config, log: () => {}, onLoginNeeded: () => order.push('login') });
+    return { api, http, order };
+  }
+
+  it.each([
+    ['a change by route, code 500', { route: 'sendPrivateLetter' }, 'Info/sendmail', { json: { code: 500 } }, true],
+    ['a change by route, code "500" as text', { route: 'joinActivity' }, 'Readclub/joinactivity', { json: { code: '500' } }, true],
+    ['a change by path', { path: 'Today/toupiao' }, 'Today/toupiao', { json: { code: 500 } }, true],
+    ['a change refused otherwise', { route: 'joinActivity' }, 'Readclub/joinactivity', { json: { code: 403, msg: '活动已结束，不能报名' } }, false],
+    ['a change without a reply', { route: 'balancePay' }, 'All/useyue', { fail: 'offline' }, false],
+    ['a read, code 500 (its screen decides)', { route: 'myReadParty' }, 'Readclub/myreadclub', { json: { code: 500 } }, false],
+    ['the token check', { path: 'Logo/checktoken' }, 'Logo/checktoken', { json: { code: 500 } }, false],
+  ] as const)('%s: login window %s', async (_n, target, path, answer, opens) => {
+    const { api, http, order } = withLogin();
+    http.reply(path, answer as SimAnswer);
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        order.push('callback');
+        resolve();
+      };
+      if ('route' in target) api.apiAjax(target.route, { values: { token: 't' } }, done);
+      else api.ajaxPath(target.path, { values: { token: 't' } }, done);
+    });
+    // The window opens before the page hears of the refusal, so its own reaction comes on top.
+    expect(order).toEqual(opens ? ['login', 'callback'] : ['callback']);
+  });
+});

@@ -1,5 +1,5 @@
 import type { HttpClient, LocalFile } from '../platform/http';
-import type { Config, DirectPath, RouteName } from './config';
+import { writePaths, type Config, type DirectPath, type RouteName } from './config';
 import { requestLogLine } from './log';
 
 /** The reply envelope; a few endpoints put their payload beside `code` or answer with a bare list. */
@@ -79,8 +79,14 @@ function parseReply(status: number, body: string): { reply?: Reply; error?: Requ
 }
 
 /** The request client: POST of form fields to the service, replies parsed as JSON. */
-export function createApi(deps: { http: HttpClient; config: Config; log: (line: string) => void }): ApiClient {
-  const { http, config, log } = deps;
+export function createApi(deps: {
+  http: HttpClient;
+  config: Config;
+  log: (line: string) => void;
+  /** Runs when a change (`writePaths`) is refused with 500, before the page's callback. */
+  onLoginNeeded?: () => void;
+}): ApiClient {
+  const { http, config, log, onLoginNeeded } = deps;
 
   async function post(path: string, form: RequestForm | undefined): Promise<{ reply?: Reply; error?: RequestError }> {
     const url = config.apiHost + path;
@@ -89,7 +95,9 @@ export function createApi(deps: { http: HttpClient; config: Config; log: (line: 
     log(requestLogLine(url, fields, files));
     try {
       const answer = await http.post({ url, fields, files });
-      return parseReply(answer.status, answer.body);
+      const parsed = parseReply(answer.status, answer.body);
+      if (onLoginNeeded && writePaths.has(path) && codeOf(parsed.reply) === 500) onLoginNeeded();
+      return parsed;
     } catch (e) {
       return { error: { msg: e instanceof Error && e.message ? e.message : '网络请求失败' } };
     }

@@ -87,6 +87,40 @@ export const directPaths = [
 
 export type DirectPath = (typeof directPaths)[number];
 
+/**
+ * Paths that change something for the logged-in user. A 500 to one of them means the
+ * login is missing or expired: the request client opens the login window itself, so no
+ * screen is left with a refused change and nothing to do about it.
+ */
+export const writePaths: ReadonlySet<string> = new Set<string>([
+  restRoute.submitReadAfterFeel,
+  restRoute.writeComment,
+  restRoute.praise,
+  restRoute.report,
+  restRoute.deleteComment,
+  restRoute.joinActivity,
+  restRoute.focusReadParty,
+  restRoute.offReadParty,
+  restRoute.editReadPartyInfo,
+  restRoute.addActivity,
+  restRoute.activityDelete,
+  restRoute.addReadPartyImg,
+  restRoute.delReadPartyImg,
+  restRoute.sign,
+  restRoute.changeCompere,
+  restRoute.sendPrivateLetter,
+  restRoute.getOrderInfo,
+  restRoute.wxPay,
+  restRoute.balancePay,
+  restRoute.editMyInfo,
+  restRoute.extendedReadPraise,
+  restRoute.fellAfterReadPraise,
+  restRoute.feedback,
+  'Today/toupiao',
+  'Info/set_trading_password',
+  'Info/update_trading_password',
+]);
+
 export interface Config {
   /** Service base address, ending with "qorvel/". */
   readonly apiHost: string;

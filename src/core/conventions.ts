@@ -1,3 +1,4 @@
+import { codeOf, type Reply, type RequestError } from './api';
 import type { PageContext } from './page';
 
 /** Closes the page's window; with a page name, ends that page's statistics record. */
@@ -49,4 +50,30 @@ export function closeOnBackKey(ctx: PageContext, page: string): void {
 /** Windows that close themselves once covered or left. */
 export function closeWhenHidden(ctx: PageContext): void {
   ctx.onHost('hidden', () => ctx.host.closeWin());
+}
+
+/**
+ * A refusal in the service's own words: its `msg` as a toast, for the codes a screen has
+ * no text of its own for (a vote with nothing ticked, a sign-up for an ended activity).
+ * Success and 500 (the login window's business) show nothing here. True when a toast showed.
+ */
+export function toastRefusal(ctx: PageContext, reply: Reply | undefined, seconds = 1.5): boolean {
+  const code = codeOf(reply);
+  if (code === 200 || code === 500) return false;
+  const msg = typeof reply?.msg === 'string' ? reply.msg.trim() : '';
+  // Words for the user are Chinese; a diagnostic such as "invalid field: id" belongs in the debug log.
+  if (!/\p{Script=Han}/u.test(msg)) {
+    if (msg) ctx.log(`refused ${String(reply?.code)}: ${msg}`);
+    return false;
+  }
+  void ctx.platform.popups.toast(msg, seconds);
+  return true;
+}
+
+/**
+ * Whether a first load that expected data came back without it: no reply, or a code other
+ * than 200. The screen then shows the shared error state, which retries.
+ */
+export function loadFailed(reply: Reply | undefined, error: RequestError | undefined): boolean {
+  return !!error || !reply || codeOf(reply) !== 200;
 }

@@ -75,7 +75,12 @@ export function createPageContext(host: PageHost, platform: Platform): PageConte
   const config = createConfig(platform.settings);
   const store = createAppStore(platform.store);
   const log = (line: string) => platform.log(line);
-  const api = createApi({ http: platform.http, config, log });
+  const api = createApi({
+    http: platform.http,
+    config,
+    log,
+    onLoginNeeded: () => host.openWin({ name: 'login', page: 'html/login', reload: true }),
+  });
   const gate = createLoginGate({ store, api, popups: platform.popups, log });
   const keep = (h: Handle): Handle => {
     handles.add(h);

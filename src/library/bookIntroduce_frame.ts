@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { loadFailed } from '../core/conventions';
 import { definePage } from '../core/page';
 
 export interface BookIntroduction {
@@ -42,17 +43,26 @@ export function toIntroduction(data: unknown): BookIntroduction | null {
 
 /** A book's introduction: poster, title, author, reader, period, synopsis and the author. */
 export default definePage((ctx) => {
-  const vm = reactive({ book: null as BookIntroduction | null });
+  const vm = reactive({
+    book: null as BookIntroduction | null,
+    /** No introduction came (no reply, or not 200): the error state, which retries. */
+    failed: false,
+  });
   return {
     vm,
+    fnRetry: () => ctx.host.reload(),
     fnBuyBook() {
       // Printed editions are not sold in the app yet.
       void ctx.platform.popups.toast('即将上线', 1);
     },
     entry() {
       ctx.api.apiAjax('bookIntroduction', { values: { qici: ctx.param('issue'), token: ctx.store.text('token') } }, (reply, error) => {
-        if (error) return ctx.log(`bookIntroduction: ${error.msg}`);
-        vm.book = toIntroduction(reply?.data);
+        const book = loadFailed(reply, error) ? null : toIntroduction(reply?.data);
+        if (!book) {
+          vm.failed = true;
+          return ctx.log(`bookIntroduction: ${error?.msg ?? `code ${String(reply?.code)}`}`);
+        }
+        vm.book = book;
       });
     },
   };

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { initPullRefresh } from '../core/conventions';
+import { initPullRefresh, loadFailed } from '../core/conventions';
 import { AppEvent, PlayerEvent } from '../core/eventNames';
 import { chapterDownloads } from '../core/chapterDownloads';
 import { definePage } from '../core/page';
@@ -53,6 +53,8 @@ export default definePage((ctx) => {
 
   const vm = reactive({
     loaded: false,
+    /** The first load got nothing to show (no reply, or not 200): the error state, which retries. */
+    failed: false,
     userId: '',
     bookId: '',
     poster: '',
@@ -113,9 +115,13 @@ export default definePage((ctx) => {
   function loadDetail(): void {
     if (!fields) return;
     ctx.api.apiAjax('bookDetail', { values: fields }, (reply, error) => {
-      if (error) return ctx.log(`bookDetail: ${error.msg}`);
-      if (!reply) return;
-      fill(record(reply.data));
+      const data = reply?.data;
+      if (loadFailed(reply, error) || !data || typeof data !== 'object') {
+        if (!vm.loaded) vm.failed = true;
+        return ctx.log(`bookDetail: ${error?.msg ?? `code ${String(reply?.code)}`}`);
+      }
+      vm.failed = false;
+      fill(record(data));
     });
   }
 
@@ -141,6 +147,7 @@ export default definePage((ctx) => {
   }
 
   return {
+    fnRetry: () => loadDetail(),
     vm,
     downloads: downloads.rows,
     fnDownloadChapter(muluid: string, title: string) {

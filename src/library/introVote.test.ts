@@ -130,20 +130,24 @@ describe('vote frame: choice and answers', () => {
     expect(sim.http.to('Today/toupiao')[0].fields.id).toBe(id);
   });
 
-  it('code 200: "投票成功" for 1 s and the new counts, all ticked again', async () => {
+  it('code 200: "投票成功" for 1 s, the new counts, and the ticks of the user\'s own choice, which then stay', async () => {
     const { sim, frame } = await openVote();
     sim.http.ok('Today/toupiao', candidates([37, 52, 19]));
     frame().fnToggle(1);
     frame().fnVote();
     await sim.settle();
     expect(sim.popups.toasts).toMatchObject([{ msg: '投票成功', seconds: 1 }]);
-    expect(frame().vm.book.map((c) => [c.piaoshu, c.checked])).toEqual([['37', true], ['52', true], ['19', true]]);
+    expect(frame().vm.book.map((c) => [c.piaoshu, c.checked])).toEqual([['37', true], ['52', false], ['19', true]]);
+    expect(frame().vm.voted).toBe(true);
+    frame().fnToggle(0);
+    expect(frame().vm.book[0].checked).toBe(true);
   });
 
   it.each<[string, SimAnswer, string[]]>([
     ['401', { json: { code: 401, msg: 'voted before', data: '' } }, ['您已投过票了~']],
     ['500', { json: { code: 500, msg: '请先登录', data: '' } }, ['请先登录']],
-    ['another code', { json: { code: 400, msg: 'no candidate chosen', data: '' } }, []],
+    ['400 with the service\'s words', { json: { code: 400, msg: '请至少选择一本书', data: '' } }, ['请至少选择一本书']],
+    ['another code without words', { json: { code: 403, data: '' } }, []],
     ['no reply', { fail: 'offline' }, []],
   ])('code %s shows %j and keeps the list', async (_, reply, toasts) => {
     const { sim, frame } = await openVote();
@@ -156,14 +160,14 @@ describe('vote frame: choice and answers', () => {
     expect(frame().vm.voting).toBe(false);
   });
 
-  it('without a login it still asks the service, with an empty token, and opens no login window', async () => {
+  it('without a login it still asks the service, with an empty token; the refusal says "请先登录" and opens the login window', async () => {
     const { sim, frame } = await openVote({});
     sim.http.ok('Today/toupiao', '', 500);
     frame().fnVote();
     await sim.settle();
     expect(sim.http.to('Today/toupiao')[0].fields.token).toBe('');
     expect(sim.popups.toasts.map((t) => t.msg)).toEqual(['请先登录']);
-    expect(sim.stack()).toEqual(['vote']);
+    expect(sim.stack()).toEqual(['vote', 'login']);
     expect(sim.storeText.size).toBe(0);
   });
 
@@ -183,14 +187,19 @@ describe('vote frame: choice and answers', () => {
   it.each<[string, SimAnswer]>([
     ['no reply', { fail: 'offline' }],
     ['data null', { json: { code: 200, data: null } }],
-  ])('candidates with %s: an empty screen that does not vote', async (_, reply) => {
+    ['a refusal', { json: { code: 520, msg: 'internal' } }],
+  ])('candidates with %s: the error state, no vote; a retry shows the candidates', async (_, reply) => {
     const sim = createSimHost();
-    sim.http.reply('Ago/tpbook', reply);
+    sim.http.replyOnce('Ago/tpbook', reply).reply('Ago/tpbook', { json: { code: 200, data: { qici: 12, book: candidates([1, 2, 3]) } } });
     await sim.open({ name: 'vote', page: 'html/index/vote' });
-    const frame = sim.page<VoteFramePage>('vote', 'vote_frame');
-    expect(frame.vm.book).toEqual([]);
+    const frame = () => sim.page<VoteFramePage>('vote', 'vote_frame');
+    expect(frame().vm).toMatchObject({ book: [], failed: true });
     sim.page<VotePage>('vote').fnVote();
     await sim.settle();
     expect(sim.http.to('Today/toupiao')).toHaveLength(0);
+    frame().fnRetry();
+    await sim.settle();
+    expect(frame().vm.failed).toBe(false);
+    expect(frame().vm.book).toHaveLength(3);
   });
 });

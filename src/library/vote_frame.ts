@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { codeOf } from '../core/api';
+import { loadFailed, toastRefusal } from '../core/conventions';
 import { definePage } from '../core/page';
 
 export interface Candidate {
@@ -15,8 +16,8 @@ export interface Candidate {
 
 const text = (v: unknown): string => (v == null || typeof v === 'object' ? '' : String(v));
 
-/** Rows from a candidate list, all ticked. */
-export function toCandidates(raw: unknown): Candidate[] {
+/** Rows from a candidate list: all ticked, or only those of `chosen` once the user has voted. */
+export function toCandidates(raw: unknown, chosen?: ReadonlySet<string>): Candidate[] {
   if (!Array.isArray(raw)) return [];
   return raw
     .filter((c): c is Record<string, unknown> => !!c && typeof c === 'object')
@@ -27,7 +28,7 @@ export function toCandidates(raw: unknown): Candidate[] {
       name: text(c.name),
       writer: text(c.writer),
       synopsis: text(c.synopsis),
-      checked: true,
+      checked: chosen ? chosen.has(text(c.id)) : true,
     }));
 }
 
@@ -36,22 +37,33 @@ export const chosenIds = (rows: readonly Candidate[]) => rows.filter((r) => r.ch
 
 /** The candidates of the coming issue, ticked to vote for. */
 export default definePage((ctx) => {
-  const vm = reactive({ qici: '', book: [] as Candidate[], voting: false });
+  const vm = reactive({
+    qici: '',
+    book: [] as Candidate[],
+    voting: false,
+    /** The vote was counted: the ticks show the user's own choice and stay as they are. */
+    voted: false,
+    /** The candidates did not come: the error state, which retries. */
+    failed: false,
+  });
 
   function fnVote(): void {
     // One vote in flight at a time: a second tap would only earn a 401.
     if (vm.voting || vm.qici === '') return;
     vm.voting = true;
-    const values = { qici: vm.qici, id: chosenIds(vm.book), token: ctx.store.text('token') };
+    const ids = chosenIds(vm.book);
+    const values = { qici: vm.qici, id: ids, token: ctx.store.text('token') };
     ctx.api.ajaxPath('Today/toupiao', { values }, (reply, error) => {
       vm.voting = false;
       if (error) return ctx.log(`toupiao: ${error.msg}`);
       const code = codeOf(reply);
       if (code === 200) {
         void ctx.platform.popups.toast('投票成功', 1);
-        vm.book = toCandidates(reply?.data);
+        vm.book = toCandidates(reply?.data, new Set(ids.split(',')));
+        vm.voted = true;
       } else if (code === 401) void ctx.platform.popups.toast('您已投过票了~', 1);
       else if (code === 500) void ctx.platform.popups.toast('请先登录', 1);
+      else toastRefusal(ctx, reply, 1);
     });
   }
 
@@ -59,15 +71,18 @@ export default definePage((ctx) => {
     vm,
     fnToggle(index: number) {
       const row = vm.book[index];
-      if (row) row.checked = !row.checked;
+      if (row && !vm.voted) row.checked = !row.checked;
     },
     fnVote,
+    fnRetry: () => ctx.host.reload(),
     entry() {
       ctx.host.expose('fnVote', fnVote);
       ctx.api.ajaxPath('Ago/tpbook', undefined, (reply, error) => {
-        if (error) return ctx.log(`tpbook: ${error.msg}`);
         const data = reply?.data;
-        if (!data || typeof data !== 'object') return;
+        if (loadFailed(reply, error) || !data || typeof data !== 'object') {
+          vm.failed = true;
+          return ctx.log(`tpbook: ${error?.msg ?? `code ${String(reply?.code)}`}`);
+        }
         vm.qici = text((data as Record<string, unknown>).qici);
         vm.book = toCandidates((data as Record<string, unknown>).book);
       });

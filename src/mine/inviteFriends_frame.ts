@@ -14,6 +14,8 @@ export default definePage((ctx) => {
   const vm = reactive({
     card: emptyCard(),
     loaded: false,
+    /** The card's data never came (no reply, or a code with no meaning here): the error state, which retries. */
+    failed: false,
     quotes: [] as string[],
     chosenQuote: 0,
     quotePanel: false,
@@ -48,6 +50,7 @@ export default definePage((ctx) => {
     fnQuoteCancel() {
       vm.quotePanel = false;
     },
+    fnRetry: () => ctx.host.reload(),
     fnShare() {
       void ctx.host.call(null, OPEN_SHARE_PANEL).catch((e) => ctx.log(String(e)));
     },
@@ -64,7 +67,10 @@ export default definePage((ctx) => {
       ctx.host.expose(CardOp.shareCard, (scene) => shareCard(ctx, { ...area, kind: 'invite', scene: scene as WechatScene }));
       const values = { token: ctx.store.text('token'), qici: ctx.store.text('currentIssue') };
       ctx.api.apiAjax('signShareImgInfo', { values }, (reply, error) => {
-        if (error) return ctx.log(`signShareImgInfo failed: ${error.msg}`);
+        if (error) {
+          vm.failed = true;
+          return ctx.log(`signShareImgInfo failed: ${error.msg}`);
+        }
         const code = codeOf(reply);
         if (code === 200) {
           vm.card = dayCard(reply?.data);
@@ -75,6 +81,7 @@ export default definePage((ctx) => {
           vm.loaded = true;
           openChooser(ctx, CHOOSER_PAGE, pictures);
         } else if (code === 500) void ctx.platform.popups.alert({ msg: '请先登录', button: '确定' });
+        else vm.failed = true;
       });
     },
   };

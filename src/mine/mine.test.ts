@@ -38,6 +38,12 @@ describe('Mine tab on entry', () => {
     expect(mine().vm).toMatchObject({ loggedIn: true, profile: { qiandao: 0, username: '' } });
     expect(sim.popups.toasts).toEqual([]);
     expect(sim.debugLog).toContain('minePage: offline');
+    // Logged in without a profile: the head's error state, never an empty name; a tap asks again.
+    expect(mine().vm.failed).toBe(true);
+    sim.http.ok('Info/myinfo', mineData);
+    mine().fnRetry();
+    await sim.settle();
+    expect(mine().vm).toMatchObject({ failed: false, profile: { username: '林小读' } });
   });
 
   it.each(['login', 'refresh'] as const)('reloads on %s and shows the new data', async (event) => {

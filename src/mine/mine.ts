@@ -53,6 +53,8 @@ export default definePage((ctx) => {
     checkingVersion: false,
     loggingOut: false,
     openingTask: false,
+    /** Logged in, but the profile did not come (no reply, or a code with no meaning here): the head's error state. */
+    failed: false,
   });
 
   /** Entries behind the login gate: `isLogin` first, the window only when it answers true. */
@@ -62,8 +64,13 @@ export default definePage((ctx) => {
 
   function loadMine(): void {
     ctx.api.apiAjax('minePage', { values: { token: ctx.store.text('token') } }, (reply, error) => {
-      if (error) return ctx.log(`minePage: ${error.msg}`);
-      if (codeOf(reply) !== 200) return;
+      const code = codeOf(reply);
+      if (error || (code !== 200 && code !== 500)) {
+        vm.failed = vm.loggedIn;
+        return ctx.log(`minePage: ${error?.msg ?? `code ${String(reply?.code)}`}`);
+      }
+      if (code !== 200) return;
+      vm.failed = false;
       vm.profile = profileOf(reply?.data);
       ctx.store.set('username', vm.profile.username);
       ctx.store.set('userpic', vm.profile.userpic);
@@ -74,6 +81,7 @@ export default definePage((ctx) => {
     vm,
     fnEditMyInfo: gated({ name: 'editMyInfo', page: 'html/mine/editMyInfo' }),
     fnLogin: () => open(ctx, { name: 'login', page: 'html/login' }),
+    fnRetry: () => loadMine(),
     fnRegister: () => open(ctx, { name: 'register', page: 'html/register' }),
     fnMessages: () => open(ctx, { name: 'messageList', page: 'html/mine/messageList', reload: true }),
     async fnMyTask() {

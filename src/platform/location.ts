@@ -9,12 +9,28 @@ export interface Place {
   province?: string;
 }
 
+/** Why no position came: the user refused the permission, or none could be had (off, no fix, time-out). */
+export type PositionFailure = 'denied' | 'unavailable';
+
+/** The rejection of `currentPosition`. */
+export class PositionError extends Error {
+  constructor(
+    readonly reason: PositionFailure,
+    message: string = reason,
+  ) {
+    super(message);
+  }
+}
+
 /** Map and location. */
 export interface Location {
   /** Whether location services are switched on (or may be asked for). */
   isEnabled(): Promise<boolean>;
-  /** The current position; rejects on refusal or time-out. */
-  currentPosition(options?: { timeoutMs?: number }): Promise<Position>;
+  /**
+   * The current position; rejects with a `PositionError`. A fix older than `maxAgeMs`
+   * (default 0: a fresh one) is never answered, so a lookup after a move finds the new place.
+   */
+  currentPosition(options?: { timeoutMs?: number; maxAgeMs?: number }): Promise<Position>;
   /** The place at a position; rejects when none is known. */
   placeAt(position: Position): Promise<Place>;
 }

@@ -1,7 +1,8 @@
 import type { PageContext } from '../core/page';
+import { PositionError } from '../platform/location';
 
 /** Why a lookup produced no city. */
-export type LookupFailure = 'off' | 'noPosition' | 'noPlace';
+export type LookupFailure = 'off' | 'noPosition' | 'denied' | 'noPlace';
 
 export type LookupResult = { city: string } | { failed: LookupFailure };
 
@@ -15,9 +16,10 @@ export function cityOf(name: string): string {
 }
 
 /**
- * The user's current city: location switched on, the current position, the place
- * there. With `toasts`, a switched-off location and a missing position are told as
- * the club screens tell them; city selection asks without them and shows its own line.
+ * The user's current city: location switched on, a fresh position (never one kept from
+ * before: the user may have moved since), the place there. With `toasts`, the club screens
+ * say "未开启定位功能！" when no position can be had and "未打开定位权限！" when the
+ * permission is refused; city selection asks without them and shows its own line.
  */
 export async function lookupCity(ctx: PageContext, options: { toasts: boolean }): Promise<LookupResult> {
   const { location, popups } = ctx.platform;
@@ -33,11 +35,12 @@ export async function lookupCity(ctx: PageContext, options: { toasts: boolean })
   }
   let position;
   try {
-    position = await location.currentPosition({ timeoutMs: 10000 });
+    position = await location.currentPosition({ timeoutMs: 10000, maxAgeMs: 0 });
   } catch (e) {
     ctx.log(`no position: ${String(e)}`);
-    if (options.toasts) void popups.toast('未打开定位权限！', 1.5);
-    return { failed: 'noPosition' };
+    const denied = e instanceof PositionError && e.reason === 'denied';
+    if (options.toasts) void popups.toast(denied ? '未打开定位权限！' : '未开启定位功能！', 1.5);
+    return { failed: denied ? 'denied' : 'noPosition' };
   }
   try {
     const place = await location.placeAt(position);

@@ -47,6 +47,25 @@ describe('first show', () => {
   });
 });
 
+describe('a first load that fails', () => {
+  it.each([
+    ['no reply', { fail: 'offline' }],
+    ['a code other than 200', envelope('', 520)],
+  ])('%s: the error state; a tap on it asks again and shows the clubs', async (_n, answer) => {
+    const sim = clubsHost();
+    sim.http.replyOnce('Logo/readclubactivity', answer).reply('Logo/readclubactivity', envelope([club()]));
+    await sim.open({ name: 'readParty', page: 'html/readParty/readParty' });
+    const page = sim.page<ReadPartyPage>('readParty');
+    expect(page.vm).toMatchObject({ failed: true, empty: false });
+    await sim.raiseIn('readParty', undefined, 'scrolledToBottom');
+    expect(sim.http.to(SEARCH)).toHaveLength(0);
+    page.fnRetry();
+    await sim.settle();
+    expect(page.vm.failed).toBe(false);
+    expect(shown(page)).toEqual({ clubs: ['北京西游读书会'], activities: null, empty: false });
+  });
+});
+
 describe('tabs', () => {
   it('"全部" then "活动": activities of all clubs, page 1, by the kind chosen', async () => {
     const { sim, page } = await openTab({ token: 'tok' });
@@ -73,7 +92,8 @@ describe('tabs', () => {
 
   it.each([
     ['location switched off', { enabled: false }, [['未开启定位功能！', 1.5]]],
-    ['no position', { position: null }, [['未打开定位权限！', 1.5]]],
+    ['no position to be had', { position: null }, [['未开启定位功能！', 1.5]]],
+    ['the permission refused', { denied: true }, [['未打开定位权限！', 1.5]]],
     ['no place at the position', { place: null }, []],
   ] as const)('"本地区" with %s: its toast, no rows, the empty line, no request', async (_n, script, toasts) => {
     const { sim, page } = await openTab();
@@ -117,7 +137,7 @@ describe('tabs', () => {
 });
 
 describe('paging', () => {
-  it('each bottom reach asks for the next page and shows it alone; past the end the empty line, pull reloads that page', async () => {
+  it('each bottom reach shows the next page alone; an empty next page keeps the rows and the page, and asks nothing more until a tab', async () => {
     const { sim, page } = await openTab();
     sim.http.reply(SEARCH, (req) => envelope(Number(req.fields.page) <= 3 ? [club({ id: Number(req.fields.page), name: `第${req.fields.page}页` })] : ''));
     page.fnKindClubs();
@@ -127,14 +147,57 @@ describe('paging', () => {
     expect(page.vm.page).toBe(3);
     expect(shown(page).clubs).toEqual(['第3页']);
     await sim.raiseIn('readParty', undefined, 'scrolledToBottom');
-    expect(shown(page)).toEqual({ clubs: null, activities: null, empty: true });
+    expect(shown(page)).toEqual({ clubs: ['第3页'], activities: null, empty: false });
+    expect(page.vm).toMatchObject({ page: 3, atEnd: true });
+    await sim.raiseIn('readParty', undefined, 'scrolledToBottom');
+    await sim.raiseIn('readParty', undefined, 'scrolledToBottom');
+    expect(sim.http.to(SEARCH).map((r) => r.fields.page)).toEqual(['1', '2', '3', '4']);
+    // Pull-down refreshes the page on screen, and the end stays marked.
     expect(await sim.pull('readParty')).toBe(true);
-    expect(sim.http.to(SEARCH).map((r) => r.fields.page)).toEqual(['1', '2', '3', '4', '4']);
-    // A tab tap starts again at page 1.
+    expect(sim.http.to(SEARCH).at(-1)!.fields.page).toBe('3');
+    expect(shown(page).clubs).toEqual(['第3页']);
+    expect(page.vm.atEnd).toBe(true);
+    // A tab tap starts again at page 1 and paging works again.
     page.fnScopeAll();
     await sim.settle();
     expect(sim.http.to(SEARCH).at(-1)!.fields.page).toBe('1');
-    expect(shown(page).clubs).toEqual(['第1页']);
+    expect(page.vm).toMatchObject({ page: 1, atEnd: false });
+    await sim.raiseIn('readParty', undefined, 'scrolledToBottom');
+    expect(sim.http.to(SEARCH).at(-1)!.fields.page).toBe('2');
+    expect(shown(page).clubs).toEqual(['第2页']);
+  });
+
+  it('leaving a club past the end reloads the page shown, not the empty one after it', async () => {
+    const { sim, page } = await openTab({ token: 'tok' });
+    sim.http.reply(SEARCH, (req) => envelope(req.fields.page === '1' ? [club({ isjoin: 1 })] : ''));
+    sim.http.reply('Readclub/offclub', envelope(''));
+    page.fnScopeFollowed();
+    await sim.settle();
+    await sim.raiseIn('readParty', undefined, 'scrolledToBottom');
+    page.fnFollow(page.vm.clubs[0]);
+    await sim.settle();
+    expect(sim.http.to(SEARCH).map((r) => r.fields.page)).toEqual(['1', '2', '1']);
+  });
+
+  it.each([
+    ['no reply', { fail: 'offline' }],
+    ['a refusal', envelope('', 403)],
+  ])('a next page with %s changes nothing on screen', async (_n, answer) => {
+    const { sim, page } = await openTab();
+    sim.http.replyOnce(SEARCH, answer);
+    await sim.raiseIn('readParty', undefined, 'scrolledToBottom');
+    expect(shown(page).clubs).toEqual(['北京西游读书会', '京城夜读']);
+    expect(page.vm).toMatchObject({ page: 1, atEnd: false });
+  });
+
+  it('every lookup asks for a fresh position, never one kept from before', async () => {
+    const { sim, page } = await openTab();
+    sim.http.reply(SEARCH, envelope([club()]));
+    page.fnScopeLocal();
+    await sim.settle();
+    await sim.raiseIn('readParty', undefined, 'scrolledToBottom');
+    expect(sim.location.asked.length).toBeGreaterThan(0);
+    expect(sim.location.asked.every((o) => o.maxAgeMs === 0)).toBe(true);
   });
 
   it('in the local scope each page looks the city up afresh', async () => {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { codeOf, isEmptyData, type Reply } from '../core/api';
-import { initPullRefresh } from '../core/conventions';
+import { initPullRefresh, loadFailed, toastRefusal } from '../core/conventions';
 import { AppEvent } from '../core/eventNames';
 import { definePage } from '../core/page';
 import { lookupCity } from './location';
@@ -20,12 +20,18 @@ export default definePage((ctx) => {
     scope: Scope.all as ScopeValue,
     kind: Kind.clubs as KindValue,
     city: '',
+    /** The page shown: it moves on only when the next page brought rows. */
     page: 1,
     activities: [] as ActivityRecord[],
     clubs: [] as ClubRecord[],
     showActivities: false,
     showClubs: false,
+    /** Nothing to show: the empty line alone. */
     empty: false,
+    /** The page after the one shown came back empty: the rows stay and the end line shows under them. */
+    atEnd: false,
+    /** The first load got no list: the error state, which retries. */
+    failed: false,
     /** Club ids and activity ids with a follow, leave or sign-up on its way. */
     busy: {} as Record<string, boolean>,
   });
@@ -40,10 +46,24 @@ export default definePage((ctx) => {
     vm.empty = true;
   }
 
-  function show(reply: Reply | undefined, kind: KindValue): void {
+  const rowsShown = () => (vm.showActivities && vm.activities.length > 0) || (vm.showClubs && vm.clubs.length > 0);
+
+  /**
+   * Shows a list reply for `page`. A next page that holds nothing keeps the rows of the
+   * page shown and marks the end; any other empty answer leaves nothing but the empty line.
+   */
+  function show(reply: Reply | undefined, kind: KindValue, page: number): void {
+    if (page > vm.page && codeOf(reply) !== 200) return;
     const data = codeOf(reply) === 200 ? reply?.data : undefined;
     const rows = kind === Kind.activities ? toActivities(data) : toClubs(data);
-    if (isEmptyData(data) || rows.length === 0) return showNothing();
+    if (isEmptyData(data) || rows.length === 0) {
+      if (page > vm.page && rowsShown()) {
+        vm.atEnd = true;
+        return;
+      }
+      return showNothing();
+    }
+    vm.page = page;
     vm.empty = false;
     if (kind === Kind.activities) {
       vm.activities = rows as ActivityRecord[];
@@ -60,10 +80,10 @@ export default definePage((ctx) => {
     return (await ctx.gate.checkToken()) ? ctx.store.text('token') : '';
   }
 
-  /** Asks for the current scope, kind and page. */
-  async function load(): Promise<void> {
+  /** Asks for the current scope and kind at `page` (the page shown unless paging on). */
+  async function load(page = vm.page): Promise<void> {
     const mine = ++latest;
-    const { scope, kind, page } = vm;
+    const { scope, kind } = vm;
     const values: Record<string, string | number> = { type: scope, leixing: kind, page };
     if (scope === Scope.local) {
       const found = await lookupCity(ctx, { toasts: true });
@@ -85,7 +105,7 @@ export default definePage((ctx) => {
     ctx.api.apiAjax('searchActivity', { values }, (reply, error) => {
       if (mine !== latest) return;
       if (error) return ctx.log(`searchActivity: ${error.msg}`);
-      show(reply, kind);
+      show(reply, kind, page);
     });
   }
 
@@ -93,7 +113,25 @@ export default definePage((ctx) => {
     if (change.scope) vm.scope = change.scope;
     if (change.kind) vm.kind = change.kind;
     vm.page = 1;
-    void load();
+    vm.atEnd = false;
+    vm.failed = false;
+    void load(1);
+  }
+
+  function firstLoad(): void {
+    const mine = ++latest;
+    void listToken().then((token) => {
+      if (mine !== latest) return;
+      ctx.api.apiAjax('readPartyPage', { values: { token } }, (reply, error) => {
+        if (mine !== latest) return;
+        if (loadFailed(reply, error)) {
+          vm.failed = true;
+          return ctx.log(`readPartyPage: ${error?.msg ?? `code ${String(reply?.code)}`}`);
+        }
+        vm.failed = false;
+        show(reply, Kind.clubs, 1);
+      });
+    });
   }
 
   function follow(club: ClubRecord): void {
@@ -109,6 +147,8 @@ export default definePage((ctx) => {
         void load();
       } else if (code === 401 && !club.joined) {
         void ctx.platform.popups.toast('您已关注此读书会', 1);
+      } else {
+        toastRefusal(ctx, reply, 1);
       }
     });
   }
@@ -132,30 +172,26 @@ export default definePage((ctx) => {
         const code = codeOf(reply);
         if (code === 200) void ctx.platform.popups.toast('报名成功', 1);
         else if (code === 401) void ctx.platform.popups.toast('您已报过名', 1);
+        else toastRefusal(ctx, reply, 1);
       });
     },
     fnOpenClub: (clubId: string) => openClubHome(ctx, clubId),
+    fnRetry: firstLoad,
     fnOpenActivity(activityId: string) {
       ctx.host.openWin({ name: 'activityDetail', page: 'html/readParty/activityDetail', params: { activityId }, reload: true });
     },
-    async entry() {
+    entry() {
+      // Past the last page nothing more is asked until a tab starts the list again.
       ctx.onHost('scrolledToBottom', () => {
-        vm.page += 1;
-        void load();
+        if (vm.atEnd || vm.failed || !rowsShown()) return;
+        void load(vm.page + 1);
       });
-      initPullRefresh(ctx, () => void load());
+      initPullRefresh(ctx, () => (vm.failed ? firstLoad() : void load()));
       ctx.onHost('swipeLeft', () => ctx.send(AppEvent.bottomBarTab, { index: 3 }));
       ctx.onHost('swipeRight', () => ctx.send(AppEvent.bottomBarTab, { index: 1 }));
       // Who follows what changes with the login: the tab starts afresh.
       ctx.listen(AppEvent.login, () => ctx.host.reload());
-      const mine = ++latest;
-      const token = await listToken();
-      if (mine !== latest) return;
-      ctx.api.apiAjax('readPartyPage', { values: { token } }, (reply, error) => {
-        if (mine !== latest) return;
-        if (error) return ctx.log(`readPartyPage: ${error.msg}`);
-        show(reply, Kind.clubs);
-      });
+      firstLoad();
     },
   };
 });

@@ -8,8 +8,9 @@ import { envelope } from './testSupport';
 type FramePage = ReturnType<(typeof SelectCityFrame)['setup']>;
 
 const groups = [
-  { zm: 'B', city: [{ id: 1, areaName: '北京' }, { id: 2, areaName: '保定' }] },
-  { zm: 'C', city: [{ id: 3, areaName: '成都' }, { id: 4, areaName: '重庆' }] },
+  { zm: 'B', city: [{ id: 1, areaName: '北京', pinyin: 'beijing', jianpin: 'bj' }, { id: 2, areaName: '保定', pinyin: 'baoding', jianpin: 'bd' }] },
+  { zm: 'C', city: [{ id: 3, areaName: '成都', pinyin: 'chengdu', jianpin: 'cd' }, { id: 4, areaName: '重庆', pinyin: 'chongqing', jianpin: 'cq' }] },
+  { zm: 'H', city: [{ id: 5, areaName: '杭州', pinyin: 'hangzhou', jianpin: 'hz' }, { id: 6, areaName: '湖州', pinyin: 'huzhou', jianpin: 'hz' }] },
 ];
 
 async function openSelection(options: { history?: string; cities?: unknown; location?: Record<string, unknown> } = {}) {
@@ -32,13 +33,14 @@ describe('city selection: what it offers', () => {
     expect(page.popularCities).toEqual(['北京', '上海', '广州', '杭州', '成都', '武汉', '天津']);
     expect(page.letterIndex).toEqual(['#', ...'ABCDEFGHJKLMNPQRSTWXYZ']);
     expect(page.letterIndex).toHaveLength(23);
-    expect(page.shownGroups.value.map((g) => [g.zm, g.cities.map((c) => c.name)])).toEqual([['B', ['北京', '保定']], ['C', ['成都', '重庆']]]);
+    expect(page.shownGroups.value.map((g) => [g.zm, g.cities.map((c) => c.name)])).toEqual([['B', ['北京', '保定']], ['C', ['成都', '重庆']], ['H', ['杭州', '湖州']]]);
     expect(sim.popups.toasts).toEqual([]);
   });
 
   it.each([
     ['location switched off', { enabled: false }, { locationOff: true, city: '' }],
     ['no position', { position: null }, { locationOff: true, city: '' }],
+    ['the permission refused', { denied: true }, { locationOff: true, city: '' }],
     ['no place there', { place: null }, { locationOff: false, city: '' }],
   ])('%s: no toast, the location line says so', async (_n, location, expected) => {
     const { sim, page } = await openSelection({ location });
@@ -53,6 +55,8 @@ describe('city selection: what it offers', () => {
     sim.location.place = { city: '武汉市' };
     await sim.raise('resumed');
     expect(page.vm).toMatchObject({ locationOff: false, city: '武汉' });
+    // The lookup on resume wants where the phone is now, not a fix kept from before.
+    expect(sim.location.asked.at(-1)).toMatchObject({ maxAgeMs: 0 });
   });
 
   it.each([
@@ -120,5 +124,48 @@ describe('city selection: choosing', () => {
     expect(sim.stack()).toEqual(['index']);
     expect(address()).toBe(city);
     expect(sim.sentNames().filter((n) => n === 'newAddress')).toHaveLength(1);
+  });
+});
+
+describe('city selection: finding a city', () => {
+  it.each([
+    ['a part of the name', '州', ['杭州', '湖州']],
+    ['the whole pinyin', 'hangzhou', ['杭州']],
+    ['the start of the pinyin, in capitals, with blanks', ' Hang ', ['杭州']],
+    ['pinyin with a blank between syllables', 'chong qing', ['重庆']],
+    ['the initials', 'hz', ['杭州', '湖州']],
+    ['the start of the initials', 'c', ['成都', '重庆']],
+    ['letters that start nothing', 'xyz', []],
+    ['letters mixed with other signs', 'h-z', []],
+    ['nothing typed', '', ['北京', '保定', '成都', '重庆', '杭州', '湖州']],
+  ])('by %s ("%s")', async (_n, typed, names) => {
+    const { sim, page } = await openSelection();
+    const win = sim.page<ReturnType<(typeof SelectCity)['setup']>>('selectCity');
+    win.vm.query = typed;
+    win.fnSearch();
+    await sim.settle();
+    expect(page.shownGroups.value.flatMap((g) => g.cities.map((c) => c.name))).toEqual(names);
+  });
+
+  it('a city list without pinyin (an older service) still finds by name and finds nothing by letters', async () => {
+    const { sim, page } = await openSelection({ cities: envelope([{ zm: 'H', city: [{ id: 5, areaName: '杭州' }] }]) });
+    const win = sim.page<ReturnType<(typeof SelectCity)['setup']>>('selectCity');
+    win.vm.query = 'hz';
+    win.fnSearch();
+    await sim.settle();
+    expect(page.shownGroups.value).toEqual([]);
+  });
+});
+
+describe('city selection: the letter index', () => {
+  it('a tapped letter is the one highlighted; it brings its group up when there is one; "#" does nothing', async () => {
+    const { page } = await openSelection();
+    expect(page.vm.letter).toBe('');
+    expect(page.fnLetter('C')).toBe(true);
+    expect(page.vm.letter).toBe('C');
+    expect(page.fnLetter('Z')).toBe(false);
+    expect(page.vm.letter).toBe('Z');
+    expect(page.fnLetter('#')).toBe(false);
+    expect(page.vm.letter).toBe('Z');
   });
 });

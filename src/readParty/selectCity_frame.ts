@@ -6,9 +6,33 @@ import { definePage } from '../core/page';
 import { afterChoosing, historyOf } from './cityHistory';
 import { lookupCity } from './location';
 
+export interface City {
+  id: string;
+  name: string;
+  /** The name's sound without tones or blanks ("hangzhou"), lower case; empty when the service sends none. */
+  pinyin: string;
+  /** The first letter of each syllable ("hz"). */
+  initials: string;
+}
+
 export interface CityGroup {
   zm: string;
-  cities: { id: string; name: string }[];
+  cities: City[];
+}
+
+const letters = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase().replace(/[^a-z]/g, '') : '');
+
+/**
+ * Whether a city answers what was typed in "输入城市名或者拼音": part of its name, the start
+ * of its pinyin ("hang", "hangzhou") or of its initials ("hz"), in either case and with blanks.
+ */
+export function cityMatches(city: City, typed: string): boolean {
+  const q = typed.trim();
+  if (!q) return true;
+  if (city.name.includes(q)) return true;
+  const sound = letters(q);
+  if (!sound || sound.length !== q.replace(/[\s']/g, '').length) return false;
+  return (city.pinyin !== '' && city.pinyin.startsWith(sound)) || (city.initials !== '' && city.initials.startsWith(sound));
 }
 
 export const popularCities = ['北京', '上海', '广州', '杭州', '成都', '武汉', '天津'] as const;
@@ -23,9 +47,9 @@ function toGroups(raw: unknown): CityGroup[] {
     const { zm, city } = g as { zm?: unknown; city?: unknown };
     if (typeof zm !== 'string' || !Array.isArray(city)) continue;
     const cities = city
-      .filter((c): c is { id?: unknown; areaName?: unknown } => !!c && typeof c === 'object')
+      .filter((c): c is { id?: unknown; areaName?: unknown; pinyin?: unknown; jianpin?: unknown } => !!c && typeof c === 'object')
       .filter((c) => typeof c.areaName === 'string' && c.areaName !== '')
-      .map((c) => ({ id: String(c.id ?? c.areaName), name: c.areaName as string }));
+      .map((c) => ({ id: String(c.id ?? c.areaName), name: c.areaName as string, pinyin: letters(c.pinyin), initials: letters(c.jianpin) }));
     groups.push({ zm, cities });
   }
   return groups;
@@ -39,13 +63,15 @@ export default definePage((ctx) => {
     history: [] as string[],
     groups: [] as CityGroup[],
     query: '',
+    /** The index letter tapped last: highlighted until another is tapped. */
+    letter: '',
   });
   let chosen = false;
 
   const shownGroups = computed(() => {
     const q = vm.query.trim();
     if (!q) return vm.groups;
-    return vm.groups.map((g) => ({ zm: g.zm, cities: g.cities.filter((c) => c.name.includes(q)) })).filter((g) => g.cities.length);
+    return vm.groups.map((g) => ({ zm: g.zm, cities: g.cities.filter((c) => cityMatches(c, q)) })).filter((g) => g.cities.length);
   });
 
   async function locate(): Promise<void> {
@@ -63,6 +89,15 @@ export default definePage((ctx) => {
     shownGroups,
     popularCities,
     letterIndex,
+    /**
+     * A letter of the side index: it is highlighted, and the answer says whether a group of that
+     * letter is shown for the view to bring to the top ("#" has none).
+     */
+    fnLetter(letter: string): boolean {
+      if (letter === '#') return false;
+      vm.letter = letter;
+      return shownGroups.value.some((g) => g.zm === letter);
+    },
     fnChoose(city: string) {
       if (chosen || !city) return;
       chosen = true;

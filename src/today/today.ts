@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { codeOf } from '../core/api';
-import { initPullRefresh, offline } from '../core/conventions';
+import { initPullRefresh, loadFailed, offline } from '../core/conventions';
 import { AppEvent, PlayerEvent } from '../core/eventNames';
 import { chapterDownloads } from '../core/chapterDownloads';
 import { definePage } from '../core/page';
@@ -29,6 +29,8 @@ export default definePage((ctx) => {
 
   const vm = reactive({
     loaded: false,
+    /** The first load got nothing to show (no reply, or not 200): the error state, which retries. */
+    failed: false,
     userId: '',
     issue: '',
     bookId: '',
@@ -100,8 +102,12 @@ export default definePage((ctx) => {
   function loadToday(): void {
     if (!fields) return;
     ctx.api.apiAjax('todayPage', { values: fields }, (reply, error) => {
-      if (error) return ctx.log(`todayPage: ${error.msg}`);
-      if (codeOf(reply) === 200 && reply?.data && typeof reply.data === 'object') fill(reply.data);
+      if (!loadFailed(reply, error) && reply?.data && typeof reply.data === 'object') {
+        vm.failed = false;
+        return fill(reply.data);
+      }
+      if (!vm.loaded) vm.failed = true;
+      ctx.log(`todayPage: ${error?.msg ?? `code ${String(reply?.code)}`}`);
     });
   }
 
@@ -122,6 +128,7 @@ export default definePage((ctx) => {
   }
 
   return {
+    fnRetry: () => loadToday(),
     vm,
     downloads: downloads.rows,
     fnDownloadChapter(muluid: string, title: string) {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
+import { toastRefusal } from '../../core/conventions';
 import { definePage } from '../../core/page';
 
 /** Feedback: a description and any number of pictures, sent to the service. */
@@ -38,6 +39,7 @@ export default definePage((ctx) => {
           vm.submitting = false;
           if (error) return ctx.log(`feedback: ${error.msg}`);
           if (codeOf(reply) === 200) void ctx.platform.popups.toast('发送成功', 1.5).then(() => ctx.host.reload());
+          else toastRefusal(ctx, reply, 1.5);
         },
       );
     },

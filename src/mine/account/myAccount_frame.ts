@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
-import { codeOf } from '../../core/api';
-import { initPullRefresh } from '../../core/conventions';
+import { initPullRefresh, loadFailed } from '../../core/conventions';
 import { definePage } from '../../core/page';
 
 const text = (v: unknown): string => (v == null ? '' : String(v));
@@ -27,10 +26,13 @@ export default definePage((ctx) => {
     balance: '',
     lines: [] as StatementLine[],
     hasTradePassword: false,
+    /** The first load got nothing to show (no reply, or not 200): the error state, which retries. */
+    failed: false,
   });
 
   return {
     vm,
+    fnRetry: () => ctx.host.reload(),
     fnTradePassword() {
       if (!ctx.gate.isLogin()) return;
       if (vm.hasTradePassword) ctx.host.openWin({ name: 'modifyTradPWD', page: 'html/mine/pay/modifyTradPWD', reload: true });
@@ -42,8 +44,10 @@ export default definePage((ctx) => {
       ctx.listen('login', () => ctx.host.reload());
       const token = (await ctx.gate.checkToken()) ? ctx.store.text('token') : '';
       ctx.api.apiAjax('myAccount', { values: { deviceid: ctx.platform.device.deviceId, token } }, (reply, error) => {
-        if (error) return ctx.log(`myAccount: ${error.msg}`);
-        if (codeOf(reply) !== 200 || !reply?.data || typeof reply.data !== 'object') return;
+        if (loadFailed(reply, error) || !reply?.data || typeof reply.data !== 'object') {
+          vm.failed = true;
+          return ctx.log(`myAccount: ${error?.msg ?? `code ${String(reply?.code)}`}`);
+        }
         const data = reply.data as Record<string, unknown>;
         vm.balance = text(data.balance);
         vm.lines = statementOf(data.mingxi);

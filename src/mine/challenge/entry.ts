@@ -10,6 +10,8 @@ export interface ChallengeHandlers {
   offer?: (data: ChallengeData) => void;
   /** Code 202, joined: today's task overview. Without a handler the task page opens. */
   overview?: (data: ChallengeData) => void;
+  /** No reply, or a code with no meaning here: the challenge screens show their error state. */
+  failed?: () => void;
 }
 
 const record = (data: unknown): ChallengeData => (data && typeof data === 'object' && !Array.isArray(data) ? (data as ChallengeData) : {});
@@ -24,7 +26,10 @@ export function joinSignActivity(ctx: PageContext, handlers: ChallengeHandlers =
   return new Promise((resolve) => {
     ctx.api.apiAjax('joinSignActivity', { values: { token: ctx.store.text('token') } }, (reply, error) => {
       try {
-        if (error) return ctx.log(`joinSignActivity: ${error.msg}`);
+        if (error) {
+          handlers.failed?.();
+          return ctx.log(`joinSignActivity: ${error.msg}`);
+        }
         const code = codeOf(reply);
         if (code === 500) openLoginWindow(ctx);
         else if (code === 201) {
@@ -33,6 +38,8 @@ export function joinSignActivity(ctx: PageContext, handlers: ChallengeHandlers =
         } else if (code === 202) {
           if (handlers.overview) handlers.overview(record(reply?.data));
           else ctx.host.openWin({ name: 'myTask', page: 'html/mine/my/myTask' });
+        } else {
+          handlers.failed?.();
         }
       } finally {
         resolve();

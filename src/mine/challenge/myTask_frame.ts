@@ -36,8 +36,9 @@ export default definePage((ctx) => {
       });
     },
     fnOpenDay: (row: DayRow) => openPastDay(ctx, row),
+    fnRetry: () => ctx.host.reload(),
     entry() {
-      return joinSignActivity(ctx, { overview: fill, offer: () => {} });
+      return joinSignActivity(ctx, { overview: fill, offer: () => {}, failed: () => void (vm.failed = true) });
     },
   };
 });

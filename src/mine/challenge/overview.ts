@@ -32,6 +32,8 @@ export function dayRows(list: unknown): DayRow[] {
 export function overviewModel() {
   const vm = reactive({
     ready: false,
+    /** The overview never came: the error state, which retries. */
+    failed: false,
     heading: '今日概况',
     allpeople: '',
     daypeople: '',

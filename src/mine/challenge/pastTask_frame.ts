@@ -1,5 +1,5 @@
 import { codeOf } from '../../core/api';
-import { openLoginWindow } from '../../core/conventions';
+import { loadFailed, openLoginWindow } from '../../core/conventions';
 import { definePage } from '../../core/page';
 import { openPastDay, overviewModel, type DayRow } from './overview';
 
@@ -15,13 +15,16 @@ export default definePage((ctx) => {
     fnSign() {},
     fnWriteFeeling() {},
     fnOpenDay: (row: DayRow) => openPastDay(ctx, row),
+    fnRetry: () => ctx.host.reload(),
     entry() {
       const values = { token: ctx.store.text('token'), daybegin: ctx.param('beginTime'), dayend: ctx.param('endTime') };
       ctx.api.apiAjax('pastTask', { values }, (reply, error) => {
-        if (error) return ctx.log(`pastTask: ${error.msg}`);
         const code = codeOf(reply);
         if (code === 500) return openLoginWindow(ctx);
-        if (code !== 200 || !reply?.data || typeof reply.data !== 'object') return;
+        if (loadFailed(reply, error) || !reply?.data || typeof reply.data !== 'object') {
+          vm.failed = true;
+          return ctx.log(`pastTask: ${error?.msg ?? `code ${String(reply?.code)}`}`);
+        }
         const data = reply.data as Record<string, unknown>;
         fill(data);
         vm.heading = `${data.riqi == null ? '' : String(data.riqi)}概况`;

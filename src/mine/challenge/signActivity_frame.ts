@@ -10,6 +10,8 @@ export default definePage((ctx) => {
   const vm = reactive({
     /** False until the offer has come: the page shows no half-filled amounts. */
     ready: false,
+    /** The offer never came: the error state, which retries. */
+    failed: false,
     bookname: '',
     allday: '',
     shengday: '',
@@ -22,6 +24,7 @@ export default definePage((ctx) => {
 
   return {
     vm,
+    fnRetry: () => ctx.host.reload(),
     fnToggle(task: keyof TaskChoice) {
       if (!vm.ready) return;
       const next = toggleTask(vm.choice, task);
@@ -55,6 +58,7 @@ export default definePage((ctx) => {
         },
         // Joined meanwhile (paid elsewhere): the offer does not apply, nothing to fill.
         overview: () => {},
+        failed: () => void (vm.failed = true),
       });
     },
   };

@@ -52,15 +52,52 @@ describe('letter view', () => {
     expect(frame().vm.letters).toEqual([]);
   });
 
-  it('pulls page through older letters; a sent letter reloads page 1 without resetting the count', async () => {
+  it('opens on the newest letters; pulls page through older ones until one is empty, which keeps the letters and ends the pulls', async () => {
     const { sim, frame } = await chatroom();
+    expect(frame().vm.toNewest).toBe(1);
     sim.http.reply('All/looknotice', { json: [letter(2, '更早的')] });
     await sim.pull('chatroom', 'chatroom_frame');
     expect(frame().vm.letters?.map((l) => l.content)).toEqual(['更早的']);
+    sim.http.reply('All/looknotice', { json: [] });
+    expect(await sim.pull('chatroom', 'chatroom_frame')).toBe(true);
+    expect(frame().vm.letters?.map((l) => l.content)).toEqual(['更早的']);
+    expect(frame().vm).toMatchObject({ noOlder: true, page: 2, toNewest: 1 });
+    expect(await sim.pull('chatroom', 'chatroom_frame')).toBe(true);
+    expect(sim.http.to('All/looknotice').map((r) => r.fields.page)).toEqual(['1', '2', '3']);
+  });
+
+  it('a sent letter shows the newest page, scrolled to the newest letter, and older pages count from there again', async () => {
+    const { sim, frame } = await chatroom();
+    sim.http.reply('All/looknotice', { json: [] });
+    await sim.pull('chatroom', 'chatroom_frame');
+    expect(frame().vm.noOlder).toBe(true);
+    sim.http.reply('All/looknotice', { json: [letter(2, '你好'), letter(1, '刚写的')] });
     sim.events.send('sendSuccess');
     await sim.settle();
+    expect(frame().vm.letters?.map((l) => l.content)).toEqual(['你好', '刚写的']);
+    expect(frame().vm).toMatchObject({ noOlder: false, page: 1, toNewest: 2 });
     await sim.pull('chatroom', 'chatroom_frame');
-    expect(sim.http.to('All/looknotice').map((r) => r.fields.page)).toEqual(['1', '2', '1', '3']);
+    expect(sim.http.to('All/looknotice').map((r) => r.fields.page)).toEqual(['1', '2', '1', '2']);
+  });
+
+  it('a first page that fails: a letter sent meanwhile brings the newest page and ends the error state', async () => {
+    const { sim, frame } = await chatroom({ fail: 'offline' });
+    expect(frame().vm.failed).toBe(true);
+    sim.http.reply('All/looknotice', { json: [letter(1, '刚写的')] });
+    sim.events.send('sendSuccess');
+    await sim.settle();
+    expect(frame().vm).toMatchObject({ failed: false, toNewest: 1 });
+    expect(frame().vm.letters?.map((l) => l.content)).toEqual(['刚写的']);
+  });
+
+  it('a first page that fails shows the error state; a retry loads the letters', async () => {
+    const { sim, frame } = await chatroom({ fail: 'offline' });
+    expect(frame().vm).toMatchObject({ failed: true, letters: null });
+    sim.http.reply('All/looknotice', { json: [letter(2, '你好')] });
+    frame().fnRetry();
+    await sim.settle();
+    expect(frame().vm.failed).toBe(false);
+    expect(frame().vm.letters?.map((l) => l.content)).toEqual(['你好']);
   });
 
   it('a failed page leaves the letters as they were', async () => {

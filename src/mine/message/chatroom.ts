@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
-import { fnGoBack, openLoginWindow } from '../../core/conventions';
+import { fnGoBack } from '../../core/conventions';
 import { HEADER_HEIGHT } from '../../core/layout';
 import { definePage } from '../../core/page';
 
@@ -25,7 +25,8 @@ export default definePage((ctx) => {
         vm.sending = false;
         if (error) return ctx.log(`sendPrivateLetter: ${error.msg}`);
         const code = codeOf(reply);
-        if (code === 500) return openLoginWindow(ctx);
+        // 500: the request client has opened the login window; the text stays for after it.
+        if (code === 500) return;
         if (code !== 200) return ctx.log(`sendPrivateLetter: code ${String(reply?.code)}`);
         // Only a text letter empties the field; pictures leave a half-written text alone.
         if (!files) vm.content = '';

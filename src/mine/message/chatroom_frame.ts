@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { openLoginWindow } from '../../core/conventions';
 import { definePage } from '../../core/page';
-import { pullForNextPage } from './messageLists';
+import { listFailed, olderPaging, pullForNextPage } from './messageLists';
 import { letterRows, listOf, needsLogin, type LetterRow } from './messages';
 
 /** The letters exchanged with one correspondent, page by page. */
@@ -9,8 +9,16 @@ export default definePage((ctx) => {
   const vm = reactive({
     /** Null until the first reply. */
     letters: null as LetterRow[] | null,
+    /** The page shown, from 1 (the newest letters) upwards. */
+    page: 1,
+    /** An older page came back empty: "没有更早的消息了" above the letters, and pulls ask nothing. */
+    noOlder: false,
+    /** The first page got no list: the error state, which retries. */
+    failed: false,
+    /** Goes up whenever the newest letters are shown: the view then scrolls to the last one. */
+    toNewest: 0,
   });
-  let page = 1;
+  const paging = olderPaging<LetterRow>(vm, (letters) => (vm.letters = letters));
   let announced = false;
 
   function load(p: number) {
@@ -22,9 +30,14 @@ export default definePage((ctx) => {
           announced = true;
           ctx.send('refresh');
         }
-        if (error) return ctx.log(`lookMessage: ${error.msg}`);
         if (needsLogin(reply)) return openLoginWindow(ctx);
-        vm.letters = letterRows(listOf(reply));
+        if (listFailed(reply, error)) {
+          // Only a first page that never came is an error state; a later one leaves the letters as they were.
+          if (vm.letters === null) vm.failed = true;
+          return ctx.log(`lookMessage: ${error?.msg ?? `code ${String(reply?.code)}`}`);
+        }
+        vm.failed = false;
+        if (paging.arrived(p, letterRows(listOf(reply))) && p === 1) vm.toNewest++;
       },
     );
   }
@@ -39,9 +52,13 @@ export default definePage((ctx) => {
         onTap: () => browser.close(),
       });
     },
+    fnRetry: () => ctx.host.reload(),
     entry() {
-      pullForNextPage(ctx, () => load(++page));
-      // A sent letter shows on the newest page; the pull count goes on from where it was.
+      pullForNextPage(ctx, () => {
+        const p = paging.next();
+        if (p !== null && vm.letters !== null) load(p);
+      });
+      // A sent letter shows on the newest page, and older pages are counted from there again.
       ctx.listen('sendSuccess', () => load(1));
       load(1);
     },

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { initPullRefresh } from '../../core/conventions';
 import { definePage } from '../../core/page';
+import { listFailed } from './messageLists';
 import { listOf, needsLogin, sourceRows, type SourceRow } from './messages';
 
 /** The notice centre: one summary row per message source; a row opens its list. */
@@ -8,10 +9,13 @@ export default definePage((ctx) => {
   const vm = reactive({
     /** Null until a reply: a failed request shows neither rows nor the empty line. */
     rows: null as SourceRow[] | null,
+    /** No list came: the error state, which retries. */
+    failed: false,
   });
 
   return {
     vm,
+    fnRetry: () => ctx.host.reload(),
     fnOpen(row: SourceRow) {
       if (row.type === 1) ctx.host.openWin({ name: 'message', page: 'html/mine/message', params: { type: 1, title: '系统提示' } });
       else if (row.type === 2) ctx.host.openWin({ name: 'reviewReplyList', page: 'html/mine/reviewReplyList', params: { type: 2 } });
@@ -28,6 +32,7 @@ export default definePage((ctx) => {
       ctx.listen('sendSuccess', () => ctx.host.reload());
       const token = (await ctx.gate.checkToken()) ? ctx.store.text('token') : '';
       ctx.api.apiAjax('myMessageList', { values: { token } }, (reply, error) => {
+        vm.failed = listFailed(reply, error);
         if (error) return ctx.log(`myMessageList: ${error.msg}`);
         // A refusal shows nothing, like any code without a meaning here; the list comes as it is otherwise.
         if (needsLogin(reply)) return;

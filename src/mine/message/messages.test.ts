@@ -145,17 +145,36 @@ describe('message lists', () => {
     expect(sim.sentNames()).toEqual(['refresh']);
   });
 
-  it.each(LISTS)('%s: each pull asks for the next page and replaces the rows; past the end the list is empty', async (_n, win, path, params) => {
+  it.each(LISTS)('%s: each pull shows the next older page in place of the rows; an empty one keeps them, says so and ends the pulls', async (_n, win, path, params) => {
     const { sim, page } = await list(win, path, params, { json: [{ addtime: 'a', content: '第一页', type: 1 }] });
     sim.http.reply('All/looknotice', { json: [{ addtime: 'b', content: '第二页', type: 3 }] });
-    await sim.pull(win, win + '_frame');
+    expect(await sim.pull(win, win + '_frame')).toBe(true);
     expect(page().vm.rows?.map((r) => r.content)).toEqual(['第二页']);
+    expect(page().vm.noOlder).toBe(false);
     sim.http.reply('All/looknotice', { json: [] });
-    await sim.pull(win, win + '_frame');
-    await sim.pull(win, win + '_frame');
-    expect(page().vm.rows).toEqual([]);
-    expect(sim.http.to('All/looknotice').map((r) => r.fields.page)).toEqual(['1', '2', '3', '4']);
+    expect(await sim.pull(win, win + '_frame')).toBe(true);
+    expect(page().vm.rows?.map((r) => r.content)).toEqual(['第二页']);
+    expect(page().vm).toMatchObject({ page: 2, noOlder: true });
+    // Further pulls still let go of the header but ask nothing.
+    expect(await sim.pull(win, win + '_frame')).toBe(true);
+    expect(await sim.pull(win, win + '_frame')).toBe(true);
+    expect(sim.http.to('All/looknotice').map((r) => r.fields.page)).toEqual(['1', '2', '3']);
     expect(sim.sentNames()).toEqual(['refresh']);
+  });
+
+  it.each([
+    ['no reply', { fail: 'offline' }],
+    ['a code other than 200', { json: { code: 520, msg: 'internal' } }],
+  ] as const)('a first page with %s: the error state, no empty line; a retry loads the list', async (_n, answer) => {
+    const { sim, page } = await list('reviewReplyList', 'html/mine/reviewReplyList', { type: 2 }, answer);
+    expect(page().vm).toMatchObject({ failed: true, rows: null });
+    sim.http.reply('All/looknotice', { json: [{ addtime: 'a', content: '回复你了' }] });
+    await sim.pull('reviewReplyList', 'reviewReplyList_frame');
+    expect(sim.http.to('All/looknotice')).toHaveLength(1);
+    page().fnRetry();
+    await sim.settle();
+    expect(page().vm).toMatchObject({ failed: false, noOlder: false });
+    expect(page().vm.rows?.map((r) => r.content)).toEqual(['回复你了']);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
-import { initPullRefresh, openLoginWindow } from '../../core/conventions';
+import { initPullRefresh, loadFailed, openLoginWindow } from '../../core/conventions';
 import { definePage } from '../../core/page';
 
 /** A book tile as the list draws it. */
@@ -27,20 +27,26 @@ export default definePage((ctx) => {
   const vm = reactive({
     /** Null until the first reply: neither the empty line nor tiles show before it. */
     books: null as BookTile[] | null,
+    /** The first load got nothing to show (no reply, or not 200): the error state, which retries. */
+    failed: false,
   });
 
   return {
     vm,
+    fnRetry: () => ctx.host.reload(),
     fnOpenDetail(qici: string) {
       ctx.host.openWin({ name: 'detail', page: 'html/index/detail', params: { issue: qici }, reload: true });
     },
     entry() {
       initPullRefresh(ctx);
       ctx.api.apiAjax('listendBook', { values: { token: ctx.store.text('token') } }, (reply, error) => {
-        if (error) return ctx.log(`listendBook: ${error.msg}`);
         const code = codeOf(reply);
-        if (code === 500) openLoginWindow(ctx);
-        else if (code === 200) vm.books = tilesOf(reply?.data);
+        if (code === 500) return openLoginWindow(ctx);
+        if (loadFailed(reply, error)) {
+          vm.failed = true;
+          return ctx.log(`listendBook: ${error?.msg ?? `code ${String(reply?.code)}`}`);
+        }
+        vm.books = tilesOf(reply?.data);
       });
     },
   };

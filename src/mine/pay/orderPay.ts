@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { codeOf } from '../../core/api';
-import { fnGoBack, openLoginWindow } from '../../core/conventions';
+import { codeOf, type Reply } from '../../core/api';
+import { fnGoBack, toastRefusal } from '../../core/conventions';
 import { definePage } from '../../core/page';
 import { balanceSuffices, sheetDigits } from './rules';
 
@@ -20,9 +20,25 @@ export default definePage((ctx) => {
     sheetOpen: false,
     digits: '',
     paying: false,
+    /** The service's reason for refusing the order (an issue already joined): shown in place of the balance notice. */
+    refusal: '',
   });
   const toast = (msg: string) => void ctx.platform.popups.toast(msg, 1);
   const suffices = () => vm.ordernum !== '' && balanceSuffices(vm.payAmount, vm.balance);
+
+  /** A paid deposit has joined the challenge: the user goes on to the task page, not back to the offer. */
+  function toTasks(): void {
+    ctx.send('refresh');
+    ctx.host.openWin({ name: 'myTask', page: 'html/mine/my/myTask', reload: true });
+    ctx.host.closeWin('signActivity');
+    ctx.host.closeWin('orderPay');
+  }
+
+  /** A refusal with the service's words: the toast, and the footer says it instead of the balance notice. */
+  function refused(reply: Reply | undefined): void {
+    if (!toastRefusal(ctx, reply, 1.5)) return;
+    vm.refusal = typeof reply?.msg === 'string' ? reply.msg.trim() : '';
+  }
 
   function payFromBalance(password: string): void {
     vm.paying = true;
@@ -34,10 +50,7 @@ export default definePage((ctx) => {
       if (code === 200) {
         vm.sheetOpen = false;
         vm.digits = '';
-        void ctx.platform.popups.alert({ msg: '支付成功', button: '确定' }).then(() => {
-          ctx.send('refresh');
-          ctx.host.closeWin();
-        });
+        void ctx.platform.popups.alert({ msg: '支付成功', button: '确定' }).then(toTasks);
       } else if (code === 401) {
         toast('密码错误，请重新输入!');
         vm.digits = '';
@@ -55,6 +68,11 @@ export default definePage((ctx) => {
         vm.sheetOpen = false;
         vm.digits = '';
         toast('密码错误次数过多，请稍后再试');
+      } else {
+        // Already paid, or the issue joined meanwhile: the sheet goes and the service says why.
+        vm.sheetOpen = false;
+        vm.digits = '';
+        refused(reply);
       }
     });
   }
@@ -66,6 +84,7 @@ export default definePage((ctx) => {
       if (error || codeOf(reply) !== 200 || !reply) {
         vm.paying = false;
         if (error) ctx.log(`wxPay: ${error.msg}`);
+        else refused(reply);
         return;
       }
       const { settings } = ctx.platform;
@@ -82,7 +101,7 @@ export default definePage((ctx) => {
         (result) => {
           vm.paying = false;
           // Failed or cancelled payments show nothing; the order stays open to pay again.
-          if (result.paid) ctx.send('refresh');
+          if (result.paid) toTasks();
         },
         (e) => {
           vm.paying = false;
@@ -95,14 +114,14 @@ export default definePage((ctx) => {
   return {
     vm,
     /** Whether the footer shows "立即支付" rather than the notice. */
-    canPay: () => vm.method === 'wechat' || suffices(),
+    canPay: () => vm.refusal === '' && (vm.method === 'wechat' || suffices()),
     fnGoBack: () => fnGoBack(ctx),
     fnChoose(method: 'balance' | 'wechat') {
       if (method === 'wechat' && ios) return;
       vm.method = method;
     },
     fnPayNow() {
-      if (vm.paying || vm.ordernum === '') return;
+      if (vm.paying || vm.ordernum === '' || vm.refusal !== '') return;
       if (vm.method === 'wechat') return payByWechat();
       if (!suffices()) return;
       vm.digits = '';
@@ -132,8 +151,9 @@ export default definePage((ctx) => {
       ctx.api.apiAjax('getOrderInfo', { values }, (reply, error) => {
         if (error) return ctx.log(`getOrderInfo: ${error.msg}`);
         const code = codeOf(reply);
-        if (code === 500) return openLoginWindow(ctx);
-        if (code !== 200 || !reply?.data || typeof reply.data !== 'object') return;
+        // 500: the request client has opened the login window.
+        if (code !== 200) return refused(reply);
+        if (!reply?.data || typeof reply.data !== 'object') return;
         const data = reply.data as Record<string, unknown>;
         if (text(data.ordernum) === '') return ctx.log('getOrderInfo: reply without ordernum');
         vm.payAmount = text(data.money);

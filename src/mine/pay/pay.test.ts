@@ -77,7 +77,49 @@ describe('order payment', () => {
     expect(sim.popups.openDialog()).toMatchObject({ msg: '支付成功' });
     await sim.answer();
     expect(sim.sentNames()).toContain('refresh');
-    expect(sim.stack()).toEqual([]);
+    expect(sim.stack()).toEqual(['myTask']);
+  });
+
+  it('paid from the challenge offer: "确定" leads to the task page, and neither the offer nor the payment stays below it', async () => {
+    const sim = host();
+    sim.http.reply('All/joinqdactivity', { json: { code: 201, data: { bookname: '西游记', allday: 30, shengday: 20, qdyj: 10, dhgyj: 10 } } });
+    sim.http.reply('Info/submitorder', { json: { code: 200, data: { ordernum: '77', money: 20, userproperty: 100 } } });
+    sim.http.reply('All/useyue', { json: { code: 200 } });
+    await sim.open({ name: 'signActivity', page: 'html/today/signActivity' });
+    await sim.open({ name: 'orderPay', page: 'html/mine/pay/orderPay', params });
+    const page = sim.page<PayPage>('orderPay');
+    page.fnPayNow();
+    page.fnDigits('123456');
+    await sim.settle();
+    sim.http.reply('All/joinqdactivity', { json: { code: 202, data: { allpeople: 1 } } });
+    await sim.answer();
+    expect(sim.stack()).toEqual(['myTask']);
+  });
+
+  it.each([
+    ['the order', 'Info/submitorder', { code: 403, msg: '您已参加本期签到挑战，无需重复支付', data: '' }],
+  ] as const)('an issue already joined, refused at %s: the service\'s words as toast and footer, never the balance notice; nothing to pay', async (_n, path, answer) => {
+    const sim = host();
+    sim.http.reply(path, { json: answer });
+    await sim.open({ name: 'orderPay', page: 'html/mine/pay/orderPay', params });
+    const page = sim.page<PayPage>('orderPay');
+    expect(toasts(sim)).toEqual([['您已参加本期签到挑战，无需重复支付', 1.5]]);
+    expect(page.vm.refusal).toBe('您已参加本期签到挑战，无需重复支付');
+    page.fnChoose('wechat');
+    expect(page.canPay()).toBe(false);
+    page.fnPayNow();
+    await sim.settle();
+    expect(sim.http.to('Wxpay/wxpay')).toHaveLength(0);
+  });
+
+  it('the order joined meanwhile, refused at payment: the sheet closes with the service\'s words', async () => {
+    const { sim, page } = await payPage();
+    sim.http.reply('All/useyue', { json: { code: 400, msg: '您已参加本期签到挑战，无需重复支付' } });
+    page().fnPayNow();
+    page().fnDigits('123456');
+    await sim.settle();
+    expect(page().vm).toMatchObject({ sheetOpen: false, refusal: '您已参加本期签到挑战，无需重复支付', paying: false });
+    expect(toasts(sim)).toEqual([['您已参加本期签到挑战，无需重复支付', 1.5]]);
   });
 
   it.each([
@@ -94,7 +136,7 @@ describe('order payment', () => {
     expect(sim.stack()).toEqual(['orderPay', ...opened]);
   });
 
-  it('WeChat paid: the module gets the settings and the reply fields, refresh reloads the screen with a fresh order', async () => {
+  it('WeChat paid: the module gets the settings and the reply fields; the user lands on the task page', async () => {
     const { sim, page } = await payPage();
     sim.http.reply('Wxpay/wxpay', { json: { code: 200, msg: '', data: '', orderId: 'wxp1', nonceStr: 'n', timeStamp: '1700', package: 'Sign=WXPay', sign: 'S' } });
     page().fnChoose('wechat');
@@ -103,8 +145,8 @@ describe('order payment', () => {
     expect(sim.http.to('Wxpay/wxpay')[0].fields).toEqual({ token: 'tk', ordernum: '77', money: '20' });
     expect(sim.wechatPay.payments).toEqual([{ appId: 'wxapp', mchId: 'mch1', orderId: 'wxp1', nonceStr: 'n', timeStamp: '1700', package: 'Sign=WXPay', sign: 'S' }]);
     expect(sim.sentNames()).toContain('refresh');
-    expect(sim.http.to('Info/submitorder')).toHaveLength(2);
-    expect(sim.stack()).toEqual(['orderPay']);
+    expect(sim.http.to('Info/submitorder')).toHaveLength(1);
+    expect(sim.stack()).toEqual(['myTask']);
   });
 
   it('WeChat not paid: nothing shown, nothing broadcast, the order stays', async () => {

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
-import { codeOf } from '../../core/api';
-import { initPullRefresh } from '../../core/conventions';
+import { initPullRefresh, loadFailed } from '../../core/conventions';
 import { definePage } from '../../core/page';
 import { longPress, offerCardSave, saveCard } from '../../today/share/cardPipeline';
 
@@ -32,7 +31,13 @@ export function tilesOf(data: unknown): { moments: Tile[]; official: Tile[]; qrC
 
 /** Ready-made publicity pictures for club hosts; a long press on one saves it with its QR code. */
 export default definePage((ctx) => {
-  const vm = reactive({ moments: [] as Tile[], official: [] as Tile[], qrCode: '' });
+  const vm = reactive({
+    moments: [] as Tile[],
+    official: [] as Tile[],
+    qrCode: '',
+    /** The first load got nothing to show (no reply, or not 200): the error state, which retries. */
+    failed: false,
+  });
   let pressed: { tile: Tile; x: number; y: number } | null = null;
   const press = longPress(ctx.timers, () => {
     const tile = pressed?.tile;
@@ -57,11 +62,14 @@ export default definePage((ctx) => {
       pressed = null;
       press.end();
     },
+    fnRetry: () => ctx.host.reload(),
     entry() {
       initPullRefresh(ctx);
       ctx.api.apiAjax('publicityMaterials', { values: { token: ctx.store.text('token') } }, (reply, error) => {
-        if (error) return ctx.log(`publicityMaterials: ${error.msg}`);
-        if (codeOf(reply) !== 200) return ctx.log(`publicityMaterials: code ${JSON.stringify(reply?.code)}`);
+        if (loadFailed(reply, error)) {
+          vm.failed = true;
+          return ctx.log(`publicityMaterials: ${error?.msg ?? `code ${JSON.stringify(reply?.code)}`}`);
+        }
         Object.assign(vm, tilesOf(reply?.data));
       });
     },

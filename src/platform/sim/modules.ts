@@ -1,6 +1,6 @@
 import type { DownloadProgress, Files } from '../files';
 import type { LocalFile } from '../http';
-import type { Location, Place, Position } from '../location';
+import { PositionError, type Location, type Place, type Position } from '../location';
 import type { OfflineAudio } from '../offlineAudio';
 import type { PhotoBrowser } from '../photoBrowser';
 import type { DateTimePicker, Pickers } from '../pickers';
@@ -91,13 +91,20 @@ export class SimPhotoBrowser implements PhotoBrowser {
 
 export class SimLocation implements Location {
   enabled = true;
+  /** Null: no fix can be had. */
   position: Position | null = { latitude: 39.9042, longitude: 116.4074 };
+  /** The user refuses the permission. */
+  denied = false;
   place: Place | null = { city: '北京', province: '北京' };
+  /** The options of every position asked for, in order. */
+  readonly asked: { timeoutMs?: number; maxAgeMs?: number }[] = [];
   async isEnabled() {
     return this.enabled;
   }
-  async currentPosition() {
-    if (!this.position) throw new Error('position unavailable');
+  async currentPosition(options: { timeoutMs?: number; maxAgeMs?: number } = {}) {
+    this.asked.push(options);
+    if (this.denied) throw new PositionError('denied');
+    if (!this.position) throw new PositionError('unavailable');
     return this.position;
   }
   async placeAt() {

@@ -1,4 +1,4 @@
-import type { Location, Place, Position } from '../location';
+import { PositionError, type Location, type Place, type Position } from '../location';
 import type { PhotoBrowser } from '../photoBrowser';
 import type { UsageStats } from '../stats';
 import type { Timers } from '../timers';
@@ -107,12 +107,12 @@ export function createWebLocation(loadCities: () => Promise<readonly CityPoint[]
     async isEnabled() {
       return typeof navigator !== 'undefined' && 'geolocation' in navigator;
     },
-    currentPosition({ timeoutMs = 10000 } = {}) {
+    currentPosition({ timeoutMs = 10000, maxAgeMs = 0 } = {}) {
       return new Promise<Position>((resolve, reject) => {
         navigator.geolocation.getCurrentPosition(
           (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-          (e) => reject(new Error(e.message || 'position unavailable')),
-          { timeout: timeoutMs, maximumAge: 600000 },
+          (e) => reject(new PositionError(e.code === e.PERMISSION_DENIED ? 'denied' : 'unavailable', e.message || 'position unavailable')),
+          { timeout: timeoutMs, maximumAge: maxAgeMs },
         );
       });
     },

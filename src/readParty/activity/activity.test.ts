@@ -61,9 +61,13 @@ describe('activity detail', () => {
     expect(frame.vm.detail?.fee).toBe(fee);
   });
 
-  it('a refused detail leaves the frame empty', async () => {
-    const { frame } = await openDetail({ code: 400 });
-    expect(frame.vm.detail).toBeNull();
+  it('a refused detail shows the error state; a retry shows the detail', async () => {
+    const { sim, frame } = await openDetail({ code: 400 });
+    expect(frame.vm).toMatchObject({ detail: null, failed: true });
+    sim.http.reply('Ago/lookactivity', envelope(detail(), 200));
+    frame.fnRetry();
+    await sim.settle();
+    expect(sim.page<DetailFrame>('activityDetail', 'activityDetail_frame').vm).toMatchObject({ failed: false, detail: { name: expect.any(String) } });
   });
 
   it.each([
@@ -95,9 +99,10 @@ describe('signing up', () => {
     [200, [['报名成功', 1]]],
     [401, [['您已报过名', 1]]],
     [400, []],
+    [403, [['活动已结束，不能报名', 1]]],
   ] as const)('code %s: %j; the count is not refreshed', async (code, toasts) => {
     const { sim, frame } = await openDetail();
-    sim.http.reply('Readclub/joinactivity', envelope('', code));
+    sim.http.reply('Readclub/joinactivity', { json: { code, msg: code === 403 ? '活动已结束，不能报名' : '', data: '' } });
     frame.fnJoin();
     frame.fnJoin();
     await sim.settle();

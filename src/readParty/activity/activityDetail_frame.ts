@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
-import { openLoginWindow } from '../../core/conventions';
+import { loadFailed, toastRefusal } from '../../core/conventions';
 import { AppEvent } from '../../core/eventNames';
 import { definePage } from '../../core/page';
 import { shareActivityPage, type ActivityShareTarget } from '../../today/share/webPageShare';
@@ -50,6 +50,8 @@ export default definePage((ctx) => {
   const vm = reactive({
     /** Null until a detail reply arrives; a failed request leaves the frame empty. */
     detail: null as ActivityDetail | null,
+    /** No detail came (no reply, or not 200): the error state, which retries. */
+    failed: false,
     joining: false,
   });
   const popups = ctx.platform.popups;
@@ -74,16 +76,21 @@ export default definePage((ctx) => {
         const code = codeOf(reply);
         if (code === 200) void popups.toast('报名成功', 1);
         else if (code === 401) void popups.toast('您已报过名', 1);
-        else if (code === 500) openLoginWindow(ctx);
+        // 500: the request client has opened the login window.
+        else toastRefusal(ctx, reply, 1);
       });
     },
+    fnRetry: () => ctx.host.reload(),
     async entry() {
       ctx.host.expose(ActivityOp.share, (target) => share(target as ActivityShareTarget));
       const token = (await ctx.gate.checkToken()) ? ctx.store.text('token') : '';
       ctx.api.apiAjax('activityDetail', { values: { id: ctx.param('activityId'), token } }, (reply, error) => {
-        if (error) return ctx.log(`activityDetail: ${error.msg}`);
-        if (codeOf(reply) !== 200) return ctx.log(`activityDetail: code ${JSON.stringify(reply?.code)}`);
-        vm.detail = toDetail(reply?.data);
+        const detail = loadFailed(reply, error) ? null : toDetail(reply?.data);
+        if (!detail) {
+          vm.failed = true;
+          return ctx.log(`activityDetail: ${error?.msg ?? `code ${JSON.stringify(reply?.code)}`}`);
+        }
+        vm.detail = detail;
         ctx.send(AppEvent.activityDelete, { isdel: reply?.data?.isdel ?? '' });
       });
     },

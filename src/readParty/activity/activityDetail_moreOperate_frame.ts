@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
+import { toastRefusal } from '../../core/conventions';
 import { AppEvent } from '../../core/eventNames';
 import { definePage } from '../../core/page';
 import { ActivityOp } from './names';
@@ -26,7 +27,7 @@ export default definePage((ctx) => {
       ctx.api.apiAjax('activityDelete', { values: { id: ctx.param('activityId'), token: ctx.store.text('token') } }, (reply, error) => {
         vm.deleting = false;
         if (error) return ctx.log(`activityDelete: ${error.msg}`);
-        if (codeOf(reply) !== 200) return ctx.log(`activityDelete: code ${JSON.stringify(reply?.code)}`);
+        if (codeOf(reply) !== 200) return void toastRefusal(ctx, reply, 1);
         ctx.host.closeWin();
         ctx.send(AppEvent.refresh);
       });

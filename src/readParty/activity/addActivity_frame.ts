@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
-import { openLoginWindow } from '../../core/conventions';
+import { toastRefusal } from '../../core/conventions';
 import { AppEvent } from '../../core/eventNames';
 import { definePage } from '../../core/page';
 
@@ -82,8 +82,11 @@ export default definePage((ctx) => {
           vm.publishing = false;
           if (error) return ctx.log(`addActivity: ${error.msg}`);
           const code = codeOf(reply);
-          if (code === 500) return openLoginWindow(ctx);
-          if (code !== 200) return ctx.log(`addActivity: code ${JSON.stringify(reply?.code)}`);
+          // 500: the request client has opened the login window; the form keeps its values.
+          if (code !== 200) {
+            toastRefusal(ctx, reply, 1);
+            return ctx.log(`addActivity: code ${JSON.stringify(reply?.code)}`);
+          }
           void popups.toast('发布成功', 1);
           ctx.host.openWin({ name: 'readPartyHome', page: 'html/readParty/readPartyHome', params: { readPartyId: clubId }, reload: true });
           ctx.host.closeWin('addActivity');

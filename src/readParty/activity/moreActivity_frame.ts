@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
-import { codeOf } from '../../core/api';
-import { initPullRefresh } from '../../core/conventions';
+import { initPullRefresh, loadFailed } from '../../core/conventions';
 import { AppEvent } from '../../core/eventNames';
 import { definePage } from '../../core/page';
 import { toActivities, type ActivityRecord } from '../records';
@@ -8,18 +7,29 @@ import { activityDetailWindow } from './names';
 
 /** A club's past activities; each row opens its detail. */
 export default definePage((ctx) => {
-  const vm = reactive({ activities: [] as ActivityRecord[] });
+  const vm = reactive({
+    activities: [] as ActivityRecord[],
+    /** The list never came (no reply, or not 200): the error state, which retries. */
+    failed: false,
+    loaded: false,
+  });
 
   async function load() {
     const token = (await ctx.gate.checkToken()) ? ctx.store.text('token') : '';
     ctx.api.apiAjax('lookMoreActivity', { values: { token, clubid: ctx.param('readPartyId') } }, (reply, error) => {
-      if (error) return ctx.log(`lookMoreActivity: ${error.msg}`);
-      vm.activities = codeOf(reply) === 200 ? toActivities(reply?.data) : [];
+      if (loadFailed(reply, error)) {
+        if (!vm.loaded) vm.failed = true;
+        return ctx.log(`lookMoreActivity: ${error?.msg ?? `code ${String(reply?.code)}`}`);
+      }
+      vm.failed = false;
+      vm.loaded = true;
+      vm.activities = toActivities(reply?.data);
     });
   }
 
   return {
     vm,
+    fnRetry: () => void load(),
     fnOpen(activityId: string) {
       ctx.host.openWin(activityDetailWindow(activityId));
     },

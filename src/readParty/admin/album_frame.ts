@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
+import { toastRefusal } from '../../core/conventions';
 import { definePage } from '../../core/page';
 import type { Handle } from '../../platform/timers';
 import { idText } from '../../today/comments/utils';
@@ -31,7 +32,14 @@ function readGroups(data: unknown): AlbumGroup[] {
 /** The club album by upload day; a short tap shows a picture full screen, the host holds one to delete it. */
 export default definePage((ctx) => {
   const { popups } = ctx.platform;
-  const vm = reactive({ groups: [] as AlbumGroup[], empty: false, deleting: false });
+  const vm = reactive({
+    groups: [] as AlbumGroup[],
+    empty: false,
+    deleting: false,
+    loaded: false,
+    /** The first load got nothing to show (no reply, or not 200): the error state, which retries. */
+    failed: false,
+  });
   let fields: { clubid: string; token: string } | null = null;
   const isHost = () => ctx.param('ismyclub') !== '2';
 
@@ -46,8 +54,13 @@ export default definePage((ctx) => {
   function load(): void {
     if (!fields) return;
     ctx.api.apiAjax('lookReadPartyImg', { values: fields }, (reply, error) => {
-      if (error) return ctx.log(`lookReadPartyImg: ${error.msg}`);
       const code = codeOf(reply);
+      if (error || (code !== 200 && code !== 400)) {
+        if (!vm.loaded) vm.failed = true;
+        return ctx.log(`lookReadPartyImg: ${error?.msg ?? `code ${String(reply?.code)}`}`);
+      }
+      vm.loaded = true;
+      vm.failed = false;
       if (code === 200) {
         vm.groups = readGroups(reply?.data);
         vm.empty = vm.groups.every((g) => g.img.length === 0);
@@ -65,7 +78,7 @@ export default definePage((ctx) => {
     ctx.api.apiAjax('delReadPartyImg', { values: { id: pic.id, token: ctx.store.text('token') } }, (reply, error) => {
       vm.deleting = false;
       if (error) return ctx.log(`delReadPartyImg: ${error.msg}`);
-      if (codeOf(reply) !== 200) return;
+      if (codeOf(reply) !== 200) return void toastRefusal(ctx, reply, 1);
       void popups.toast('删除成功', 1);
       load();
     });
@@ -73,6 +86,7 @@ export default definePage((ctx) => {
 
   return {
     vm,
+    fnRetry: () => load(),
     fnTouchStart(group: number, index: number) {
       stopTimers();
       const t = { group, index, moved: false, seconds: 0, longPressed: false } as NonNullable<typeof touch>;

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
-import { openLoginWindow } from '../../core/conventions';
+import { openLoginWindow, toastRefusal } from '../../core/conventions';
 import { definePage } from '../../core/page';
 import { idText } from '../../today/comments/utils';
 
@@ -48,7 +48,8 @@ export default definePage((ctx) => {
         const code = codeOf(reply);
         if (code === 200) void popups.toast('修改成功', 1);
         else if (code === 401) void popups.toast('您已是本读书会的主持人，请重新选择！', 1);
-        else if (code === 500) openLoginWindow(ctx);
+        // 500: the request client has opened the login window.
+        else toastRefusal(ctx, reply, 1);
       });
     },
   };

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
+import { toastRefusal } from '../../core/conventions';
 import { AppEvent } from '../../core/eventNames';
 import { definePage } from '../../core/page';
 
@@ -26,7 +27,7 @@ export default definePage((ctx) => {
       ctx.api.apiAjax('editReadPartyInfo', { values }, (reply, error) => {
         vm.busy = false;
         if (error) return ctx.log(`editReadPartyInfo: ${error.msg}`);
-        if (codeOf(reply) !== 200) return;
+        if (codeOf(reply) !== 200) return void toastRefusal(ctx, reply, 1.5);
         ctx.host.closeWin();
         ctx.send(AppEvent.refresh);
       });

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
-import { initPullRefresh, onPageStart } from '../../core/conventions';
+import { initPullRefresh, loadFailed, onPageStart, toastRefusal } from '../../core/conventions';
 import { AppEvent } from '../../core/eventNames';
 import { definePage } from '../../core/page';
 import { commentHosts, createCommentList } from '../../today/comments/commentList';
@@ -24,6 +24,8 @@ export default definePage((ctx) => {
   const { popups } = ctx.platform;
   const vm = reactive({
     loaded: false,
+    /** The club never came (no reply, or not 200): the error state, which retries. */
+    failed: false,
     club: { id: '', photo: '', name: '', signature: '', address: '', people: 0, introduction: '' } as ClubHomeClub,
     hostName: '',
     hostPicture: '',
@@ -72,9 +74,13 @@ export default definePage((ctx) => {
   function load(): void {
     if (!fields) return;
     ctx.api.apiAjax('partyPageHome', { values: fields }, (reply, error) => {
-      if (error) return ctx.log(`partyPageHome: ${error.msg}`);
       const data = reply?.data;
-      if (data && typeof data === 'object' && !Array.isArray(data)) fill(data);
+      if (loadFailed(reply, error) || !data || typeof data !== 'object' || Array.isArray(data)) {
+        if (!vm.loaded) vm.failed = true;
+        return ctx.log(`partyPageHome: ${error?.msg ?? `code ${String(reply?.code)}`}`);
+      }
+      vm.failed = false;
+      fill(data);
     });
   }
 
@@ -93,13 +99,14 @@ export default definePage((ctx) => {
       ctx.api.apiAjax(route, { values: { clubid: clubId(), token: ctx.store.text('token') } }, (reply, error) => {
         vm.followBusy = false;
         if (error) return ctx.log(`${route}: ${error.msg}`);
-        if (codeOf(reply) !== 200) return;
+        if (codeOf(reply) !== 200) return void toastRefusal(ctx, reply, 1);
         void popups.toast(leaving ? '取消关注成功' : '关注成功', 1);
         vm.following = !leaving;
         vm.club.people = Math.max(0, vm.club.people + (leaving ? -1 : 1));
       });
     },
     fnWrite: () => comments.fnWrite(),
+    fnRetry: () => load(),
     fnEditInfo() {
       if (!vm.isHost) return;
       const { photo, name, signature, address } = vm.club;
@@ -132,6 +139,7 @@ export default definePage((ctx) => {
           vm.uploading = false;
           if (error) return ctx.log(`addReadPartyImg: ${error.msg}`);
           if (codeOf(reply) === 200) load();
+          else toastRefusal(ctx, reply, 1);
         },
       );
     },

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
-import { closeWhenHidden, initPullRefresh, openLoginWindow } from '../../core/conventions';
+import { closeWhenHidden, initPullRefresh, loadFailed, openLoginWindow, toastRefusal } from '../../core/conventions';
 import { definePage } from '../../core/page';
 import { idText } from '../../today/comments/utils';
 import { openClubHome } from '../records';
@@ -16,15 +16,26 @@ export interface FollowedClub {
 
 /** The clubs the user follows: open one, leave one, or go and find more. */
 export default definePage((ctx) => {
-  const vm = reactive({ clubs: [] as FollowedClub[], empty: false, leaving: {} as Record<string, boolean> });
+  const vm = reactive({
+    clubs: [] as FollowedClub[],
+    empty: false,
+    leaving: {} as Record<string, boolean>,
+    /** The first list never came (no reply, or a code other than 200 and 500): the error state, which retries. */
+    failed: false,
+    loaded: false,
+  });
   let closesWhenHidden = false;
 
   function load(): void {
     ctx.api.apiAjax('myReadParty', { values: { token: ctx.store.text('token') } }, (reply, error) => {
-      if (error) return ctx.log(`myReadParty: ${error.msg}`);
       const code = codeOf(reply);
       if (code === 500) return openLoginWindow(ctx);
-      if (code !== 200) return;
+      if (loadFailed(reply, error)) {
+        if (!vm.loaded) vm.failed = true;
+        return ctx.log(`myReadParty: ${error?.msg ?? `code ${String(reply?.code)}`}`);
+      }
+      vm.failed = false;
+      vm.loaded = true;
       const rows = Array.isArray(reply?.data) ? reply.data : [];
       vm.clubs = rows
         .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && idText(r.clubid) !== '')
@@ -43,13 +54,14 @@ export default definePage((ctx) => {
   return {
     vm,
     fnOpen: (club: FollowedClub) => openClubHome(ctx, club.clubid),
+    fnRetry: () => load(),
     fnLeave(club: FollowedClub) {
       if (vm.leaving[club.clubid] || !ctx.gate.isLogin()) return;
       vm.leaving[club.clubid] = true;
       ctx.api.apiAjax('offReadParty', { values: { clubid: club.clubid, token: ctx.store.text('token') } }, (reply, error) => {
         delete vm.leaving[club.clubid];
         if (error) return ctx.log(`offReadParty: ${error.msg}`);
-        if (codeOf(reply) !== 200) return;
+        if (codeOf(reply) !== 200) return void toastRefusal(ctx, reply, 1);
         void ctx.platform.popups.toast('取消关注成功', 1);
         load();
       });

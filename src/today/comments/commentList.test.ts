@@ -76,7 +76,7 @@ describe('praise', () => {
     ['200: the raised count stays and the host reloads', { json: { code: 200 } }, { count: '4', toasts: [], reloads: 1, login: false }],
     ['code as text "200"', { json: { code: '200' } }, { count: '4', toasts: [], reloads: 1, login: false }],
     ['401: back to the old count, "您已经点过赞！"', { json: { code: 401 } }, { count: '3', toasts: ['您已经点过赞！'], reloads: 0, login: false }],
-    ['500 on the Today page: back, nothing else', { json: { code: 500 } }, { count: '3', toasts: [], reloads: 0, login: false }],
+    ['500 on the Today page: back, and the login window (a refused change)', { json: { code: 500 } }, { count: '3', toasts: [], reloads: 0, login: true }],
     ['another code: back, nothing shown', { json: { code: 302 } }, { count: '3', toasts: [], reloads: 0, login: false }],
     ['no reply: back, nothing shown', { fail: 'offline' }, { count: '3', toasts: [], reloads: 0, login: false }],
   ])('%s', async (_n, answer, expected) => {
@@ -194,6 +194,24 @@ describe('report', () => {
     await sim.settle();
     await sim.answer(0);
     expect(opened(sim)).toEqual([{ name: 'chatroom', params: { userId: '8', username: '周听书' } }]);
+  });
+});
+
+describe('one\'s own comments', () => {
+  it.each(['clubHome', 'today'] as const)('on the %s list offer neither "举报" nor "私信": no sheet opens; others\' still do', async (preset) => {
+    const { sim, list } = await hostWith(preset, { token: 'tok', userId: '9' });
+    expect(list.rows.value.map((r) => list.isMine(r.id))).toEqual([false, false, false, true, true]);
+    void list.fnMore('5');
+    await sim.settle();
+    expect(sim.popups.openDialog()).toBeUndefined();
+    void list.fnMore('3');
+    await sim.settle();
+    expect(sim.popups.openDialog()).toMatchObject({ kind: 'actionSheet' });
+  });
+
+  it('without a stored user id nothing counts as one\'s own', async () => {
+    const { list } = await hostWith('clubHome');
+    expect(list.rows.value.some((r) => list.isMine(r.id))).toBe(false);
   });
 });
 

@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue';
 import { codeOf, type Reply, type RequestError } from '../../core/api';
-import { openLoginWindow } from '../../core/conventions';
 import type { PageContext } from '../../core/page';
 import {
   DEFAULT_ORDER, idText, numberOf, ORDERS, readComments, replyParamsFromRecord, rowOf,
@@ -23,8 +22,6 @@ export interface CommentListOptions {
   /** The record field naming the thread's main comment when answering. */
   mainCommentField?: 'zhureviewid' | 'zhureview';
   guards: { write: Guard; praise: Guard; share: Guard; more: Guard; remove: Guard };
-  /** Only the book detail sends the user to the login window when a praise answers 500. */
-  praiseLoginOn500?: boolean;
   /** Seconds of the praise, report and delete toasts. */
   toastSeconds: number;
   show: { typeLine: boolean; addressee: boolean; conversation: boolean; orders: boolean };
@@ -46,7 +43,7 @@ export const commentHosts = {
     show: { typeLine: true, addressee: true, conversation: true, orders: true },
   }),
   bookDetail: (o: HostOptions): CommentListOptions => ({
-    ...o, type: 1, replyWith: 'record', toastSeconds: 1, conversationType: 1, praiseLoginOn500: true,
+    ...o, type: 1, replyWith: 'record', toastSeconds: 1, conversationType: 1,
     guards: { write: 'gate', praise: 'gate', share: 'gate', more: 'gate', remove: 'gate' },
     show: { typeLine: true, addressee: true, conversation: true, orders: true },
   }),
@@ -122,6 +119,11 @@ export function createCommentList(ctx: PageContext, options: CommentListOptions)
   }
 
   /** Records the host sends; a chosen order other than the start is asked for again. */
+  function isMine(id: string): boolean {
+    const me = ctx.store.text('userId');
+    return me !== '' && idText(recordById(id)?.userid) === me;
+  }
+
   function setRecords(data: unknown, count?: unknown): void {
     if (count !== undefined) vm.count = idText(count);
     vm.records = readComments(data);
@@ -187,7 +189,6 @@ export function createCommentList(ctx: PageContext, options: CommentListOptions)
         if (failed('praise', error, reply) || code !== 200) {
           delete vm.praising[id];
           if (code === 401) void popups.toast('您已经点过赞！', options.toastSeconds);
-          else if (code === 500 && options.praiseLoginOn500) openLoginWindow(ctx);
           return;
         }
         // The raised count stays until the host's new records arrive.
@@ -198,9 +199,11 @@ export function createCommentList(ctx: PageContext, options: CommentListOptions)
       if (!allowed(options.guards.share)) return;
       ctx.host.openWin({ name: 'commentShare', page: 'html/today/commentShare', params: { reviewId: id } });
     },
+    /** A comment of the logged-in user: nothing to report, nobody to write to. */
+    isMine,
     async fnMore(id: string) {
       const rec = recordById(id);
-      if (!rec || reporting.has(id) || !allowed(options.guards.more)) return;
+      if (!rec || isMine(id) || reporting.has(id) || !allowed(options.guards.more)) return;
       // From the tap until the report is answered, further taps on this comment do nothing.
       reporting.add(id);
       const choice = await popups.actionSheet({ cancelTitle: '取消', destructiveTitle: '举报', buttons: ['私信'] });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
 import { AppEvent } from '../../core/eventNames';
+import { loadFailed } from '../../core/conventions';
 import { definePage } from '../../core/page';
 import { commentHosts, createCommentList } from '../comments/commentList';
 import { idText, numberOf } from '../comments/utils';
@@ -18,6 +19,8 @@ export default definePage((ctx) => {
   const token = ctx.store.text('token');
   const vm = reactive({
     loaded: false,
+    /** The first load got nothing to show (no reply, or not 200): the error state, which retries. */
+    failed: false,
     id: '',
     title: '',
     writer: '',
@@ -43,8 +46,12 @@ export default definePage((ctx) => {
 
   function loadArticle(): void {
     ctx.api.apiAjax('extendedRead', { values: articleFields }, (reply, error) => {
-      if (error || !reply) return ctx.log(`extendedRead: ${error?.msg ?? 'no reply'}`);
-      const d = (reply.data ?? {}) as Record<string, unknown>;
+      if (loadFailed(reply, error) || !reply?.data || typeof reply.data !== 'object') {
+        if (!vm.loaded) vm.failed = true;
+        return ctx.log(`extendedRead: ${error?.msg ?? `code ${String(reply?.code)}`}`);
+      }
+      vm.failed = false;
+      const d = reply.data as Record<string, unknown>;
       const a = (d.kuozhan ?? {}) as Record<string, unknown>;
       vm.id = idText(text(a.id));
       vm.title = text(a.title);
@@ -73,6 +80,7 @@ export default definePage((ctx) => {
   });
 
   return {
+    fnRetry: () => loadArticle(),
     vm,
     comments,
     fnCardTouchStart: () => {

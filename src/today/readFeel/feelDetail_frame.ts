@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
 import { AppEvent } from '../../core/eventNames';
+import { loadFailed } from '../../core/conventions';
 import { definePage } from '../../core/page';
 import { commentHosts, createCommentList } from '../comments/commentList';
 import { idText, numberOf } from '../comments/utils';
@@ -15,6 +16,8 @@ export default definePage((ctx) => {
   const token = ctx.store.text('token');
   const vm = reactive({
     loaded: false,
+    /** No feeling came: the error state, which retries. */
+    failed: false,
     id: '',
     bookId: '',
     title: '',
@@ -38,6 +41,7 @@ export default definePage((ctx) => {
   return {
     vm,
     comments,
+    fnRetry: () => ctx.host.reload(),
     fnPraise() {
       if (!vm.id || vm.praising) return;
       // The count goes up at the tap and back down when the service refuses.
@@ -73,9 +77,11 @@ export default definePage((ctx) => {
     entry() {
       ctx.listen(AppEvent.refresh, () => ctx.host.reload());
       ctx.api.apiAjax('readAfterFeelDetail', { values: { token, id: ctx.param('readFeelId') } }, (reply, error) => {
-        if (error || !reply) return ctx.log(`readAfterFeelDetail: ${error?.msg ?? 'no reply'}`);
-        const d = (reply.data ?? {}) as Record<string, unknown>;
-        if (typeof d !== 'object') return;
+        const d = reply?.data as Record<string, unknown> | undefined;
+        if (loadFailed(reply, error) || !d || typeof d !== 'object' || idText(text(d.id)) === '') {
+          vm.failed = true;
+          return ctx.log(`readAfterFeelDetail: ${error?.msg ?? `code ${String(reply?.code)}`}`);
+        }
         vm.id = idText(text(d.id));
         vm.bookId = idText(text(d.bookid));
         vm.title = text(d.title);

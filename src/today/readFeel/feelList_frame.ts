@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
-import { openLoginWindow } from '../../core/conventions';
+import { loadFailed, openLoginWindow } from '../../core/conventions';
 import { definePage } from '../../core/page';
 import { idText } from '../comments/utils';
 
@@ -35,9 +35,9 @@ export function readFeelings(data: unknown): FeelingEntry[] {
 }
 
 /**
- * A book's reading feelings. Scrolling to the bottom asks for the next page; pages add to the
- * entries already shown (an entry the service sends again is shown once), and an empty page
- * ends the paging, so the reader never loses what was on screen.
+ * A book's reading feelings. Scrolling to the bottom asks for the next page, which takes the
+ * place of the entries shown; an empty page keeps them and ends the paging, so the reader
+ * never loses what was on screen.
  */
 export default definePage((ctx) => {
   const vm = reactive({
@@ -47,15 +47,20 @@ export default definePage((ctx) => {
     loaded: false,
     loading: false,
     ended: false,
+    /** The first page got no answer (or not 200): the error state, which retries. */
+    failed: false,
   });
 
   function load(page: number): void {
     vm.loading = true;
     ctx.api.apiAjax('readAfterFeelList', { values: { bookid: ctx.param('bookId'), page } }, (reply, error) => {
       vm.loading = false;
-      if (error || !reply) return ctx.log(`readAfterFeelList: ${error?.msg ?? 'no reply'}`);
       if (codeOf(reply) === 500) return openLoginWindow(ctx);
-      const data = (reply.data ?? {}) as { dhgnum?: unknown; duhougan?: unknown };
+      if (loadFailed(reply, error)) {
+        if (!vm.loaded) vm.failed = true;
+        return ctx.log(`readAfterFeelList: ${error?.msg ?? `code ${String(reply?.code)}`}`);
+      }
+      const data = (reply?.data ?? {}) as { dhgnum?: unknown; duhougan?: unknown };
       const count = text(data.dhgnum);
       vm.count = count === '0' ? '' : count;
       const fresh = readFeelings(data.duhougan);
@@ -65,8 +70,7 @@ export default definePage((ctx) => {
         return;
       }
       vm.page = page;
-      const shown = new Set(vm.entries.map((e) => e.id));
-      vm.entries = page === 1 ? fresh : [...vm.entries, ...fresh.filter((e) => !shown.has(e.id))];
+      vm.entries = fresh;
     });
   }
 
@@ -76,6 +80,7 @@ export default definePage((ctx) => {
       if (!ctx.gate.isLogin()) return;
       ctx.host.openWin({ name: 'feelAfterRead', page: 'html/today/feelAfterRead', params: { readFeelId: id }, reload: true });
     },
+    fnRetry: () => ctx.host.reload(),
     fnWrite() {
       if (!ctx.gate.isLogin()) return;
       ctx.host.openWin({ name: 'writeReadFeel', page: 'html/today/writeReadFeel', params: { bookId: ctx.param('bookId'), issue: ctx.param('issue') } });
@@ -84,7 +89,7 @@ export default definePage((ctx) => {
       load(1);
       ctx.onHost('scrolledToBottom', () => {
         // One page at a time; after an empty page there is nothing more to ask for.
-        if (vm.loading || vm.ended || !vm.loaded) return;
+        if (vm.loading || vm.ended || !vm.loaded || vm.entries.length === 0) return;
         load(vm.page + 1);
       });
     },

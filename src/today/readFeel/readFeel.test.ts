@@ -35,23 +35,38 @@ describe('reading-feeling list', () => {
     expect(page().vm.entries[1]).toMatchObject({ id: '2', title: '读后感2', zan: '0', reviewnum: '0' });
   });
 
-  it('pages on reaching the bottom, one page at a time, keeping what was shown and ending at an empty page', async () => {
+  it('pages on reaching the bottom, each page in place of the last; an empty page keeps the entries and ends the paging', async () => {
     const sim = host();
     const page = await openList(sim, {
       1: { json: { code: 200, data: { dhgnum: 5, duhougan: [entry(1), entry(2)] } } },
-      // the second page repeats an entry the first showed, as a service answering "up to page 2" would
-      2: { json: { code: 200, data: { dhgnum: 5, duhougan: [entry(2), entry(3), entry(4)] } } },
+      2: { json: { code: 200, data: { dhgnum: 5, duhougan: [entry(3), entry(4)] } } },
       3: { json: { code: 200, data: { dhgnum: 5, duhougan: [entry(5)] } } },
     });
     await bottom(sim);
-    expect(listed(page())).toEqual(['1', '2', '3', '4']);
+    expect(listed(page())).toEqual(['3', '4']);
     await bottom(sim);
-    expect(listed(page())).toEqual(['1', '2', '3', '4', '5']);
+    expect(listed(page())).toEqual(['5']);
     await bottom(sim); // page 4 is empty: nothing is lost, and no more pages are asked for
     await bottom(sim);
     expect(sim.http.to('Ago/dhglist').map((r) => r.fields.page)).toEqual(['1', '2', '3', '4']);
-    expect(listed(page())).toEqual(['1', '2', '3', '4', '5']);
-    expect(page().vm.ended).toBe(true);
+    expect(listed(page())).toEqual(['5']);
+    expect(page().vm).toMatchObject({ ended: true, page: 3 });
+  });
+
+  it.each<[string, SimAnswer]>([
+    ['no reply', { fail: 'offline' }],
+    ['a code other than 200', { json: { code: 520, msg: 'internal' } }],
+  ])('a first page with %s: the error state, never the empty line; a retry shows the entries', async (_n, answer) => {
+    const sim = host();
+    const page = await openList(sim, { 1: answer });
+    expect(page().vm).toMatchObject({ failed: true, loaded: false });
+    await bottom(sim);
+    expect(sim.http.to('Ago/dhglist')).toHaveLength(1);
+    sim.http.reply('Ago/dhglist', { json: { code: 200, data: { dhgnum: 1, duhougan: [entry(1)] } } });
+    page().fnRetry();
+    await sim.settle();
+    expect(page().vm.failed).toBe(false);
+    expect(listed(page())).toEqual(['1']);
   });
 
   it('does not ask for the next page while one is on its way', async () => {
@@ -114,6 +129,20 @@ async function openDetail(sim: SimHost, answer: SimAnswer = { json: detail() }) 
 }
 
 describe('reading-feeling detail', () => {
+  it.each<[string, SimAnswer]>([
+    ['no reply', { fail: 'offline' }],
+    ['a refusal', { json: { code: 400, msg: 'no such feeling', data: '' } }],
+    ['no feeling in data', { json: { code: 200, data: '' } }],
+  ])('%s: the error state instead of an empty "作者:" page; a retry shows the feeling', async (_n, answer) => {
+    const sim = host();
+    const page = await openDetail(sim, answer);
+    expect(page().vm).toMatchObject({ failed: true, loaded: false });
+    sim.http.reply('Today/dhgxq', { json: detail() });
+    page().fnRetry();
+    await sim.settle();
+    expect(page().vm).toMatchObject({ failed: false, loaded: true, author: '林小读' });
+  });
+
   it('shows the feeling with its lines kept as plain text, and the comments', async () => {
     const sim = host();
     const page = await openDetail(sim);

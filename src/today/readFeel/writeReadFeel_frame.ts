@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
+import { toastRefusal } from '../../core/conventions';
 import { AppEvent } from '../../core/eventNames';
 import { definePage } from '../../core/page';
 
@@ -25,7 +26,7 @@ export default definePage((ctx) => {
       ctx.api.apiAjax('submitReadAfterFeel', { values }, (reply, error) => {
         vm.sending = false;
         if (error) return ctx.log(`submitReadAfterFeel: ${error.msg}`);
-        if (codeOf(reply) !== 200) return;
+        if (codeOf(reply) !== 200) return void toastRefusal(ctx, reply, 1);
         void popups.toast('发表成功', 1);
         vm.title = '';
         vm.content = '';
