@@ -28,6 +28,11 @@ describe('the accessibility checks of the journeys', () => {
       '<div style="display:flex;margin:40px"><button style="width:26px;height:22px">赞数</button><button style="width:26px;height:22px">倒序</button></div>',
       ['"赞数" 26×22', '"倒序" 26×22'],
     ],
+    [
+      'a neighbour whose reach lies over a control\'s middle takes its taps',
+      '<div style="display:flex;flex-direction:column;margin:40px"><button style="width:28px;height:14px">X</button><button class="reach" style="width:28px;height:14px">Y</button></div>',
+      ['"X" covered by "Y"', '"Y" 28×14'],
+    ],
     ['a control under a dialog is not measured', '<button style="width:20px;height:20px;margin:40px">小</button><div style="position:fixed;inset:0;background:#0003"></div>', []],
     ['a short input', '<input aria-label="验证码" style="box-sizing:border-box;width:200px;height:30px;margin:40px">', ['"验证码" 200×30']],
   ])('tap size: %s', async (_name, body, expected) => {

@@ -8,7 +8,14 @@ export const MIN_TAP = 44;
  * Controls of the play page whose 44 px sizes come with the play page's own rework (its barrage praise,
  * the seek-bar dot and the barrage input); the check skips them until then, and the journeys' notes list them.
  */
-export const PENDING_TAP_SIZE = ['.pl-row-like', '.pl-dot', '.pl-input'];
+export const PENDING_TAP_SIZE = [
+  '.pl-row-like',
+  '.pl-dot',
+  '.pl-input',
+  // City selection's letter index: 24 letters in one column, which no layout gives 44 px each; a finger lands
+  // on a letter and the list jumps there, as phones' own index bars do.
+  '.rp-sc-letter',
+];
 
 export interface A11yFinding {
   /** The axe rule, or "tap-size". */
@@ -68,9 +75,18 @@ export async function smallTapTargets(page: Page): Promise<A11yFinding[]> {
       }
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
-      // Under a dialog or sheet a control is not tappable at all: only what can be reached now is measured.
       const centre = document.elementFromPoint(cx, cy);
-      if (!centre || !(centre === el || el.contains(centre) || (centre instanceof HTMLLabelElement && centre.control === el))) continue;
+      const own = (at: Element | null) => !!at && (at === el || el.contains(at) || (at instanceof HTMLLabelElement && at.control === el));
+      const label = () => (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || el.tagName).trim().replace(/\s+/g, ' ').slice(0, 24);
+      if (!own(centre)) {
+        // Another control's tap area lying over this one's middle takes its taps: that is a fault.
+        const thief = centre?.closest(selector);
+        const box = thief?.getBoundingClientRect();
+        const inItsBox = !!box && cx >= box.left && cx <= box.right && cy >= box.top && cy <= box.bottom;
+        if (thief && !thief.contains(el) && !inItsBox) out.push(`"${label()}" covered by "${(thief.getAttribute('aria-label') || thief.textContent || '').trim().slice(0, 24)}"`);
+        // Under a dialog or sheet a control is not tappable at all: only what can be reached now is measured.
+        continue;
+      }
       const h = min / 2 - 1;
       const points = [[-h, -h], [0, -h], [h, -h], [-h, 0], [h, 0], [-h, h], [0, h], [h, h]];
       const hit = points.every(([dx, dy]) => {
@@ -81,8 +97,7 @@ export async function smallTapTargets(page: Page): Promise<A11yFinding[]> {
         return !!at && (at === el || el.contains(at) || (at instanceof HTMLLabelElement && at.control === el));
       });
       if (!hit) {
-        const name = (el.getAttribute('aria-label') || el.textContent || el.getAttribute('placeholder') || el.tagName).trim().replace(/\s+/g, ' ').slice(0, 24);
-        out.push(`"${name}" ${Math.round(r.width)}×${Math.round(r.height)} (${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''})`);
+        out.push(`"${label()}" ${Math.round(r.width)}×${Math.round(r.height)} (${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''})`);
       }
     }
     for (const [p, top, left] of scrolled.reverse()) {
