@@ -27,7 +27,7 @@ describe('club activities and publicity pictures in Chromium against the referen
     activity = rows.find((r) => r.clubname === '京城夜读' && r.name.includes('浮生六记'))!;
     linClub = rows.find((r) => r.clubname === '北京西游读书会')!.clubid;
     await app.page.goto(`${app.service.url}?type=5&activityid=${activity.id}`);
-    await app.page.waitForFunction('window.__qorvel');
+    await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
   });
   afterAll(async () => app?.close());
 

@@ -13,7 +13,7 @@ describe('a club home, its message board and my clubs in Chromium', () => {
   beforeAll(async () => {
     // The demo's own calendar: the club's reading meeting still lies ahead.
     app = await startApp({ settings: { now: demoClock() } });
-    await app.page.waitForFunction('window.__qorvel');
+    await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
     // 林小读 hosts 北京西游读书会.
     await openWin(app.page, { name: 'login', page: 'html/login', reload: true });
     const login = topWindow(app.page, 'login');

@@ -18,6 +18,7 @@ describe('listening to a chapter in Chromium', () => {
   let userId: string;
   let bookId: string;
   let mulu: Chapter[];
+  let login: Awaited<ReturnType<typeof post>>;
 
   const audioState = () =>
     app.page.evaluate(() => {
@@ -27,16 +28,17 @@ describe('listening to a chapter in Chromium', () => {
 
   beforeAll(async () => {
     app = await startApp();
-    const login = await post(app, 'Logo/login', { phonenum: '13800000001', password: 'qorvel123' });
+    login = await post(app, 'Logo/login', { phonenum: '13800000001', password: 'qorvel123' });
     token = login.data.token;
     userId = String(login.data.userid);
     const current = await post(app, 'All/playaudio', { qici: '10', token });
     bookId = String(current.data.music.bookid);
     mulu = current.data.mulu;
-    // A user who listened to the first chapter before (and whose Mine page stored the nickname): the mini player bar holds it after a start.
+    // A user who listened to the first chapter before and never opened the Mine tab: the mini player bar holds
+    // the chapter after a start, and the start reads the profile for the name and face of one's own barrage rows.
     await app.page.evaluate(
       (s) => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, v)),
-      { token, userId, username: login.data.username, userpic: login.data.userpic, bookId, issue: '10', audioId: String(mulu[0].muluid), currentPlayBookPoster: current.data.music.bookpic },
+      { token, userId, bookId, issue: '10', audioId: String(mulu[0].muluid), currentPlayBookPoster: current.data.music.bookpic },
     );
     await app.page.reload();
   });
@@ -110,6 +112,9 @@ describe('listening to a chapter in Chromium', () => {
     await input.press('Enter');
     await expect.poll(() => app.page.getByRole('status').filter({ hasText: '发表成功' }).count()).toBe(1);
     await expect.poll(() => play.locator('.pl-row-text').allTextContents()).toContain('林小读:好听');
+    const own = play.locator('.pl-row').filter({ hasText: '林小读:好听' }).last().locator('.pl-row-pic');
+    await expect.poll(() => own.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    expect(await own.getAttribute('src')).toBe(login.data.userpic);
     await expect.poll(() => input.inputValue()).toBe('');
   });
 

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import underPressure from '@fastify/under-pressure';
 import path from 'node:path';
 import { openDb } from './db/index.js';
 import { seedIfEmpty } from './seed/index.js';
@@ -11,6 +11,11 @@ import { mountControllers } from './http/router.js';
 import { mountStatic } from './http/static.js';
 import { mountSharePages } from './http/sharePages.js';
 import { makeLimits, type Services } from './http/services.js';
+import { parseForm } from './http/body.js';
+import { mountShellHeaders } from './http/headers.js';
+import { capConnectionsPerAddress } from './http/connections.js';
+import { configureHashing } from './security/passwords.js';
+import { Codes } from './envelope.js';
 import { controllers } from './controllers/index.js';
 
 export interface AppOptions {
@@ -35,13 +40,22 @@ declare module 'fastify' {
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const settings = { ...defaultSettings(), ...opts.settings };
   const dataDir = path.resolve(opts.dataDir);
+  // Refuses a damaged or read-only database with a DbCheckError naming the file.
   const db = openDb(dataDir);
+  configureHashing(settings.hashing);
   const mediaDir = path.join(dataDir, 'media');
   await seedIfEmpty(db, mediaDir);
 
+  const c = settings.connections;
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
     trustProxy: false,
+    // A client that trickles its request is cut off: headers within headersMs, all of it within requestMs,
+    // checked every checkIntervalMs (Node looks only that often); silent sockets close after idleMs.
+    http: { headersTimeout: Math.min(c.headersMs, c.requestMs), connectionsCheckingInterval: c.checkIntervalMs },
+    requestTimeout: c.requestMs,
+    keepAliveTimeout: c.keepAliveMs,
+    connectionTimeout: c.idleMs,
     logger: opts.logger
       ? {
           ...(opts.logStream ? { stream: opts.logStream } : {}),
@@ -61,22 +75,34 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     dataDir,
     uploadsDir: path.join(dataDir, 'uploads'),
     mediaDir,
-    limits: makeLimits(settings),
+    limits: makeLimits(db, settings),
   };
   app.decorate('services', svc);
+  capConnectionsPerAddress(app.server, c.perAddress);
 
   installErrorHandling(app);
-  // Only form bodies are part of the wire contract.
-  app.removeAllContentTypeParsers();
-  await app.register(formbody, { bodyLimit: settings.bodyLimit });
-  await app.register(multipart, {
-    limits: {
-      fileSize: settings.uploadLimit,
-      files: settings.maxFiles,
-      fields: 100,
-      fieldSize: 64 * 1024,
-      parts: settings.maxFiles + 100,
+  // An overloaded service says so at once (503) rather than queueing everyone behind the load.
+  await app.register(underPressure, {
+    maxEventLoopDelay: settings.maxEventLoopDelayMs,
+    retryAfter: 5,
+    pressureHandler: (_req, reply) => {
+      reply.status(503).header('Retry-After', '5').send({ code: Codes.busy, msg: 'service busy, try again', data: '' });
     },
+  });
+  await mountShellHeaders(app, svc);
+  // Only form bodies are part of the wire contract. URL-encoded bodies stay small (the card route has its own
+  // limit); files come only as multipart, read by the actions that take them (http/body.ts).
+  app.removeAllContentTypeParsers();
+  const form = parseForm(settings.maxFields);
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) => {
+    try {
+      done(null, form(text as string));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
+  });
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadLimit, files: 0, fields: settings.maxFields, fieldSize: 64 * 1024, parts: settings.maxFields },
   });
   mountControllers(app, svc, controllers);
   mountSharePages(app, svc);

@@ -8,6 +8,7 @@ export const Codes = {
   unsupported: 415,
   invalidField: 422,
   tooMany: 429,
+  busy: 503,
   internal: 520,
 } as const;
 

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { startService } from './server.js';
 import { wipeData } from './reset.js';
 import { demoClock } from './seed/demoClock.js';
+import { DbCheckError } from './db/index.js';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -11,6 +12,13 @@ const dataDir = path.resolve(repo, env.QORVEL_DATA ?? '.data');
 const staticDir = path.resolve(repo, env.QORVEL_STATIC ?? 'dist');
 
 if (process.argv.includes('--reset')) wipeData(dataDir);
+
+/** A database that cannot be used stops the start with its one line, not a stack. */
+const stopOn = (e: unknown): never => {
+  if (!(e instanceof DbCheckError)) throw e;
+  console.error(e.message);
+  process.exit(1);
+};
 
 const service = await startService({
   dataDir,
@@ -25,7 +33,7 @@ const service = await startService({
     ...(env.QORVEL_VERSION ? { version: env.QORVEL_VERSION } : {}),
     platform: env.QORVEL_PLATFORM || null,
   },
-});
+}).catch(stopOn);
 console.log(`Qorvel is running at ${service.url}`);
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {

@@ -23,5 +23,8 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
   const port = typeof addr === 'object' && addr ? addr.port : opts.port;
   const shown = host.includes(':') ? `[${host}]` : host;
   const url = `http://${shown}:${port}/`;
+  // Links fall back to the address the service listens on when a request names no known host.
+  const wildcard = host === '0.0.0.0' || host === '::';
+  app.services.listenOrigin = `http://${wildcard ? '127.0.0.1' : shown}:${port}`;
   return { url, apiHost: `${url}${API_PREFIX.slice(1)}`, close: () => app.close(), app };
 }

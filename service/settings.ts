@@ -19,15 +19,52 @@ export interface ServiceSettings {
   /** Code requests per phone number and per client address. */
   smsPerPhone: Limit;
   smsPerAddress: Limit;
-  /** Login attempts per phone number and per client address. */
+  /**
+   * Login attempts per phone number from one client address: past it that address is locked out of that
+   * number for the window. Every attempt counts before the password is compared; a good login clears it.
+   */
   loginPerPhone: Limit;
+  /** Login attempts per client address, whatever the number. */
   loginPerAddress: Limit;
-  /** Largest request body (form or multipart, all parts together), bytes. */
+  /**
+   * Failed logins of one number from all addresses beyond `loginPerPhone.max` slow every further attempt
+   * on it down (`baseMs`, doubling per failure, at most `maxMs`) instead of locking its owner out.
+   */
+  loginSlowdown: { baseMs: number; maxMs: number };
+  /** Largest URL-encoded body, bytes, and most fields in one (form or multipart). */
   bodyLimit: number;
+  maxFields: number;
+  /** Largest URL-encoded body of the share-card route, which carries the rendered card as a data URL. */
+  cardBodyLimit: number;
   /** Largest single uploaded picture, bytes. */
   uploadLimit: number;
-  /** Most files in one multipart request. */
+  /** Most files in one multipart request (feedback; the other picture routes take at most 9 or 1). */
   maxFiles: number;
+  /** Upload bytes one user may store per day, all picture routes together. */
+  uploadQuotaPerDay: number;
+  /** Letters sent and comments written per user; user searches per user. */
+  lettersPerUser: Limit;
+  commentsPerUser: Limit;
+  searchPerUser: Limit;
+  /** A session ends after this long without use. */
+  sessionIdleMs: number;
+  /**
+   * Connection time-outs: headers must arrive within `headersMs`, the whole request within `requestMs`
+   * (checked every `checkIntervalMs`), an idle kept-alive connection closes after `keepAliveMs`, any
+   * silent socket after `idleMs`. At most `perAddress` connections are open from one client address.
+   */
+  connections: { headersMs: number; requestMs: number; checkIntervalMs: number; keepAliveMs: number; idleMs: number; perAddress: number };
+  /** Password hashes computed at once, and waiting; beyond that a request is answered 503 at once. */
+  hashing: { inFlight: number; queued: number };
+  /** Event-loop delay past which requests are answered 503 until the service has caught up. */
+  maxEventLoopDelayMs: number;
+  /**
+   * Public address of the service (QORVEL_PUBLIC_URL, "https://qorvel.example"): the origin of every absolute
+   * link it hands out. Without it, a request's Host header is used only when it names one of `hostNames` or
+   * one of this machine's own addresses; otherwise the address the service listens on.
+   */
+  publicUrl: string | null;
+  hostNames: string[];
   /** Platform override handed to the client through settings.json ("ios", "android" or null). */
   platform: string | null;
   /** Further client settings handed out in settings.json (contacts, WeChat id, statistics keys…); the client has defaults for each. */
@@ -41,6 +78,8 @@ export interface ServiceSettings {
   tradePasswordFailures: Limit;
   /** Clock, injectable so that expiry and windows can be tested without waiting. */
   now: () => number;
+  /** Waits `ms` (the login slow-down); injectable so that the delays can be seen without waiting. */
+  wait: (ms: number) => Promise<void>;
 }
 
 export const defaultSettings = (): ServiceSettings => ({
@@ -52,10 +91,24 @@ export const defaultSettings = (): ServiceSettings => ({
   smsPerAddress: { max: 30, windowMs: 10 * 60_000 },
   loginPerPhone: { max: 10, windowMs: 15 * 60_000 },
   loginPerAddress: { max: 100, windowMs: 15 * 60_000 },
-  // Feedback takes any number of picks of up to nine pictures each.
-  bodyLimit: 64 * 1024 * 1024,
+  loginSlowdown: { baseMs: 250, maxMs: 8_000 },
+  bodyLimit: 64 * 1024,
+  maxFields: 200,
+  // A card rendered at three times a phone's width, base64 in a form field.
+  cardBodyLimit: 12 * 1024 * 1024,
   uploadLimit: 4 * 1024 * 1024,
+  // Feedback takes several picks of up to nine pictures each.
   maxFiles: 36,
+  uploadQuotaPerDay: 60 * 1024 * 1024,
+  lettersPerUser: { max: 30, windowMs: 10 * 60_000 },
+  commentsPerUser: { max: 30, windowMs: 10 * 60_000 },
+  searchPerUser: { max: 30, windowMs: 10 * 60_000 },
+  sessionIdleMs: 30 * 86_400_000,
+  connections: { headersMs: 10_000, requestMs: 30_000, checkIntervalMs: 2_000, keepAliveMs: 5_000, idleMs: 60_000, perAddress: 256 },
+  hashing: { inFlight: 2, queued: 32 },
+  maxEventLoopDelayMs: 2_000,
+  publicUrl: process.env.QORVEL_PUBLIC_URL || null,
+  hostNames: (process.env.QORVEL_HOSTS ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean),
   platform: null,
   client: {},
   wxpay: {
@@ -65,6 +118,7 @@ export const defaultSettings = (): ServiceSettings => ({
   },
   tradePasswordFailures: { max: 5, windowMs: 15 * 60_000 },
   now: () => Date.now(),
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 });
 
 export const versionCode = (version: string): number => Number(version.replace(/\./g, '')) || 0;

@@ -29,6 +29,8 @@ export interface E2eApp {
    * on the way: axe's serious and critical violations and controls under 44×44 fail the journey.
    */
   shot(name: string): Promise<void>;
+  /** Everything the app shell's Content-Security-Policy refused so far; close() fails when there is any. */
+  cspViolations: string[];
   close(): Promise<void>;
 }
 
@@ -43,6 +45,13 @@ export async function startApp(options: { settings?: Partial<ServiceSettings>; p
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
   });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const cspViolations: string[] = [];
+  context.on('console', (msg) => {
+    const text = msg.text();
+    // The card renderer tries every source of every font; Vant's icon font names a CDN copy after its inline one,
+    // which is the one drawn. Refusing the CDN copy costs nothing.
+    if (/Content Security Policy/i.test(text) && !/Loading the font 'https?:\/\/at\.alicdn\.com\//.test(text)) cspViolations.push(text);
+  });
   const page = await context.newPage();
   await page.goto(service.url + (options.path ?? ''));
   const shots = join(root, 'e2e', 'shots');
@@ -59,10 +68,13 @@ export async function startApp(options: { settings?: Partial<ServiceSettings>; p
       if (process.env.QORVEL_A11Y_REPORT) appendFileSync(process.env.QORVEL_A11Y_REPORT, describeFindings(name, findings) + (findings.length ? '\n' : ''));
       else if (findings.length) throw new Error(`accessibility of screen ${name}:\n${describeFindings(name, findings)}`);
     },
+    cspViolations,
     async close() {
       await browser.close().catch(() => {});
       await service.close().catch(() => {});
       rmSync(dataDir, { recursive: true, force: true });
+      // The protective headers must never cost the app a script, a request or a picture.
+      if (cspViolations.length) throw new Error(`Content-Security-Policy refused: ${cspViolations.join(' | ')}`);
     },
   };
 }

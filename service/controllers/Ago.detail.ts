@@ -2,7 +2,7 @@ import { ok, reply } from '../envelope.js';
 import type { Controller } from '../http/router.js';
 import type { Ctx } from '../http/context.js';
 import { bookComments, countBookComments } from '../domain/commentList.js';
-import { dayText } from '../domain/issues.js';
+import { releasedDays } from '../domain/library.js';
 
 interface IssueBook {
   qici: number;
@@ -19,30 +19,13 @@ interface IssueBook {
   poster: string;
 }
 
-interface DayRow {
-  id: number;
-  riqi: string;
-  declaimer: string;
-  kzid: number | null;
-  title: string | null;
-}
-
-/**
- * The days of an issue a listener may see: all of a past issue, those begun so far of the
- * current one (its first before it starts), none of a coming one.
- */
-function visibleDays(ctx: Ctx, book: IssueBook): DayRow[] {
-  if (book.status === 'coming') return [];
-  const days = ctx.db
-    .prepare(
-      `SELECT d.id, d.riqi, d.declaimer, a.id AS kzid, a.title FROM days d
-       LEFT JOIN articles a ON a.day_id = d.id WHERE d.book_id = ? ORDER BY d.seq`,
-    )
-    .all(book.bookid) as DayRow[];
-  if (book.status === 'past') return days;
-  const today = dayText(ctx.now());
-  const begun = days.filter((d) => d.riqi <= today);
-  return begun.length ? begun : days.slice(0, 1);
+/** The released days of an issue, each with its article (if any). */
+function visibleDays(ctx: Ctx, book: IssueBook) {
+  const article = ctx.db.prepare('SELECT id, title FROM articles WHERE day_id = ?');
+  return releasedDays(ctx.db, { id: book.bookid, status: book.status }, ctx.now()).map((d) => ({
+    ...d,
+    article: article.get(d.id) as { id: number; title: string } | undefined,
+  }));
 }
 
 /** One issue's book: its record, its chapters by day with each day's article, and its comments newest first. */
@@ -62,8 +45,8 @@ function detail(ctx: Ctx) {
     riqi: d.riqi,
     declaimername: d.declaimer,
     mulu: (chapters.all(d.id) as { id: number; title: string }[]).map((c) => ({ muluid: c.id, title: c.title })),
-    title: d.title ?? '',
-    kzid: d.kzid ?? '',
+    title: d.article?.title ?? '',
+    kzid: d.article?.id ?? '',
   }));
   return ok({
     userid: viewer?.id ?? '',

@@ -3,6 +3,7 @@ import type { Controller } from '../http/router.js';
 import type { Ctx } from '../http/context.js';
 import { bookComments, countBookComments } from '../domain/commentList.js';
 import { currentIssue, dayText } from '../domain/issues.js';
+import { releasedDays } from '../domain/library.js';
 
 /**
  * The Today tab: the current issue, the chapters of its day (the last day begun, the first before the
@@ -15,10 +16,8 @@ function today(ctx: Ctx) {
   const book = ctx.db.prepare('SELECT id, name, writer, poster FROM books WHERE id = ?').get(issue.book_id) as
     { id: number; name: string; writer: string; poster: string };
   const todayText = dayText(ctx.now());
-  const day = (ctx.db
-    .prepare('SELECT id, riqi FROM days WHERE book_id = ? AND riqi <= ? ORDER BY seq DESC LIMIT 1')
-    .get(book.id, todayText) ??
-    ctx.db.prepare('SELECT id, riqi FROM days WHERE book_id = ? ORDER BY seq LIMIT 1').get(book.id)) as { id: number; riqi: string } | undefined;
+  // The newest day that is out: its chapters are all released.
+  const day = releasedDays(ctx.db, { id: book.id, status: 'current' }, ctx.now()).at(-1);
   const chapters = day
     ? (ctx.db.prepare('SELECT id, title FROM chapters WHERE day_id = ? ORDER BY seq').all(day.id) as { id: number; title: string }[])
     : [];

@@ -29,8 +29,12 @@ export function runningChallenge(ctx: Ctx) {
   return issue && challenge ? { issue, challenge } : null;
 }
 
-/** The deposit of one task in whole yuan, as the offer shows it and the order charges it. */
-export const taskDepositYuan = (challenge: { deposit_fen: number }) => yuan(challenge.deposit_fen);
+/**
+ * The deposit of one task in whole yuan, as the offer shows it and the order charges it. A deposit that is not
+ * whole yuan has no such amount: the challenge is not offered rather than shown rounded and charged otherwise.
+ */
+export const taskDepositYuan = (challenge: { deposit_fen: number }): number | null =>
+  Number.isInteger(challenge.deposit_fen) && challenge.deposit_fen > 0 && challenge.deposit_fen % 100 === 0 ? challenge.deposit_fen / 100 : null;
 
 /** The caller's entry in the challenge, or undefined when not joined. */
 export const challengeEntry = (ctx: Ctx, challengeId: number, userId: number) =>
@@ -88,6 +92,8 @@ function joinqdactivity(ctx: Ctx) {
   if (!running) return reply(400, 'no challenge running');
   const { issue, challenge } = running;
   const entry = challengeEntry(ctx, challenge.id, user.id);
+  const deposit = taskDepositYuan(challenge);
+  if (!entry && deposit === null) return reply(400, 'no challenge running');
   if (!entry) {
     const { all, begun } = issueDays(issue, ctx.now());
     const book = ctx.db.prepare('SELECT name FROM books WHERE id = ?').get(issue.book_id) as { name: string };
@@ -95,8 +101,8 @@ function joinqdactivity(ctx: Ctx) {
       bookname: book.name,
       allday: challenge.days,
       shengday: Math.max(0, all - begun),
-      qdyj: taskDepositYuan(challenge),
-      dhgyj: taskDepositYuan(challenge),
+      qdyj: deposit,
+      dhgyj: deposit,
     });
   }
   return reply(202, 'joined', taskOverview(ctx, user.id, running, entry, dayText(ctx.now())));

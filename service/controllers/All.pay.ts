@@ -31,13 +31,11 @@ async function useyue(ctx: Ctx) {
 
   const failures = tradeFailures(ctx);
   const key = String(user.id);
-  if (failures.blocked(key)) throw tooMany();
   const stored = (ctx.db.prepare('SELECT trade_password_hash AS h FROM users WHERE id = ?').get(user.id) as { h: string | null }).h;
   if (!stored) return reply(402, 'no trade password set');
-  if (!(await verifyPassword(password, stored))) {
-    failures.hit(key);
-    return reply(401, 'wrong trade password');
-  }
+  // The attempt is counted before the comparison, so parallel guesses get no more tries than serial ones.
+  if (!failures.hit(key)) throw tooMany();
+  if (!(await verifyPassword(password, stored))) return reply(401, 'wrong trade password');
   failures.clear(key);
 
   const now = ctx.now();

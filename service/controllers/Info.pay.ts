@@ -20,7 +20,9 @@ function submitorder(ctx: Ctx) {
   const running = runningChallenge(ctx);
   if (!running || running.issue.qici !== qici) return reply(400, '本期没有签到挑战');
   if (challengeEntry(ctx, running.challenge.id, user.id)) return reply(403, ALREADY_JOINED);
-  const amount = taskDepositYuan(running.challenge) * 100 * TASK_COUNT[hdtype];
+  const deposit = taskDepositYuan(running.challenge);
+  if (deposit === null) return reply(400, '本期没有签到挑战');
+  const amount = deposit * 100 * TASK_COUNT[hdtype];
   if (money !== amount) return reply(400, '挑战金额已变化，请返回重新选择');
   const id = ctx.db
     .prepare('INSERT INTO orders (user_id, challenge_id, amount_fen, hdtype, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -55,11 +57,17 @@ async function set_trading_password(ctx: Ctx) {
   const new2pass = ctx.str('new2pass', 64);
   if (newpass !== new2pass) return reply(402, 'the two passwords differ');
   if (!TRADE_PASSWORD_RULE.test(newpass)) return reply(403, 'a trade password is six digits');
-  if (phone !== ownPhone(ctx, user.id) || !consumeSmsCode(ctx.db, phone, 'trade', code, ctx.now())) {
+  if (phone !== ownPhone(ctx, user.id) || !consumeSmsCode(ctx.db, phone, 'trade', code, ctx.now(), false)) {
     return reply(401, 'code wrong or expired');
   }
   const hash = await hashPassword(newpass);
-  ctx.db.prepare('UPDATE users SET trade_password_hash = ? WHERE id = ?').run(hash, user.id);
+  // The code is spent together with the new password, so a fault in between leaves it usable.
+  const set = ctx.db.transaction(() => {
+    if (!consumeSmsCode(ctx.db, phone, 'trade', code, ctx.now())) return false;
+    ctx.db.prepare('UPDATE users SET trade_password_hash = ? WHERE id = ?').run(hash, user.id);
+    return true;
+  })();
+  if (!set) return reply(401, 'code wrong or expired');
   tradeFailures(ctx).clear(String(user.id));
   return ok('', 'set');
 }
@@ -73,17 +81,15 @@ async function update_trading_password(ctx: Ctx) {
   if (newpass !== new2pass) return reply(401, 'the two new passwords differ');
   const failures = tradeFailures(ctx);
   const key = String(user.id);
-  if (failures.blocked(key)) throw tooMany();
+  // Counted before the comparison, like a payment.
+  if (!failures.hit(key)) throw tooMany();
   const stored = (ctx.db.prepare('SELECT trade_password_hash AS h FROM users WHERE id = ?').get(user.id) as { h: string | null }).h;
-  if (!(await verifyPassword(oldpass, stored))) {
-    failures.hit(key);
-    return reply(403, 'old password wrong');
-  }
+  if (!(await verifyPassword(oldpass, stored))) return reply(403, 'old password wrong');
+  failures.clear(key);
   if (newpass === oldpass) return reply(402, 'new equals old');
   if (!TRADE_PASSWORD_RULE.test(newpass)) return reply(400, 'a trade password is six digits');
   const hash = await hashPassword(newpass);
   ctx.db.prepare('UPDATE users SET trade_password_hash = ? WHERE id = ?').run(hash, user.id);
-  failures.clear(key);
   return ok('', 'changed');
 }
 

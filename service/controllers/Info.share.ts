@@ -5,13 +5,21 @@ import { ApiError, Codes, invalidField, ok, reply } from '../envelope.js';
 import type { Controller } from '../http/router.js';
 import type { Ctx } from '../http/context.js';
 import { findBook } from '../domain/library.js';
-import { decodePng, encodePng, PngError, thumbnail } from '../media/png.js';
+import { decodePngAsync, encodePng, PngError, pngSize, thumbnail } from '../media/png.js';
+import { Gate } from '../security/gate.js';
 
 const DATA_URL_PREFIX = 'data:image/png;base64,';
-/** A card rendered at three times a phone's width stays well under these. */
+/**
+ * A card rendered at three times a phone's width (a comment card of about 1170 × 2600, a moments picture at nine
+ * times its tile, about 1050 × 1900) stays well under these; anything larger is refused from its header alone.
+ */
 const MAX_CARD_BYTES = 8 * 1024 * 1024;
-const MAX_CARD_PIXELS = 4096 * 8192;
+export const MAX_CARD_WIDTH = 2048;
+export const MAX_CARD_HEIGHT = 6144;
+const MAX_CARD_PIXELS = 6 * 1024 * 1024;
 const THUMB_WIDTH = 200;
+/** Decoding holds the main thread for a while per card: one at a time, a few waiting, the rest answered 503. */
+const decoding = new Gate(1, 4);
 
 /** Pictures a card may take as its poster: the book's own, then the publicity scenes. */
 function sharePictures(ctx: Ctx, poster: string): { url: string }[] {
@@ -29,9 +37,13 @@ async function makeimg(ctx: Ctx) {
   const b64 = img.slice(DATA_URL_PREFIX.length);
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(b64)) throw invalidField('img');
   const bytes = Buffer.from(b64, 'base64');
+  const size = pngSize(bytes);
+  if (size && (size.width > MAX_CARD_WIDTH || size.height > MAX_CARD_HEIGHT)) {
+    throw new ApiError(Codes.unsupported, 'not a usable PNG: picture too large');
+  }
   let small: Buffer;
   try {
-    small = encodePng(thumbnail(decodePng(bytes, MAX_CARD_PIXELS), THUMB_WIDTH));
+    small = await decoding.run(async () => encodePng(thumbnail(await decodePngAsync(bytes, MAX_CARD_PIXELS), THUMB_WIDTH)));
   } catch (e) {
     if (e instanceof PngError) throw new ApiError(Codes.unsupported, `not a usable PNG: ${e.message}`);
     throw e;

@@ -2,7 +2,7 @@ import { invalidField, ok, reply } from '../envelope.js';
 import type { Controller } from '../http/router.js';
 import { tooMany, type Ctx } from '../http/context.js';
 import {
-  PHONE_RULE, consumeSmsCode, createSmsCode, issueToken, revokeAllTokens, revokeToken, userByPhone, validPassword,
+  PHONE_RULE, cleanNickname, consumeSmsCode, createSmsCode, issueToken, revokeAllTokens, revokeToken, userByPhone, validPassword,
 } from '../domain/accounts.js';
 import { dummyHash, hashPassword, verifyPassword } from '../security/passwords.js';
 import { storeImage } from '../security/uploads.js';
@@ -18,8 +18,9 @@ function phoneField(ctx: Ctx): string {
   return phone;
 }
 
+/** Blanks around a password are dropped on registration and reset as on login, so what was set logs in. */
 function passwordField(ctx: Ctx): string {
-  const password = ctx.str('password', 64);
+  const password = ctx.str('password', 64).trim();
   if (!validPassword(password)) throw invalidField('password');
   return password;
 }
@@ -32,8 +33,8 @@ function limitSms(ctx: Ctx, phone: string): void {
   if (!okAddress || !okPhone) throw tooMany();
 }
 
+/** Sends a code; the request was counted (`limitSms`) before anything about the number was looked up. */
 async function sendCode(ctx: Ctx, phone: string, purpose: SmsPurpose) {
-  limitSms(ctx, phone);
   const code = createSmsCode(ctx.db, phone, purpose, ctx.now(), ctx.settings.smsCodeTtlMs);
   await ctx.svc.sms.send(phone, code, purpose);
   return ok('', 'sent');
@@ -44,21 +45,30 @@ async function login(ctx: Ctx) {
   const password = ctx.str('password', 64).trim();
   if (!phone) throw invalidField('phonenum');
   if (!password) throw invalidField('password');
-  const { loginPhone, loginAddress } = ctx.svc.limits;
-  // Every attempt counts per address; only failures count per number, so its owner is not locked out by success.
-  if (!loginAddress.hit(ctx.ip) || loginPhone.blocked(phone)) throw tooMany();
+  const { loginPair, loginFailures, loginAddress } = ctx.svc.limits;
+  const pair = `${phone}|${ctx.ip}`;
+  // Both counts are taken before any hash is compared, so parallel guesses cannot slip past the limit.
+  // The lock is per number and address: someone else's guesses cannot lock the owner out.
+  if (!loginAddress.hit(ctx.ip) || !loginPair.hit(pair)) throw tooMany();
+  // Guesses on this number from elsewhere slow every attempt on it down instead.
+  const extra = loginFailures.count(phone) - loginFailures.max;
+  if (extra > 0) {
+    const { baseMs, maxMs } = ctx.settings.loginSlowdown;
+    await ctx.settings.wait(Math.min(maxMs, baseMs * 2 ** Math.min(extra - 1, 20)));
+  }
 
   const user = userByPhone(ctx.db, phone);
   if (!user) {
     await verifyPassword(password, await dummyHash());
-    loginPhone.hit(phone);
+    loginFailures.hit(phone);
     return reply(401, 'no such user');
   }
   if (!(await verifyPassword(password, user.password_hash))) {
-    loginPhone.hit(phone);
+    loginFailures.hit(phone);
     return reply(402, 'wrong password');
   }
-  loginPhone.clear(phone);
+  loginPair.clear(pair);
+  loginFailures.clear(phone);
   const now = ctx.now();
   rememberInviter(ctx, user.id);
   const token = issueToken(ctx.db, user.id, now);
@@ -76,6 +86,8 @@ function rememberInviter(ctx: Ctx, userId: number): void {
 
 async function zccode(ctx: Ctx) {
   const phone = phoneField(ctx);
+  // Counted before the answer says whether the number is registered, so numbers cannot be walked through.
+  limitSms(ctx, phone);
   if (userByPhone(ctx.db, phone)) return reply(402, 'phone already registered');
   return sendCode(ctx, phone, 'register');
 }
@@ -85,10 +97,16 @@ async function zhuce(ctx: Ctx) {
   const code = ctx.str('code', 16).trim();
   const password = passwordField(ctx);
   if (userByPhone(ctx.db, phone)) return reply(401, 'phone already registered');
-  if (!consumeSmsCode(ctx.db, phone, 'register', code, ctx.now())) return reply(403, 'code wrong or expired');
+  // Checked (a wrong guess counts) before the slow hash; spent only together with the new account.
+  if (!consumeSmsCode(ctx.db, phone, 'register', code, ctx.now(), false)) return reply(403, 'code wrong or expired');
   const hash = await hashPassword(password);
   try {
-    ctx.db.prepare('INSERT INTO users (phone, password_hash, created_at) VALUES (?, ?, ?)').run(phone, hash, ctx.now());
+    const made = ctx.db.transaction(() => {
+      if (!consumeSmsCode(ctx.db, phone, 'register', code, ctx.now())) return false;
+      ctx.db.prepare('INSERT INTO users (phone, password_hash, created_at) VALUES (?, ?, ?)').run(phone, hash, ctx.now());
+      return true;
+    })();
+    if (!made) return reply(403, 'code wrong or expired');
   } catch (e) {
     // Two registrations of one number racing: the unique index decides.
     if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return reply(401, 'phone already registered');
@@ -99,6 +117,7 @@ async function zhuce(ctx: Ctx) {
 
 async function getpass(ctx: Ctx) {
   const phone = phoneField(ctx);
+  limitSms(ctx, phone);
   if (!userByPhone(ctx.db, phone)) return reply(402, 'no such phone');
   return sendCode(ctx, phone, 'reset');
 }
@@ -108,16 +127,19 @@ async function resetpass(ctx: Ctx) {
   const code = ctx.str('code', 16).trim();
   const password = passwordField(ctx);
   const user = userByPhone(ctx.db, phone);
-  if (!user || !consumeSmsCode(ctx.db, phone, 'reset', code, ctx.now())) return reply(401, 'code wrong or expired');
+  if (!user || !consumeSmsCode(ctx.db, phone, 'reset', code, ctx.now(), false)) return reply(401, 'code wrong or expired');
   const hash = await hashPassword(password);
   const now = ctx.now();
   const token = ctx.db.transaction(() => {
+    if (!consumeSmsCode(ctx.db, phone, 'reset', code, now)) return null;
     ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
     // A new password ends every earlier session.
     revokeAllTokens(ctx.db, user.id, now);
     return issueToken(ctx.db, user.id, now);
   })();
-  ctx.svc.limits.loginPhone.clear(phone);
+  if (!token) return reply(401, 'code wrong or expired');
+  ctx.svc.limits.loginFailures.clear(phone);
+  ctx.svc.limits.loginPair.clear(`${phone}|${ctx.ip}`);
   // The token travels beside the code, not inside data.
   return { code: 200, msg: 'password reset', token, data: '' };
 }
@@ -128,7 +150,7 @@ function checktoken(ctx: Ctx) {
 
 async function wsinfo(ctx: Ctx) {
   const user = ctx.user();
-  const username = ctx.str('username', MAX_NICKNAME * 4);
+  const username = cleanNickname(ctx.str('username', MAX_NICKNAME * 4));
   if ([...username].length > MAX_NICKNAME) throw invalidField('username');
   const pics = ctx.files_('userpic');
   if (pics.length > 1) throw invalidField('userpic');

@@ -74,9 +74,15 @@ function delclubimg(ctx: Ctx) {
   return ok('', 'deleted');
 }
 
-/** Users whose name contains `keywords` or whose phone number is exactly it, for the host change. */
+/**
+ * Users whose name contains `keywords` or whose phone number is exactly it, for the host change: only a club's
+ * host may search (and only so often, see the route limits), so numbers cannot be mapped to users by anyone.
+ */
 function searchuser(ctx: Ctx) {
-  ctx.user();
+  const user = ctx.user();
+  if (!ctx.db.prepare('SELECT 1 FROM clubs WHERE host_user_id = ? LIMIT 1').get(user.id)) {
+    throw new ApiError(403, 'only the club host may do this');
+  }
   const words = ctx.str('keywords', 30).trim();
   if (!words) throw invalidField('keywords');
   const like = '%' + words.replace(/[\\%_]/g, (c) => '\\' + c) + '%';

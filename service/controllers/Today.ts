@@ -1,7 +1,7 @@
 import { invalidField, ok, reply } from '../envelope.js';
 import type { Controller } from '../http/router.js';
 import type { Ctx } from '../http/context.js';
-import { bookChapters, chapterById, findBook } from '../domain/library.js';
+import { chapterById, findBook, releasedChapters } from '../domain/library.js';
 import { likeComment, liveComment, writeComment } from '../domain/comments.js';
 
 const MAX_REVIEW = 5000;
@@ -10,11 +10,10 @@ const MAX_REVIEW = 5000;
 function danmu(ctx: Ctx) {
   const muluid = ctx.optId('muluid');
   let chapter = muluid ? chapterById(ctx.db, muluid) : undefined;
-  if (!muluid) {
-    const book = findBook(ctx.db, ctx.optId('bookid'), ctx.optId('qici'));
-    chapter = book ? bookChapters(ctx.db, book.id)[0] : undefined;
-  }
-  if (!chapter) return reply(400, 'no such chapter');
+  const book = chapter ? findBook(ctx.db, chapter.book_id, null) : findBook(ctx.db, ctx.optId('bookid'), ctx.optId('qici'));
+  if (!muluid) chapter = book ? releasedChapters(ctx.db, book, ctx.now())[0] : undefined;
+  // A chapter that is not out yet has no barrage to show.
+  if (!chapter || !book || !releasedChapters(ctx.db, book, ctx.now()).some((c) => c.id === chapter.id)) return reply(400, 'no such released chapter');
   const rows = ctx.db
     .prepare(
       `SELECT c.id, c.timenode, c.review, c.zan, u.username, u.userpic,

@@ -7,14 +7,48 @@ export type Db = Database.Database;
 
 export const DB_FILE = 'qorvel.sqlite';
 
+/** The database cannot be used as it is; the message is one line naming the file and how to start afresh. */
+export class DbCheckError extends Error {
+  constructor(
+    readonly file: string,
+    readonly reason: string,
+  ) {
+    super(`Qorvel cannot use its database ${file}: ${reason}. Reset the demo data with: npm run serve -- --reset`);
+  }
+}
+
 export function openDb(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DB_FILE));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 3000');
-  migrate(db);
-  return db;
+  const file = path.join(dataDir, DB_FILE);
+  let db: Db | undefined;
+  try {
+    fs.mkdirSync(dataDir, { recursive: true });
+    // SQLite would quietly open a file it cannot write read-only (or write only its journal): ask the system first.
+    if (fs.existsSync(file)) fs.closeSync(fs.openSync(file, 'r+'));
+    const probe = path.join(dataDir, `.write-check-${process.pid}`);
+    fs.writeFileSync(probe, '');
+    fs.rmSync(probe);
+    db = new Database(file);
+    db.pragma('busy_timeout = 3000');
+    // A quick look at every page before anything relies on them, then proof that it can be written.
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw new DbCheckError(file, `it is damaged (${String(check).split('\n')[0]})`);
+    if (db.readonly) throw new DbCheckError(file, 'it is read-only');
+    db.pragma('journal_mode = WAL');
+    db.exec('BEGIN IMMEDIATE; ROLLBACK');
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+    return db;
+  } catch (e) {
+    db?.close();
+    if (e instanceof DbCheckError) throw e;
+    const code = (e as { code?: string }).code ?? '';
+    const reason = /READONLY|PERM|ACCES|EROFS/.test(code)
+      ? 'it is read-only'
+      : /NOTADB|CORRUPT/.test(code)
+        ? 'it is damaged (not a readable database)'
+        : `it cannot be opened (${(e as Error).message.split('\n')[0]})`;
+    throw new DbCheckError(file, reason);
+  }
 }
 
 export function migrate(db: Db): void {

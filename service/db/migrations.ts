@@ -30,4 +30,18 @@ export const migrations: { version: number; name: string; sql: string }[] = [
           CREATE INDEX feelings_book ON feelings(book_id, created_at);
           CREATE INDEX club_followers_user ON club_followers(user_id);`,
   },
+  {
+    version: 5,
+    name: 'counters shared by all workers, upload quotas, session use',
+    // Rate and lock-out counters live here so that every worker process on this file sees the same counts.
+    sql: `CREATE TABLE limit_counters (key TEXT PRIMARY KEY, count INTEGER NOT NULL, reset_at INTEGER NOT NULL) WITHOUT ROWID;
+          CREATE INDEX limit_counters_reset ON limit_counters(reset_at);
+          CREATE TABLE upload_usage (
+            user_id INTEGER NOT NULL REFERENCES users(id),
+            day TEXT NOT NULL,
+            bytes INTEGER NOT NULL,
+            PRIMARY KEY (user_id, day)
+          ) WITHOUT ROWID;
+          ALTER TABLE tokens ADD COLUMN last_used_at INTEGER;`,
+  },
 ];

@@ -47,8 +47,12 @@ export function createSmsCode(db: Db, phone: string, purpose: SmsPurpose, now: n
   return code;
 }
 
-/** Spends the code when it matches the live one; a wrong guess counts against the live code. */
-export function consumeSmsCode(db: Db, phone: string, purpose: SmsPurpose, code: string, now: number): boolean {
+/**
+ * Checks `code` against the live code; a wrong guess counts against it (and is kept). A right code is spent
+ * only with `spend`, which callers do inside the transaction that writes what the code allows, so a fault in
+ * between leaves it usable.
+ */
+export function consumeSmsCode(db: Db, phone: string, purpose: SmsPurpose, code: string, now: number, spend = true): boolean {
   return db.transaction(() => {
     const live = db
       .prepare(`SELECT id, code_hash, attempts FROM sms_codes
@@ -56,7 +60,7 @@ export function consumeSmsCode(db: Db, phone: string, purpose: SmsPurpose, code:
       .get(phone, purpose, now) as { id: number; code_hash: string; attempts: number } | undefined;
     if (!live) return false;
     if (/^[0-9]{6}$/.test(code) && live.code_hash === sha256(`${phone}:${code}`)) {
-      db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, live.id);
+      if (spend) db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, live.id);
       return true;
     }
     const attempts = live.attempts + 1;
@@ -66,3 +70,11 @@ export function consumeSmsCode(db: Db, phone: string, purpose: SmsPurpose, code:
     return false;
   })();
 }
+
+/** Letters a nickname may not carry: controls, zero-width and direction overrides (format characters). */
+const HIDDEN_CHARS = /(?!\u200d)[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
+/** The zero-width joiner is kept only inside an emoji sequence (👨‍👩‍👧), where it is drawn, not hidden. */
+const LONE_JOINER = /(?<!\p{Extended_Pictographic}(?:\ufe0f|\p{Emoji_Modifier})?)\u200d|\u200d(?!\p{Extended_Pictographic})/gu;
+
+/** A nickname as stored: NFC, without hidden or direction-changing characters (visible blanks stay as sent). */
+export const cleanNickname = (raw: string): string => raw.normalize('NFC').replace(HIDDEN_CHARS, '').replace(LONE_JOINER, '');

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { dayText } from './issues.js';
 
 export interface BookRow {
   id: number;
@@ -12,6 +13,7 @@ export interface BookRow {
 export interface ChapterRow {
   id: number;
   book_id: number;
+  day_id: number;
   title: string;
   audio: string;
   duration_s: number;
@@ -27,7 +29,33 @@ export function findBook(db: Db, bookId: number | null, qici: number | null): Bo
 }
 
 export const bookChapters = (db: Db, bookId: number) =>
-  db.prepare('SELECT id, book_id, title, audio, duration_s FROM chapters WHERE book_id = ? ORDER BY seq').all(bookId) as ChapterRow[];
+  db.prepare('SELECT id, book_id, day_id, title, audio, duration_s FROM chapters WHERE book_id = ? ORDER BY seq').all(bookId) as ChapterRow[];
 
 export const chapterById = (db: Db, id: number) =>
-  db.prepare('SELECT id, book_id, title, audio, duration_s FROM chapters WHERE id = ?').get(id) as ChapterRow | undefined;
+  db.prepare('SELECT id, book_id, day_id, title, audio, duration_s FROM chapters WHERE id = ?').get(id) as ChapterRow | undefined;
+
+export interface DayRow {
+  id: number;
+  seq: number;
+  riqi: string;
+  declaimer: string;
+}
+
+/**
+ * The days of an issue that are out: all of a past issue, those begun by `now` of the current one (its
+ * first before it starts), none of a coming one. The one rule behind every catalogue the service sends.
+ */
+export function releasedDays(db: Db, book: { id: number; status: BookRow['status'] }, now: number): DayRow[] {
+  if (book.status === 'coming') return [];
+  const days = db.prepare('SELECT id, seq, riqi, declaimer FROM days WHERE book_id = ? ORDER BY seq').all(book.id) as DayRow[];
+  if (book.status === 'past') return days;
+  const today = dayText(now);
+  const begun = days.filter((d) => d.riqi <= today);
+  return begun.length ? begun : days.slice(0, 1);
+}
+
+/** The chapters of the released days, in play order. */
+export function releasedChapters(db: Db, book: { id: number; status: BookRow['status'] }, now: number): ChapterRow[] {
+  const days = new Set(releasedDays(db, book, now).map((d) => d.id));
+  return bookChapters(db, book.id).filter((c) => days.has(c.day_id));
+}

@@ -1,6 +1,5 @@
 import type { Ctx } from '../http/context.js';
-import type { Services } from '../http/services.js';
-import { Limiter } from '../security/limiter.js';
+import type { Limiter } from '../security/limiter.js';
 
 /** A trade password: six digits or dots, as the client's fields let through. */
 export const TRADE_PASSWORD_RULE = /^[0-9.]{6}$/;
@@ -46,17 +45,8 @@ export const yuanText = (fen: number): string => {
   return sign + String(Math.floor(abs / 100)) + (cents ? '.' + String(cents).padStart(2, '0').replace(/0$/, '') : '');
 };
 
-const failureLimiters = new WeakMap<Services, Limiter>();
-
 /** Wrong trade passwords per user, so a six-digit password cannot be guessed through payments. */
-export function tradeFailures(ctx: Ctx): Limiter {
-  let limiter = failureLimiters.get(ctx.svc);
-  if (!limiter) {
-    limiter = new Limiter(ctx.settings.tradePasswordFailures, ctx.settings.now);
-    failureLimiters.set(ctx.svc, limiter);
-  }
-  return limiter;
-}
+export const tradeFailures = (ctx: Ctx): Limiter => ctx.svc.limits.trade;
 
 /** The refusal of a second deposit for an issue whose challenge the user has joined, in the user's words. */
 export const ALREADY_JOINED = '您已参加本期签到挑战，无需重复支付';

@@ -3,6 +3,12 @@ import { ApiError, Codes, invalidField, notLoggedIn } from '../envelope.js';
 import type { UploadedFile } from '../security/uploads.js';
 import { sha256 } from '../security/tokens.js';
 import type { Services } from './services.js';
+import { publicOrigin } from './origin.js';
+
+/** Longest token the service ever issues, with room to spare; anything longer is no token at all. */
+const MAX_TOKEN = 200;
+/** A session's last use is written at most this often, not on every request. */
+const TOUCH_EVERY_MS = 60_000;
 
 export interface User {
   id: number;
@@ -74,22 +80,34 @@ export class Ctx {
     return n;
   }
 
+  /** File fields this route takes (http/policies.ts); set by the router. */
+  fileFields: readonly string[] = [];
+
   files_(field: string): UploadedFile[] {
+    // Files arrive only in the fields a route's policy names: an action reading another one would never get any.
+    if (!this.fileFields.includes(field)) throw new Error(`"${field}" is not a file field of this route: name it in http/policies.ts`);
     return this.files.filter((f) => f.field === field);
   }
 
-  /** The caller named by the `token` field, or null. */
+  /** The caller named by the `token` field, or null; a session unused for `sessionIdleMs` has ended. */
   maybeUser(): User | null {
     if (this.cachedUser !== undefined) return this.cachedUser;
-    const token = this.str('token', 200).trim();
-    this.cachedUser = token
-      ? ((this.db
+    const raw = this.fields.token;
+    const token = typeof raw === 'string' && raw.length <= MAX_TOKEN ? raw.trim() : '';
+    const now = this.now();
+    const row = token
+      ? (this.db
           .prepare(
-            `SELECT u.id, u.phone, u.username, u.userpic, u.created_at FROM tokens t
-             JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
+            `SELECT u.id, u.phone, u.username, u.userpic, u.created_at, t.id AS token_id, COALESCE(t.last_used_at, t.created_at) AS used
+             FROM tokens t JOIN users u ON u.id = t.user_id
+             WHERE t.token_hash = ? AND t.revoked_at IS NULL AND COALESCE(t.last_used_at, t.created_at) > ?`,
           )
-          .get(sha256(token)) as User | undefined) ?? null)
-      : null;
+          .get(sha256(token), now - this.settings.sessionIdleMs) as (User & { token_id: number; used: number }) | undefined)
+      : undefined;
+    if (row && now - row.used >= TOUCH_EVERY_MS) {
+      this.db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(now, row.token_id);
+    }
+    this.cachedUser = row ? { id: row.id, phone: row.phone, username: row.username, userpic: row.userpic, created_at: row.created_at } : null;
     return this.cachedUser;
   }
 
@@ -100,10 +118,9 @@ export class Ctx {
     return u;
   }
 
-  /** Origin of this request as the client reached it, so links work on any host and port. */
+  /** Origin of the service's links: the configured public address, or this request's when it names this service. */
   origin(): string {
-    const host = this.req.headers.host ?? `127.0.0.1`;
-    return `${this.req.protocol}://${host}`;
+    return publicOrigin(this.svc, this.req);
   }
 
   /** Stored paths ("/media/…", "/uploads/…") become absolute addresses; empty stays empty. */

@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, Codes } from '../envelope.js';
-import { Ctx } from './context.js';
+import { Ctx, tooMany } from './context.js';
 import { readBody } from './body.js';
+import { policyOf, ROUTE_POLICIES } from './policies.js';
+import { chargeUpload } from '../security/quota.js';
 import type { Services } from './services.js';
 
 /** An action answers an envelope, or, for the few endpoints that answer bare, their own body. */
@@ -10,19 +12,42 @@ export type Controller = Record<string, Action>;
 
 export const API_PREFIX = '/qorvel/';
 
+type Params = { controller: string; action: string };
+
 export function mountControllers(app: FastifyInstance, svc: Services, controllers: Record<string, Controller>): void {
-  app.post<{ Params: { controller: string; action: string } }>(
-    `${API_PREFIX}:controller/:action`,
-    async (req, reply) => {
-      const { controller, action } = req.params;
-      const fn = Object.hasOwn(controllers, controller) && Object.hasOwn(controllers[controller], action)
-        ? controllers[controller][action]
-        : undefined;
-      if (!fn) throw new ApiError(Codes.notFound, 'no such endpoint', 404);
-      const { fields, files } = await readBody(req);
-      const body = await fn(new Ctx(svc, req, fields, files));
-      reply.header('Cache-Control', 'no-store');
-      return reply.send(body);
-    },
-  );
+  const handle = async (req: FastifyRequest<{ Params: Params }>, reply: FastifyReply) => {
+    const { controller, action } = req.params;
+    const fn = Object.hasOwn(controllers, controller) && Object.hasOwn(controllers[controller], action)
+      ? controllers[controller][action]
+      : undefined;
+    if (!fn) throw new ApiError(Codes.notFound, 'no such endpoint', 404);
+    const policy = policyOf(controller, action);
+    const ctx = new Ctx(svc, req, {}, []);
+    ctx.fileFields = Object.keys(policy.files ?? {});
+    try {
+      await readBody(req, policy, svc.settings, ctx, () => !!ctx.maybeUser(), (bytes) => chargeUpload(ctx, bytes));
+    } catch (e) {
+      // The rest of a refused upload is not read: the connection closes after the answer.
+      if (req.isMultipart()) reply.header('Connection', 'close');
+      throw e;
+    }
+    if (policy.limit) {
+      const user = ctx.maybeUser();
+      if (user && !svc.limits[policy.limit].hit(String(user.id))) throw tooMany();
+    }
+    const body = await fn(ctx);
+    reply.header('Cache-Control', 'no-store');
+    return reply.send(body);
+  };
+
+  app.post<{ Params: Params }>(`${API_PREFIX}:controller/:action`, handle);
+  // Actions with a larger body of their own get a route of their own, which carries that limit.
+  for (const [name, policy] of Object.entries(ROUTE_POLICIES)) {
+    if (!policy.bodyLimit) continue;
+    const [controller, action] = name.split('/');
+    app.post<{ Params: Params }>(`${API_PREFIX}${name}`, { bodyLimit: policy.bodyLimit(svc.settings) }, (req, reply) => {
+      req.params = { controller, action };
+      return handle(req, reply);
+    });
+  }
 }

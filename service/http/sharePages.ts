@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Services } from './services.js';
 import { API_PREFIX } from './router.js';
+import { publicOrigin } from './origin.js';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 /** Every value of a share page goes through here: names, texts and links come from users and links. */
@@ -74,7 +75,7 @@ export function mountSharePages(app: FastifyInstance, svc: Services): void {
       | { id: number; name: string; writer: string; poster: string; synopsis: string; qici: number }
       | undefined;
     if (!book) return notFound(reply, '书籍不存在');
-    const origin = `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
+    const origin = publicOrigin(svc, req);
     const link = appLink({ type, qici: type === '1' ? String(book.qici) : qici, bookid: type === '1' ? String(book.id) : bookid, share_userid: sharer });
     return page(
       reply,
@@ -103,7 +104,7 @@ ${sharerLine(sharer)}
       | { id: number; name: string; starttime: string; endtime: string; address: string; information: string; img: string; club: string }
       | undefined;
     if (!a) return notFound(reply, '活动不存在');
-    const origin = `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
+    const origin = publicOrigin(svc, req);
     return page(
       reply,
       200,

@@ -3,11 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import type { Services } from './services.js';
 import { API_PREFIX } from './router.js';
+import { publicOrigin } from './origin.js';
 
 /** The built client at "/", generated media and uploads, and the client's runtime settings. */
 export async function mountStatic(app: FastifyInstance, svc: Services, staticDir?: string): Promise<void> {
   app.get('/settings.json', async (req, reply) => {
-    const origin = `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`;
+    const origin = publicOrigin(svc, req);
     reply.header('Cache-Control', 'no-store');
     // The client's own settings (contacts, keys) ride along; the service only fixes its address and platform.
     return { ...svc.settings.client, apiHost: `${origin}${API_PREFIX}`, platform: svc.settings.platform };

@@ -1,4 +1,7 @@
 import zlib from 'node:zlib';
+import { promisify } from 'node:util';
+
+const inflate = promisify(zlib.inflate) as (buf: Buffer, options: zlib.ZlibOptions) => Promise<Buffer>;
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -23,11 +26,21 @@ function crc32(buf: Buffer): number {
   return ~c >>> 0;
 }
 
-/**
- * Decodes an 8-bit, non-interlaced PNG (what a browser canvas writes) to RGBA.
- * Anything else, or a picture over `maxPixels`, is refused: the bytes are never trusted.
- */
-export function decodePng(data: Buffer, maxPixels: number): Rgba {
+/** What the chunks before the pixel data tell: the size and kind, checked against `maxPixels`. */
+interface Parsed {
+  width: number;
+  height: number;
+  channels: number;
+  idat: Buffer;
+}
+
+/** The width and height a PNG's header announces, read without inflating anything; null when not a PNG. */
+export function pngSize(data: Buffer): { width: number; height: number } | null {
+  if (data.length < 24 || !data.subarray(0, 8).equals(SIGNATURE) || data.subarray(12, 16).toString('latin1') !== 'IHDR') return null;
+  return { width: data.readUInt32BE(16), height: data.readUInt32BE(20) };
+}
+
+function parse(data: Buffer, maxPixels: number): Parsed {
   if (data.length < 33 || !data.subarray(0, 8).equals(SIGNATURE)) throw new PngError('not a PNG');
   let pos = 8;
   let width = 0;
@@ -56,13 +69,40 @@ export function decodePng(data: Buffer, maxPixels: number): Rgba {
     pos += 12 + len;
   }
   if (!ended || !idat.length || !width) throw new PngError('incomplete PNG');
-  const stride = width * channels;
+  return { width, height, channels, idat: Buffer.concat(idat) };
+}
+
+const rawLength = (p: Parsed) => (p.width * p.channels + 1) * p.height;
+
+/**
+ * Decodes an 8-bit, non-interlaced PNG (what a browser canvas writes) to RGBA.
+ * Anything else, or a picture over `maxPixels`, is refused before inflating: the bytes are never trusted.
+ */
+export function decodePng(data: Buffer, maxPixels: number): Rgba {
+  const p = parse(data, maxPixels);
   let raw: Buffer;
   try {
-    raw = zlib.inflateSync(Buffer.concat(idat), { maxOutputLength: (stride + 1) * height });
+    raw = zlib.inflateSync(p.idat, { maxOutputLength: rawLength(p) });
   } catch {
     throw new PngError('damaged image data');
   }
+  return unfilter(p, raw);
+}
+
+/** As decodePng, with the inflating done off the main thread. */
+export async function decodePngAsync(data: Buffer, maxPixels: number): Promise<Rgba> {
+  const p = parse(data, maxPixels);
+  let raw: Buffer;
+  try {
+    raw = await inflate(p.idat, { maxOutputLength: rawLength(p) });
+  } catch {
+    throw new PngError('damaged image data');
+  }
+  return unfilter(p, raw);
+}
+
+function unfilter({ width, height, channels }: Parsed, raw: Buffer): Rgba {
+  const stride = width * channels;
   if (raw.length !== (stride + 1) * height) throw new PngError('damaged image data');
   const out = Buffer.alloc(width * height * 4);
   let prev = Buffer.alloc(stride);

@@ -62,7 +62,7 @@ export async function seedIfEmpty(db: Db, mediaDir: string): Promise<boolean> {
   await ensureMedia(mediaDir, mediaFiles());
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
   if (n > 0) return false;
-  const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(DEMO_PASSWORD)));
+  const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(DEMO_PASSWORD, { atStart: true })));
   db.transaction(() => fill(db, hashes))();
   return true;
 }
@@ -174,7 +174,7 @@ function fill(db: Db, hashes: string[]): void {
 
   // The sign-in challenge of the current issue.
   run('INSERT INTO challenges (qici, deposit_fen, days, begin_date, end_date, rules) VALUES (?, ?, ?, ?, ?, ?)',
-    CURRENT_QICI, 990, ISSUE_DAYS, dateText(issueStart(CURRENT_QICI)), dateText(issueStart(CURRENT_QICI) + (ISSUE_DAYS - 1) * DAY),
+    CURRENT_QICI, 1000, ISSUE_DAYS, dateText(issueStart(CURRENT_QICI)), dateText(issueStart(CURRENT_QICI) + (ISSUE_DAYS - 1) * DAY),
     '缴纳押金参加签到挑战，每天签到并提交读后感，完成后返还押金并瓜分奖金。');
   run('INSERT INTO statement (user_id, at, type, money_fen) VALUES (?, ?, ?, ?)', lin, at(-200), '充值', 10000);
   run('INSERT INTO statement (user_id, at, type, money_fen) VALUES (?, ?, ?, ?)', wang, at(-100), '挑战奖金', 5000);

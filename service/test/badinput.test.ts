@@ -90,7 +90,8 @@ describe('wrong field types and hostile values', () => {
     ['a negative id', `token=TOKEN&reviewid=-1`, 'Today/dianzan', 422],
     ['a fractional id', `token=TOKEN&reviewid=1.5`, 'Today/dianzan', 422],
     ['an id of 40 digits', `token=TOKEN&reviewid=${'9'.repeat(40)}`, 'Today/dianzan', 422],
-    ['a very long token', `token=${'a'.repeat(5000)}`, 'Logo/checktoken', 422],
+    // Longer than any token: no token at all, not a malformed request.
+    ['a very long token', `token=${'a'.repeat(5000)}`, 'Logo/checktoken', 400],
     ['a type out of range', `token=TOKEN&type=99&bookid=1&review=x`, 'Today/review', 422],
   ])('%s → code %i', async (_n, body, p, code) => {
     const r = await fetch(t.svc.apiHost + p, {

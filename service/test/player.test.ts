@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from './helpers.js';
+import { SEED_BASE } from '../seed/index.js';
+import { manualClock, startTestService, type TestService } from './helpers.js';
 
 let t: TestService;
 let token: string;
@@ -44,10 +45,9 @@ describe('playaudio', () => {
     expect(db().prepare('SELECT 1 FROM listens WHERE user_id = 1 AND chapter_id = ?').get(ch.id)).toBeTruthy();
   });
 
-  it('answers an empty address for the coming issue', async () => {
+  it('refuses the coming issue, which has no chapter out yet', async () => {
     const r = await t.post('All/playaudio', { qici: '11', token });
-    expect(r.body.code).toBe(200);
-    expect(r.body.data.music.voiceurl).toBe('');
+    expect(r.body.code).toBe(400);
   });
 
   it.each([
@@ -208,5 +208,54 @@ describe('shareBook', () => {
     expect(r.body.code).toBe(200);
     expect(db().prepare('SELECT user_id, share_user_id, type FROM share_opens ORDER BY id DESC LIMIT 1').get()).toEqual({ user_id: 1, share_user_id: 2, type: 1 });
     expect((await t.post('Share/openshare', { token: '', bookid: '1', share_userid: '2', type: '1' })).body.code).toBe(500);
+  });
+});
+
+describe('the catalogue over the demo calendar', () => {
+  const DAY = 86_400_000;
+  const clock = manualClock(SEED_BASE);
+  let c: TestService;
+  let ctoken: string;
+  beforeAll(async () => {
+    c = await startTestService({ now: clock.now });
+    ctoken = await c.login();
+  });
+  afterAll(() => c.close());
+
+  const cdb = () => c.svc.app.services.db;
+  const all = (qici: number) =>
+    (cdb().prepare('SELECT c.id FROM chapters c JOIN issues i ON i.book_id = c.book_id WHERE i.qici = ? ORDER BY c.seq').all(qici) as { id: number }[]).map((r) => r.id);
+  const shownOnDetail = async (qici: number) =>
+    ((await c.post('Ago/detail', { qici: String(qici), token: ctoken, deviceid: 'd' })).body.data.mulu as { mulu: { muluid: number }[] }[]).flatMap((d) => d.mulu.map((m) => m.muluid));
+
+  // From the day before the current issue starts to the day after it ends, at 10:00 Beijing time.
+  const days = Array.from({ length: 16 }, (_, i) => i - 1);
+  it.each(days)('day %i of the current issue: every catalogue holds exactly what the detail shows, and nothing else plays', async (day) => {
+    clock.advance(SEED_BASE + day * DAY + 3_600_000 - clock.now());
+    for (const qici of [9, 10, 11]) {
+      const released = await shownOnDetail(qici);
+      const first = await c.post('All/playaudio', { qici: String(qici), token: ctoken });
+      if (released.length === 0) expect(first.body.code).toBe(400);
+      else expect((first.body.data.mulu as { muluid: number }[]).map((m) => m.muluid)).toEqual(released);
+      for (const id of all(qici)) {
+        const fields = { qici: String(qici), muluid: String(id) };
+        const play = await c.post('All/playaudio', { ...fields, token: ctoken });
+        const barrage = await c.post('Today/danmu', fields);
+        const out = released.includes(id);
+        expect([play.body.code, barrage.body.code], `chapter ${id} of issue ${qici}`).toEqual(out ? [200, 200] : [400, 400]);
+        if (out) expect((play.body.data.mulu as { muluid: number }[]).map((m) => m.muluid)).toEqual(released);
+      }
+    }
+    const today = (await c.post('Ago/today', { token: ctoken, deviceid: 'd' })).body.data.todaybook as { muluid: number }[];
+    const released = await shownOnDetail(10);
+    expect(today.length).toBeGreaterThan(0);
+    for (const ch of today) expect(released).toContain(ch.muluid);
+  });
+
+  it('on the second day the current issue offers its first two days, so moving on stops before the third', async () => {
+    clock.advance(SEED_BASE + DAY + 3_600_000 - clock.now());
+    const mulu = (await c.post('All/playaudio', { qici: '10', token: ctoken })).body.data.mulu;
+    expect(mulu).toHaveLength(5);
+    expect(all(10)).toHaveLength(6);
   });
 });

@@ -23,7 +23,7 @@ describe('settings.json and the built client', () => {
   it('points apiHost at whatever host and port the client used', async () => {
     const staticDir = tmp();
     fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Qorvel</title>');
-    const app = await buildApp({ dataDir: tmp(), staticDir, settings: { platform: 'ios' } });
+    const app = await buildApp({ dataDir: tmp(), staticDir, settings: { platform: 'ios', hostNames: ['192.168.1.9'] } });
     try {
       for (const host of ['127.0.0.1:8080', 'localhost:5173', '192.168.1.9:9000']) {
         const r = await app.inject({ method: 'GET', url: '/settings.json', headers: { host } });
@@ -40,7 +40,7 @@ describe('settings.json and the built client', () => {
   it('hands out the client settings, never letting them move the address, and shadows a built settings file', async () => {
     const staticDir = tmp();
     fs.writeFileSync(path.join(staticDir, 'settings.json'), '{"apiHost":"/qorvel/"}');
-    const app = await buildApp({ dataDir: tmp(), staticDir, settings: { client: { wechatAppId: 'wx123', apiHost: 'https://elsewhere/qorvel/' } } });
+    const app = await buildApp({ dataDir: tmp(), staticDir, settings: { hostNames: ['h'], client: { wechatAppId: 'wx123', apiHost: 'https://elsewhere/qorvel/' } } });
     try {
       const r = await app.inject({ method: 'GET', url: '/settings.json', headers: { host: 'h:1' } });
       expect(r.json()).toEqual({ wechatAppId: 'wx123', apiHost: 'http://h:1/qorvel/', platform: null });
@@ -56,7 +56,7 @@ describe('version', () => {
     ['1.2.2', 122],
     ['2.10.0', 2100],
   ])('version %s is announced as versioncode %i with a QR picture', async (version, code) => {
-    const app = await buildApp({ dataDir: tmp(), settings: { version } });
+    const app = await buildApp({ dataDir: tmp(), settings: { version, hostNames: ['h'] } });
     try {
       const r = (await app.inject({ method: 'POST', url: '/qorvel/Logo/version', headers: { host: 'h:1' } })).json();
       expect(r).toMatchObject({ code: 200, data: { versioncode: code, url: expect.stringMatching(/^http:\/\/h:1\//), description: expect.any(String) } });

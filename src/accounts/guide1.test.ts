@@ -88,6 +88,8 @@ describe('followed-clubs guide', () => {
   it('without a token a tap on a club or its button only brings the gate\'s toast', async () => {
     const { sim, frame } = await openGuide();
     frame().fnOpenClub(frame().vm.clubs[0]);
+    // Each tap is gated on its own once the first toast has gone (one text is on screen once).
+    await sim.advance(1500);
     frame().fnFollow(frame().vm.clubs[0]);
     await sim.settle();
     expect(toastsOf(sim)).toEqual([['请先登录', 1.5], ['请先登录', 1.5]]);

@@ -32,6 +32,17 @@ export const PlayerEvent = {
   bookId: 'bookId',
   prevNext: 'prevNext',
   currentPlayBookPoster: 'currentPlayBookPoster',
+  /** Command: play chapter `muluid` of the catalogue. */
+  playChapter: 'playChapter',
+  /** Command: speed `playbackRate`; the player answers with `playbackRate`. */
+  setPlaybackRate: 'setPlaybackRate',
+  playbackRate: 'playbackRate',
+  /** Command: `sleep` "15", "30", "60" (minutes), "chapter" or "off"; the player answers with `sleepLeft`. */
+  sleepTimer: 'sleepTimer',
+  /** `left`: seconds left, "chapter", or "" when no timer is set. */
+  sleepLeft: 'sleepLeft',
+  /** `audioId`: a chapter was heard to its end. */
+  chapterListened: 'chapterListened',
 } as const;
 
 export type AppEventName = (typeof AppEvent)[keyof typeof AppEvent] | (typeof PlayerEvent)[keyof typeof PlayerEvent];

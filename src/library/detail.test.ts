@@ -33,6 +33,7 @@ type DetailPage = {
     loaded: boolean;
   };
   playAllPauses: { value: boolean };
+  listened: { ids: string[] };
   guestLine: { value: string };
   comments: { vm: { count: string; order: number }; rows: { value: { id: string; deletable: boolean }[] }; fnPraise(id: string): void; fnWrite(): void };
   [fn: string]: unknown;
@@ -174,31 +175,30 @@ describe('play-all', () => {
     expect(seen).toEqual([['bookId', '90', '9', POSTER], ['audioId', '901', '90']]);
     expect(sim.store.get('audioIndex')).toBe('0');
     expect(JSON.parse(sim.store.get('catalogue')!)).toEqual([{ muluid: 901 }, { muluid: 902 }, { muluid: 903 }]);
-    expect(page().vm).toMatchObject({ playing: true, playingBookId: '90', playingAudioId: '901' });
+    expect(page().vm).toMatchObject({ playingBookId: '90', playingAudioId: '901' });
+    // The play-all picture turns to pause once the player says that sound plays.
+    sim.events.send('isPlaying', { isPlaying: true });
+    await sim.settle();
     expect(page().playAllPauses.value).toBe(true);
     // Play-all never opens the play window.
     expect(sim.stack()).not.toContain('play');
   });
 
-  it('an answered chapter missing from the list leaves the stored position alone; no address plays nothing', async () => {
-    const { sim, call } = await openDetail({ store: { token: 'tok', bookId: '99', audioIndex: '4' } });
-    sim.http.reply('All/playaudio', playReply({ muluid: 950, voiceurl: '' }));
-    await call('fnPlayAll');
-    expect(sim.store.get('audioIndex')).toBe('4');
-    expect(sim.sentNames()).not.toContain('play');
-    expect(sim.store.get('audioId')).toBe('950');
-  });
-
   it.each<[string, SimAnswer, boolean]>([
     ['500: the login window opens', { json: { code: 500 } }, true],
-    ['no reply: nothing', { fail: 'down' }, false],
-  ])('%s, nothing plays, the new book stays stored', async (_n, answer, login) => {
-    const { sim, call } = await openDetail({ store: { token: 'tok', bookId: '99', audioId: '7' } });
+    ['400 (a chapter not released)', { json: { code: 400, msg: 'not released' } }, false],
+    ['an answer without an address', playReply({ muluid: 950, voiceurl: '' }), false],
+    ['no reply', { fail: 'down' }, false],
+  ])('%s: nothing plays and no playing mark moves; the book that plays stays the stored one', async (_n, answer, login) => {
+    const { sim, page, call } = await openDetail({ store: { token: 'tok', bookId: '99', issue: '3', audioId: '7', audioIndex: '4', isPlaying: 'true' } });
     sim.http.reply('All/playaudio', answer);
+    const from = sim.sent.length;
     await call('fnPlayAll');
     expect(sim.stack().includes('login')).toBe(login);
-    expect(sim.sentNames()).not.toContain('play');
-    expect([sim.store.get('bookId'), sim.store.get('issue'), sim.store.get('audioId')]).toEqual(['90', '9', '7']);
+    expect(sim.sent.slice(from).map((e) => e.name)).toEqual([]);
+    expect(['bookId', 'issue', 'audioId', 'audioIndex'].map((k) => sim.store.get(k))).toEqual(['99', '3', '7', '4']);
+    expect(page().vm).toMatchObject({ playingBookId: '99', playingAudioId: '7' });
+    expect(page().playAllPauses.value).toBe(false);
   });
 
   it('a second tap while the chapter is being asked for sends nothing more', async () => {
@@ -339,5 +339,16 @@ describe('reloads', () => {
     expect(await sim.pull('detail', 'detail_frame')).toBe(true);
     expect(sim.http.to('Ago/detail')).toHaveLength(2);
     expect(sim.http.to('Logo/checktoken')).toHaveLength(2);
+  });
+});
+
+describe('"已听完" marks', () => {
+  it('come from the store and follow the player as chapters are heard to their end', async () => {
+    const { sim, page } = await openDetail({ store: { token: 'tok', listenedChapters: JSON.stringify(['1', '2']) } });
+    expect(page().listened.ids).toEqual(['1', '2']);
+    sim.events.send('chapterListened', { audioId: 902 });
+    sim.events.send('chapterListened', { audioId: '1' });
+    await sim.settle();
+    expect(page().listened.ids).toEqual(['1', '2', '902']);
   });
 });

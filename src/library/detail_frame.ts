@@ -3,6 +3,7 @@ import { initPullRefresh, loadFailed } from '../core/conventions';
 import { AppEvent, PlayerEvent } from '../core/eventNames';
 import { chapterDownloads } from '../core/chapterDownloads';
 import { definePage } from '../core/page';
+import { listenedMarks } from '../player/listened';
 import { bookStarter } from '../player/startBook';
 import { commentHosts, createCommentList } from '../today/comments/commentList';
 import { idText } from '../today/comments/utils';
@@ -82,12 +83,9 @@ export default definePage((ctx) => {
 
   const comments = createCommentList(ctx, commentHosts.bookDetail({ bookId: () => vm.bookId, reload: () => loadDetail() }));
   const downloads = chapterDownloads(ctx, () => ({ bookId: vm.bookId, issue: issue, bookName: vm.name }));
-  const startBook = bookStarter(ctx, {
-    onStarted: ({ bookId }) => {
-      vm.playing = true;
-      vm.playingBookId = bookId;
-    },
-  });
+  // The marks follow the player's events, which come only once the service accepted the start.
+  const startBook = bookStarter(ctx);
+  const listened = listenedMarks(ctx);
 
   // Any reply fills the page, whatever its code: the service answers the issue's data or nothing.
   function fill(data: Record<string, unknown>): void {
@@ -155,6 +153,7 @@ export default definePage((ctx) => {
     },
     issue,
     comments,
+    listened,
     playAllPauses,
     guestLine,
     fnOpenIntroduction() {

@@ -50,7 +50,8 @@ export interface FrameGroupOptions {
 /** Host events a page can listen for. */
 export type HostEventName =
   | 'back' // the device back key, in the page's window
-  | 'hidden' // the page's window was covered or left
+  | 'hidden' // a newer window of the app covers the page's window (nothing else raises it)
+  | 'paused' // the app went to the background; no window closes on it
   | 'resumed' // the app came back to the foreground
   | 'scrolledToBottom' // the page's scroller reached its end
   | 'swipeLeft'

@@ -3,7 +3,16 @@ import type { LocalFile } from './http';
 /** "session" shares to a friend, "timeline" to Moments. */
 export type WechatScene = 'session' | 'timeline';
 
-export interface WechatModule {
+/** What both share modules may tell about web pages. */
+export interface PageSharing {
+  /**
+   * True when the host shares web pages by itself (a browser's share sheet, or the link copied),
+   * so a web-page share needs no app installed; image shares still do. Absent means false.
+   */
+  readonly sharesPagesWithoutApp?: boolean;
+}
+
+export interface WechatModule extends PageSharing {
   /** Whether the WeChat app is installed. */
   isInstalled(): Promise<boolean>;
   /** Shares a web page; resolves with the success flag (false when failed or cancelled). */
@@ -12,7 +21,7 @@ export interface WechatModule {
   shareImage(options: { scene: WechatScene; thumb: string; image: LocalFile }): Promise<boolean>;
 }
 
-export interface WeiboModule {
+export interface WeiboModule extends PageSharing {
   /** Whether the Weibo app is installed. */
   isInstalled(): Promise<boolean>;
   /** Shares a web page; resolves with the success flag. */

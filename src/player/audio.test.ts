@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SimHost } from '../platform/sim/host';
+import { createSimHost, type SimHost } from '../platform/sim/host';
 import { book, sentSince, serveBook, startApp, type Book } from './simFixtures';
 
 const published = ['isPlaying', 'duration', 'durationFormat', 'currentTime', 'audioPlayInfo', 'prevNext', 'audioTitle', 'audioId', 'play', 'playNext'];
@@ -25,7 +25,7 @@ async function playing(sim: SimHost, b: Book, index: number): Promise<void> {
 }
 
 describe('play', () => {
-  it('opens the address, stores the state, publishes length and flag, then reports the position each second', async () => {
+  it('opens the address, stores the state, publishes length, flag and the place, then reports each new second', async () => {
     const sim = await startApp();
     const b = book([200]);
     serveBook(sim, b);
@@ -35,6 +35,9 @@ describe('play', () => {
       ['durationFormat', { durationFormat: '03:20' }],
       ['duration', { duration: 200 }],
       ['isPlaying', { isPlaying: true }],
+      // A report of position 0 carries no progress.
+      ['currentTime', { currentTime: 0 }],
+      ['audioPlayInfo', { currentTimeFormat: '00:00' }],
     ]);
     expect(Object.fromEntries(['audioUrl', 'isPlaying', 'duration', 'durationFormat'].map((k) => [k, sim.storeText.get(k)]))).toEqual({
       audioUrl: b.url(0),
@@ -52,41 +55,66 @@ describe('play', () => {
       ['audioPlayInfo', { currentTimeFormat: '00:02', progress: '1%' }],
     ]);
     expect(sim.storeText.get('currentTime')).toBe('2');
+    // Between the reports the stored place stays fresh, as the skips count from it.
+    await sim.advance(500);
+    expect(sim.storeText.get('currentTime')).toBe('2.5');
   });
 
-  it('an address that cannot be opened changes nothing and publishes nothing', async () => {
+  it('an address that cannot be opened leaves the flag "false", runs no timer and says so', async () => {
     const sim = await startApp();
     const mark = await send(sim, 'play', { audioUrl: 'https://media.test/missing.wav' });
     expect(sentSince(sim, mark + 1, published)).toEqual([]);
     expect(sim.storeText.get('isPlaying')).toBe('false');
+    expect(sim.popups.toastTexts).toEqual(['播放失败，请稍后重试']);
     await sim.advance(3000);
     expect(sentSince(sim, mark, ['currentTime'])).toEqual([]);
   });
 
-  it('a position report of 0 carries no progress', async () => {
+  it('a chapter that fails to load while another plays takes the flag back to "false"', async () => {
     const sim = await startApp();
-    const b = book([200]);
-    await playing(sim, b, 0);
-    sim.audio.seek({ time: 0 });
-    sim.audio.pause();
-    const mark = sim.sent.length;
-    await sim.advance(1000);
-    expect(sentSince(sim, mark, ['audioPlayInfo'])).toEqual([['audioPlayInfo', { currentTimeFormat: '00:00' }]]);
+    await playing(sim, book([200]), 0);
+    const mark = await send(sim, 'play', { audioUrl: 'https://media.test/missing.wav' });
+    expect(sentSince(sim, mark + 1, ['isPlaying'])).toEqual([['isPlaying', { isPlaying: false }]]);
+    expect(sim.storeText.get('isPlaying')).toBe('false');
+    expect(sim.audio.playing).toBe(false);
+    await sim.advance(3000);
+    expect(sentSince(sim, mark, ['currentTime'])).toEqual([]);
   });
 });
 
 describe('pause and resume', () => {
-  it('pause stores "false", publishes it, and the timer stops at its next tick', async () => {
+  it('pause stores "false", publishes it with the exact place, and the timer stops', async () => {
     const sim = await startApp();
     await playing(sim, book([200]), 0);
     await sim.advance(3000);
-    const mark = await send(sim, 'palyPause');
-    expect(sentSince(sim, mark + 1)).toEqual([['isPlaying', { isPlaying: false }]]);
-    expect(sim.storeText.get('isPlaying')).toBe('false');
     const pending = sim.clock.pendingTimers;
+    const mark = await send(sim, 'palyPause');
+    expect(sentSince(sim, mark + 1)).toEqual([
+      ['isPlaying', { isPlaying: false }],
+      ['currentTime', { currentTime: 3 }],
+      ['audioPlayInfo', { currentTimeFormat: '00:03', progress: '1.5%' }],
+    ]);
+    expect(sim.storeText.get('isPlaying')).toBe('false');
+    const paused = sim.sent.length;
     await sim.advance(5000);
-    expect(sentSince(sim, mark, ['currentTime'])).toEqual([]);
+    expect(sentSince(sim, paused, ['currentTime'])).toEqual([]);
     expect(sim.clock.pendingTimers).toBeLessThan(pending);
+    expect(sim.audio.positionNow).toBe(3);
+  });
+
+  it('a pause by the system (another app took the audio) turns the flag "false" and stops the reports', async () => {
+    const sim = await startApp();
+    await playing(sim, book([200]), 0);
+    await sim.advance(3000);
+    sim.audio.pause();
+    await sim.settle();
+    expect(sim.storeText.get('isPlaying')).toBe('false');
+    expect(sim.sent.filter((e) => e.name === 'isPlaying').at(-1)?.values).toEqual({ isPlaying: false });
+    const mark = sim.sent.length;
+    await sim.advance(3000);
+    expect(sentSince(sim, mark, ['currentTime'])).toEqual([]);
+    await send(sim, 'playResume');
+    expect(sim.audio.playing).toBe(true);
     expect(sim.audio.positionNow).toBe(3);
   });
 
@@ -94,7 +122,7 @@ describe('pause and resume', () => {
     const sim = await startApp();
     await playing(sim, book([200]), 0);
     await sim.advance(3700);
-    expect(sim.storeText.get('currentTime')).toBe('3');
+    expect(sim.storeText.get('currentTime')).toBe('3.5');
     await send(sim, 'palyPause');
     expect(sim.storeText.get('currentTime')).toBe('3.7');
     sim.audio.calls.length = 0;
@@ -103,13 +131,9 @@ describe('pause and resume', () => {
   });
 
   it.each([
-    ['ios', [{ op: 'resume' }, { op: 'seek', arg: 42 }], [['isPlaying', { isPlaying: true }]]],
-    [
-      'android',
-      [{ op: 'open', arg: 'https://media.test/c101.wav' }, { op: 'seek', arg: 42 }],
-      [['isPlaying', { isPlaying: true }], ['durationFormat', { durationFormat: '03:20' }]],
-    ],
-  ] as const)('resume on %s continues at the stored position', async (systemType, calls, events) => {
+    ['ios', [{ op: 'resume' }, { op: 'seek', arg: 42 }]],
+    ['android', [{ op: 'open', arg: 'https://media.test/c101.wav' }, { op: 'seek', arg: 42 }]],
+  ] as const)('resume on %s continues at the stored position, and the flag turns "true" once sound plays', async (systemType, calls) => {
     const sim = await startApp({ systemType });
     await playing(sim, book([200]), 0);
     await send(sim, 'palyPause');
@@ -117,7 +141,7 @@ describe('pause and resume', () => {
     sim.audio.calls.length = 0;
     const mark = await send(sim, 'playResume');
     expect(sim.audio.calls).toEqual(calls);
-    expect(sentSince(sim, mark + 1)).toEqual(events);
+    expect(sentSince(sim, mark + 1, ['isPlaying'])).toEqual([['isPlaying', { isPlaying: true }]]);
     expect(sim.storeText.get('isPlaying')).toBe('true');
     expect(sim.audio.playing).toBe(true);
     await sim.advance(1000);
@@ -135,11 +159,22 @@ describe('pause and resume', () => {
     expect(sim.storeText.get('duration')).toBe('200');
   });
 
-  it('on android a resume that finds nothing to open takes the flag back', async () => {
-    const sim = await startApp({ store: { audioUrl: 'https://media.test/gone.wav' } });
+  it.each(['ios', 'android'] as const)('on %s, play with nothing that can be opened never claims to play', async (systemType) => {
+    const sim = await startApp({ systemType, store: { audioUrl: 'https://media.test/gone.wav' } });
     const mark = await send(sim, 'playResume');
-    expect(sentSince(sim, mark + 1, ['isPlaying'])).toEqual([['isPlaying', { isPlaying: true }], ['isPlaying', { isPlaying: false }]]);
+    expect(sentSince(sim, mark + 1, ['isPlaying'])).toEqual([]);
     expect(sim.storeText.get('isPlaying')).toBe('false');
+    expect(sim.popups.toastTexts).toEqual(['播放失败，请稍后重试']);
+    await sim.advance(3000);
+    expect(sentSince(sim, mark, ['currentTime'])).toEqual([]);
+  });
+
+  it('play with no chapter ever loaded starts nothing: no flag, no timer', async () => {
+    const sim = await startApp();
+    const mark = await send(sim, 'playResume');
+    expect(sentSince(sim, mark + 1)).toEqual([]);
+    expect(sim.storeText.get('isPlaying')).toBe('false');
+    expect(sim.clock.pendingTimers).toBe(0);
   });
 });
 
@@ -198,7 +233,7 @@ describe('seeking and 15-second skips', () => {
     sim.audio.calls.length = 0;
     const mark = await send(sim, 'seekToTime', { seekTime: '61.25' });
     expect(sim.audio.calls).toEqual(calls);
-    expect(sentSince(sim, mark + 1)).toEqual(wasPlaying ? [] : [['isPlaying', { isPlaying: true }]]);
+    expect(sentSince(sim, mark + 1, ['isPlaying'])).toEqual(wasPlaying ? [] : [['isPlaying', { isPlaying: true }]]);
     expect(sim.storeText.get('isPlaying')).toBe('true');
     await sim.advance(1000);
     expect(sim.storeText.get('currentTime')).toBe('62.25');
@@ -355,13 +390,271 @@ describe('lock-screen and headset controls', () => {
     await sim.settle();
     expect(sim.sent[mark]?.name).toBe(command);
   });
+});
 
-  it('the lock screen shows the chapter title and the book poster', async () => {
+describe('nothing plays by itself at start-up', () => {
+  it('a stray end report (the unlock clip of the first tap) asks for no chapter and moves no index', async () => {
+    const b = book([200, 200, 200]);
+    const sim = await startApp({ store: { token: 'tok', bookId: '10', issue: '10', catalogue: JSON.stringify(b.mulu), audioIndex: '1', audioId: '102', audioUrl: b.url(1) } });
+    serveBook(sim, b);
+    const mark = sim.sent.length;
+    sim.audio.report('playing');
+    sim.audio.report('finished');
+    await sim.settle();
+    expect(sentSince(sim, mark)).toEqual([]);
+    expect(sim.http.to('All/playaudio')).toHaveLength(0);
+    expect(sim.storeText.get('audioIndex')).toBe('1');
+    expect(sim.audio.loaded).toBe(null);
+  });
+
+  it('play after a restart opens the stored chapter at the place it was left', async () => {
+    const b = book([200, 200]);
+    const sim = await startApp({ store: { token: 'tok', catalogue: JSON.stringify(b.mulu), audioIndex: '1', audioId: '102', audioUrl: b.url(1), duration: '200', playPositions: JSON.stringify([['102', 73.4]]) } });
+    serveBook(sim, b);
+    expect(sim.storeText.get('currentTime')).toBe('0');
+    await send(sim, 'playResume');
+    expect(sim.audio.loaded).toBe(b.url(1));
+    expect(sim.audio.positionNow).toBeCloseTo(73.4, 5);
+    expect(sim.storeText.get('isPlaying')).toBe('true');
+  });
+});
+
+describe('speed', () => {
+  it('is set on the audio, kept in `playbackRate`, published, and applied again after a restart', async () => {
+    const sim = await startApp();
+    const b = book([600, 600]);
+    await playing(sim, b, 0);
+    const mark = await send(sim, 'setPlaybackRate', { playbackRate: 1.5 });
+    expect(sentSince(sim, mark + 1, ['playbackRate'])).toEqual([['playbackRate', { playbackRate: 1.5 }]]);
+    expect(sim.storeText.get('playbackRate')).toBe('1.5');
+    await sim.advance(10_000);
+    expect(sim.audio.positionNow).toBeCloseTo(15, 5);
+    // The next chapter plays at the same speed.
+    await send(sim, 'playNext');
+    expect(sim.audio.rate).toBe(1.5);
+    sim.audio.setRate({ rate: 1 });
+    await sim.open({ name: 'index', page: 'html/index/index', reload: true });
+    expect(sim.audio.rate).toBe(1.5);
+  });
+
+  it.each([[3], ['fast'], [0]])('a speed not offered (%j) falls back to 1.0x', async (rate) => {
+    const sim = await startApp({ store: { playbackRate: '2' } });
+    await send(sim, 'setPlaybackRate', { playbackRate: rate });
+    expect(sim.storeText.get('playbackRate')).toBe('1');
+    expect(sim.audio.rate).toBe(1);
+  });
+});
+
+describe('sleep timer', () => {
+  const lefts = (sim: SimHost, from: number) => sentSince(sim, from, ['sleepLeft']).map(([, v]) => v.left);
+
+  it('15 minutes on the fake clock: counts down, fades out over its last 5 s, and pauses after 15 minutes', async () => {
+    const sim = await startApp();
+    await playing(sim, book([3600]), 0);
+    const mark = await send(sim, 'sleepTimer', { sleep: '15' });
+    expect(lefts(sim, mark)).toEqual([900]);
+    await sim.advance(1000);
+    expect(lefts(sim, mark).at(-1)).toBe(899);
+    await sim.advance(15 * 60_000 - 1000 - 5000);
+    expect(sim.audio.volume).toBe(1);
+    await sim.advance(2500);
+    expect(sim.audio.volume).toBeGreaterThan(0);
+    expect(sim.audio.volume).toBeLessThan(1);
+    expect(sim.audio.playing).toBe(true);
+    expect(lefts(sim, mark).at(-1)).toBe(3);
+    await sim.advance(2499);
+    expect(sim.storeText.get('isPlaying')).toBe('true');
+    await sim.advance(1);
+    expect(sim.audio.playing).toBe(false);
+    expect(sim.storeText.get('isPlaying')).toBe('false');
+    expect(sim.sent.filter((e) => e.name === 'isPlaying').at(-1)?.values).toEqual({ isPlaying: false });
+    expect(sim.audio.volume).toBe(1);
+    expect(sim.storeText.get('sleepTimer')).toBe('');
+    expect(lefts(sim, mark).at(-1)).toBe('');
+    // Nothing keeps running once it has fired.
+    const after = sim.sent.length;
+    await sim.advance(60_000);
+    expect(sentSince(sim, after)).toEqual([]);
+  });
+
+  it('a pause during the fade-out ends the timer and the next play is at full loudness', async () => {
+    const sim = await startApp();
+    await playing(sim, book([3600]), 0);
+    await send(sim, 'sleepTimer', { sleep: '15' });
+    await sim.advance(15 * 60_000 - 2000);
+    expect(sim.audio.volume).toBeLessThan(1);
+    await send(sim, 'palyPause');
+    expect(sim.audio.volume).toBe(1);
+    expect(sim.storeText.get('sleepTimer')).toBe('');
+    await send(sim, 'playResume');
+    await sim.advance(10_000);
+    expect(sim.audio.playing).toBe(true);
+    expect(sim.audio.volume).toBe(1);
+  });
+
+  it('"播完本章" pauses at the end of the chapter instead of moving on', async () => {
+    const sim = await startApp();
+    const b = book([5, 5]);
+    await playing(sim, b, 0);
+    const mark = await send(sim, 'sleepTimer', { sleep: 'chapter' });
+    expect(lefts(sim, mark)).toEqual(['chapter']);
+    expect(sim.storeText.get('sleepTimer')).toBe('chapter');
+    await sim.advance(8000);
+    expect(sim.http.to('All/playaudio')).toHaveLength(0);
+    expect(sim.audio.loaded).toBe(b.url(0));
+    expect(sim.storeText.get('isPlaying')).toBe('false');
+    expect(sim.storeText.get('audioIndex')).toBe('0');
+    expect(lefts(sim, mark).at(-1)).toBe('');
+    // The next play goes on with the next chapter, and chapters move on again.
+    await send(sim, 'playResume');
+    expect(sim.http.to('All/playaudio').map((r) => r.fields.muluid)).toEqual(['102']);
+    expect(sim.audio.loaded).toBe(b.url(1));
+  });
+
+  it('"关闭" ends a running timer; a new choice replaces the old one', async () => {
+    const sim = await startApp();
+    await playing(sim, book([7200]), 0);
+    await send(sim, 'sleepTimer', { sleep: '60' });
+    await send(sim, 'sleepTimer', { sleep: '15' });
+    expect(sim.sent.filter((e) => e.name === 'sleepLeft').at(-1)?.values).toEqual({ left: 900 });
+    await send(sim, 'sleepTimer', { sleep: 'off' });
+    expect(sim.storeText.get('sleepTimer')).toBe('');
+    await sim.advance(61 * 60_000);
+    expect(sim.storeText.get('isPlaying')).toBe('true');
+  });
+});
+
+describe('resume where the listener stopped', () => {
+  it.each([
+    ['its remembered place', 42, 42],
+    ['the start when the place is within 10 s of the end', 192, 0],
+  ])('a chapter played again starts at %s', async (_n, leftAt, startsAt) => {
     const sim = await startApp();
     const b = book([200, 200]);
     await playing(sim, b, 0);
-    expect(sim.audio.nowPlaying).toEqual({ title: '第1回' });
+    await sim.advance(leftAt * 1000);
+    await send(sim, 'palyPause');
     await send(sim, 'playNext');
-    expect(sim.audio.nowPlaying).toEqual({ title: '第2回', artwork: b.poster });
+    expect(sim.audio.loaded).toBe(b.url(1));
+    sim.store.set('audioId', '101');
+    sim.store.set('audioIndex', '0');
+    await send(sim, 'play', { audioUrl: b.url(0) });
+    expect(sim.audio.positionNow).toBeCloseTo(startsAt, 5);
+    expect(sim.sent.filter((e) => e.name === 'audioPlayInfo').at(-1)?.values.currentTimeFormat).toBe(startsAt ? '00:42' : '00:00');
+  });
+  it('the place of the chapter left is not overwritten while the next one loads', async () => {
+    const sim = await startApp();
+    const b = book([200, 200]);
+    await playing(sim, b, 0);
+    await sim.advance(42_000);
+    sim.audio.loadMs = 1500;
+    await send(sim, 'playNext');
+    await sim.advance(2000);
+    expect(sim.audio.loaded).toBe(b.url(1));
+    sim.audio.loadMs = 0;
+    await send(sim, 'playPrev');
+    expect(sim.audio.loaded).toBe(b.url(0));
+    expect(sim.audio.positionNow).toBeGreaterThanOrEqual(42);
   });
 });
+
+describe('the chapter list and the end of the book', () => {
+  it('playChapter asks for that chapter of the catalogue and plays it', async () => {
+    const sim = await startApp();
+    const b = book([200, 200, 200]);
+    await playing(sim, b, 0);
+    const mark = await send(sim, 'playChapter', { muluid: '103' });
+    expect(sim.http.to('All/playaudio').map((r) => r.fields)).toEqual([{ bookid: '10', qici: '10', muluid: '103', token: 'tok' }]);
+    expect(sentSince(sim, mark, ['prevNext', 'play', 'audioId'])).toEqual([
+      ['prevNext', { prevAudio: true, nextAudio: false }],
+      ['play', { audioUrl: b.url(2) }],
+      ['audioId', { audioId: '103' }],
+    ]);
+    expect(sim.storeText.get('audioIndex')).toBe('2');
+    expect(sim.audio.loaded).toBe(b.url(2));
+  });
+
+  it('a finished chapter ends on its full length, is marked as heard, and after the last one play starts the book again', async () => {
+    const sim = await startApp();
+    const b = book([3, 5]);
+    await playing(sim, b, 1);
+    const mark = sim.sent.length;
+    await sim.advance(5000);
+    expect(sentSince(sim, mark, ['audioPlayInfo']).at(-1)).toEqual(['audioPlayInfo', { currentTimeFormat: '00:05', progress: '100%' }]);
+    expect(sentSince(sim, mark, ['chapterListened'])).toEqual([['chapterListened', { audioId: '102' }]]);
+    expect(JSON.parse(sim.storeText.get('listenedChapters')!)).toEqual(['102']);
+    expect(sim.http.to('All/playaudio')).toHaveLength(0);
+    await send(sim, 'playResume');
+    expect(sim.http.to('All/playaudio').map((r) => r.fields.muluid)).toEqual(['101']);
+    expect(sim.audio.loaded).toBe(b.url(0));
+    expect(sim.storeText.get('audioIndex')).toBe('0');
+  });
+
+  it('a seek back into a chapter that ended plays it on; play after a pause then stays in it', async () => {
+    const sim = await startApp();
+    const b = book([5, 5]);
+    await playing(sim, b, 0);
+    await send(sim, 'sleepTimer', { sleep: 'chapter' });
+    await sim.advance(6000);
+    await send(sim, 'seekToTime', { seekTime: '1.00' });
+    expect(sim.audio.playing).toBe(true);
+    await send(sim, 'palyPause');
+    await send(sim, 'playResume');
+    expect(sim.http.to('All/playaudio')).toHaveLength(0);
+    expect(sim.audio.loaded).toBe(b.url(0));
+    expect(sim.audio.playing).toBe(true);
+  });
+});
+
+describe('the lock screen', () => {
+  it('shows chapter title, book title and poster; its seek bar seeks', async () => {
+    const sim = await startApp();
+    const b = book([200, 200]);
+    await playing(sim, b, 0);
+    await send(sim, 'playNext');
+    expect(sim.audio.nowPlaying).toEqual({ title: '第2回', album: '西游记', artwork: b.poster });
+    const mark = sim.sent.length;
+    sim.audio.remote('seekTo', { time: 12.5 });
+    await sim.settle();
+    expect(sentSince(sim, mark, ['seekToTime'])).toEqual([['seekToTime', { seekTime: '12.50' }]]);
+    expect(sim.audio.positionNow).toBeCloseTo(12.5, 5);
+  });
+
+  it('a pause while a chapter is still opening keeps it silent', async () => {
+    const sim = await startApp();
+    const b = book([200]);
+    serveBook(sim, b);
+    sim.events.send('play', { audioUrl: b.url(0) });
+    sim.events.send('palyPause');
+    await sim.settle();
+    expect(sim.audio.playing).toBe(false);
+    expect(sim.storeText.get('isPlaying')).toBe('false');
+  });
+});
+
+describe('own name and face for barrage rows', () => {
+  it('are stored from the profile at start-up with a token and again after a login', async () => {
+    const sim = createSimHostWithProfile({ token: 'tok' });
+    await sim.open({ name: 'index', page: 'html/index/index' });
+    await sim.settle();
+    expect([sim.storeText.get('username'), sim.storeText.get('userpic')]).toEqual(['林小读', 'https://media.test/u1.svg']);
+    sim.http.ok('Info/myinfo', { username: '新名字', userpic: '' });
+    sim.events.send('login');
+    await sim.settle();
+    expect([sim.storeText.get('username'), sim.storeText.get('userpic')]).toEqual(['新名字', '']);
+  });
+
+  it('are not asked for without a token', async () => {
+    const sim = createSimHostWithProfile({});
+    await sim.open({ name: 'index', page: 'html/index/index' });
+    await sim.settle();
+    expect(sim.http.to('Info/myinfo')).toHaveLength(0);
+  });
+});
+
+function createSimHostWithProfile(store: Record<string, string>): SimHost {
+  const sim = createSimHost({ store });
+  sim.http.ok('Logo/checktoken', '');
+  sim.http.ok('Info/myinfo', { username: '林小读', userpic: 'https://media.test/u1.svg' });
+  return sim;
+}

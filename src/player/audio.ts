@@ -4,41 +4,68 @@ import { PlayerEvent } from '../core/eventNames';
 import { definePage, type PageContext } from '../core/page';
 import type { RemoteCommand } from '../platform/audio';
 import type { Handle } from '../platform/timers';
-import { backTarget, formatSeconds, forwardTarget, navigate, progressText, type Chapter } from './playback';
+import { answeredChapter, storeChapter } from './chapterStart';
+import { playerMemory } from './memory';
+import { backTarget, chapterIndex, formatSeconds, forwardTarget, navigate, progressText, type Chapter } from './playback';
+import { rememberProfile } from './profile';
+import { FADE_MS, FADE_STEPS, readChoice, sleepLeft } from './sleepTimer';
 
-const TICK_MS = 1000;
+/**
+ * The position is looked at four times a second and published once per whole second of audio, so the
+ * text shows what the audio element reports instead of running up to a second behind.
+ */
+const POLL_MS = 250;
+const FAILED = '播放失败，请稍后重试';
 
-// Lock-screen and headset controls drive the player through the same commands as the pages.
-const remoteCommands: Record<RemoteCommand, (typeof PlayerEvent)[keyof typeof PlayerEvent]> = {
-  play: PlayerEvent.playResume,
-  pause: PlayerEvent.palyPause,
-  next: PlayerEvent.playNext,
-  previous: PlayerEvent.playPrev,
-  forward: PlayerEvent.addSec,
-  backward: PlayerEvent.subSec,
-};
+type PlayerCommand = (typeof PlayerEvent)[keyof typeof PlayerEvent];
 
 /** The player's state machine over the streaming audio module, driven by app-wide commands. */
 export function createPlayer(ctx: PageContext) {
   const { store } = ctx;
   const audio = ctx.platform.audio;
   const ios = ctx.platform.device.systemType === 'ios';
+  const memory = playerMemory(store);
   // Copied from the local store at each `bookId` command; empty until the first.
   let bookId = '';
   let issue = '';
   // The poster of the book as the player's own chapter requests answered it, for the lock screen.
   let poster = '';
-  let timer: Handle | null = null;
+  /** The address opened in this run and the chapter it belongs to; nothing is loaded after a start. */
+  let loaded: { url: string; chapter: string } | null = null;
+  /** The loaded chapter played to its end; play then goes on to the next (or the book's first). */
+  let chapterEnded = false;
+  /** Each open is numbered, so the answer of one overtaken by a newer open is dropped. */
+  let opening = 0;
+  /** The open number a pause cancelled: sound that starts for it anyway is stopped. */
+  let pausedAt = -1;
+  let poll: Handle | null = null;
+  let lastSecond: number | null = null;
+  let sleep: { end: number } | { chapter: true } | null = null;
+  let sleepTick: Handle | null = null;
+  let fade: Handle | null = null;
+
+  // --- position reports -------------------------------------------------------------------------
 
   function startTimer(): void {
     // One timer at a time: every path that makes audio play (re)starts it.
-    timer?.remove();
-    timer = ctx.timers.setInterval(tick, TICK_MS);
+    poll?.remove();
+    lastSecond = null;
+    poll = ctx.timers.setInterval(tick, POLL_MS);
   }
 
   function stopTimer(): void {
-    timer?.remove();
-    timer = null;
+    poll?.remove();
+    poll = null;
+  }
+
+  function report(current: number): void {
+    const duration = store.number('duration');
+    lastSecond = Math.floor(current);
+    store.set('currentTime', String(current));
+    if (loaded) memory.remember(loaded.chapter, current);
+    ctx.send(PlayerEvent.currentTime, { currentTime: current });
+    const progress = progressText(current, duration);
+    ctx.send(PlayerEvent.audioPlayInfo, progress === undefined ? { currentTimeFormat: formatSeconds(current) } : { currentTimeFormat: formatSeconds(current), progress });
   }
 
   function tick(): void {
@@ -47,17 +74,25 @@ export function createPlayer(ctx: PageContext) {
       return;
     }
     void audio.current().then(({ current }) => {
-      const duration = store.number('duration');
-      store.set('currentTime', String(current));
-      ctx.send(PlayerEvent.currentTime, { currentTime: current });
-      const progress = progressText(current, duration);
-      ctx.send(PlayerEvent.audioPlayInfo, progress === undefined ? { currentTimeFormat: formatSeconds(current) } : { currentTimeFormat: formatSeconds(current), progress });
+      if (!store.flag('isPlaying')) return;
+      // The skips count from here, so the freshest place is kept; the pages hear of each new second.
+      if (Math.floor(current) !== lastSecond) report(current);
+      else store.set('currentTime', String(current));
     });
   }
 
-  function markPlaying(): void {
-    store.set('isPlaying', 'true');
-    ctx.send(PlayerEvent.isPlaying, { isPlaying: true });
+  // --- the playing flag ------------------------------------------------------------------------
+
+  function setFlag(playing: boolean): void {
+    store.set('isPlaying', String(playing));
+    ctx.send(PlayerEvent.isPlaying, { isPlaying: playing });
+  }
+
+  /** Sound did not start: the flag must not claim that it plays. */
+  function failed(): void {
+    stopTimer();
+    if (store.text('isPlaying') !== 'false') setFlag(false);
+    void ctx.platform.popups.toast(FAILED, 1.5);
   }
 
   function storeDuration(duration: number): string {
@@ -70,27 +105,79 @@ export function createPlayer(ctx: PageContext) {
   function showNowPlaying(): void {
     const catalogue = store.json<Chapter[]>('catalogue', []);
     const chapter = Array.isArray(catalogue) ? catalogue[store.number('audioIndex')] : undefined;
-    const title = chapter?.title ?? '';
     const artwork = poster || store.text('currentPlayBookPoster');
-    audio.setNowPlaying(artwork ? { title, artwork } : { title });
+    const album = store.text('currentPlayBookName');
+    audio.setNowPlaying({ title: chapter?.title ?? '', ...(album ? { album } : {}), ...(artwork ? { artwork } : {}) });
   }
 
-  /** Playing on from where the audio stands: resume on iOS, open without an address elsewhere; then seek. */
-  function continueAt(target: number): void {
-    if (ios) {
-      audio.resume();
-      audio.seek({ time: target });
-    } else {
-      void audio.open({}).then(() => audio.seek({ time: target }));
+  // --- opening and playing on -----------------------------------------------------------------
+
+  /** An answer overtaken by a newer command; if that command was a pause, the sound must not start. */
+  function stale(sounding: boolean): void {
+    if (sounding && pausedAt === opening) audio.pause();
+  }
+
+  /** Opens `url` for chapter `chapter` and plays it from its remembered place (or `at`). */
+  function openChapter(url: string, chapter: string, at?: number): void {
+    const seq = ++opening;
+    // From here the module's position is the new audio's: no report may count it for the chapter left.
+    stopTimer();
+    loaded = null;
+    store.set('audioUrl', url);
+    void audio.open({ path: url }).then((answer) => {
+      if (seq !== opening) return stale(answer.status);
+      if (!answer.status) {
+        loaded = null;
+        failed();
+        return;
+      }
+      loaded = { url, chapter };
+      chapterEnded = false;
+      const from = at ?? memory.start(chapter, answer.duration);
+      if (from > 0) audio.seek({ time: from });
+      store.set('isPlaying', 'true');
+      const text = storeDuration(answer.duration);
+      ctx.send(PlayerEvent.durationFormat, { durationFormat: text });
+      ctx.send(PlayerEvent.duration, { duration: answer.duration });
+      ctx.send(PlayerEvent.isPlaying, { isPlaying: true });
+      startTimer();
+      report(from);
+      showNowPlaying();
+    });
+  }
+
+  /**
+   * Plays on at `target`: the loaded audio resumes (iOS) or is opened again without an address; after a
+   * start nothing is loaded, so the stored address is opened. The flag turns "true" only once sound plays.
+   */
+  function playOn(target: number): void {
+    if (!loaded) {
+      const url = store.text('audioUrl');
+      if (url) openChapter(url, store.text('audioId'), target);
+      return;
     }
-    startTimer();
-    markPlaying();
+    const seq = ++opening;
+    const started = ios ? audio.resume() : audio.open({}).then((a) => ({ status: a.status }));
+    void started.then(({ status }) => {
+      if (seq !== opening) return stale(status);
+      if (!status) return failed();
+      chapterEnded = false;
+      audio.seek({ time: target });
+      if (!store.flag('isPlaying')) setFlag(true);
+      startTimer();
+    });
   }
 
-  function seekOrContinue(target: number): void {
-    if (store.flag('isPlaying')) audio.seek({ time: target });
-    else continueAt(target);
+  function seekOrPlayOn(target: number): void {
+    if (store.flag('isPlaying') && loaded) {
+      audio.seek({ time: target });
+      report(target);
+    } else {
+      playOn(target);
+    }
   }
+
+  // --- chapters ----------------------------------------------------------------------------------
 
   function requestChapter(index: number, catalogue: Chapter[]): void {
     const chapter = catalogue[index];
@@ -109,20 +196,23 @@ export function createPlayer(ctx: PageContext) {
       openLoginWindow(ctx);
       return;
     }
-    const music = reply?.data?.music;
-    if (!music || typeof music !== 'object') return ctx.log('playPage: reply without a chapter');
-    const mulu = Array.isArray(reply?.data?.mulu) ? reply.data.mulu : [];
-    if (music.bookpic) poster = String(music.bookpic);
-    ctx.send(PlayerEvent.audioTitle, { title: music.title ?? '' });
-    store.set('catalogue', mulu);
-    store.set('audioId', String(music.muluid ?? ''));
-    if (music.voiceurl) ctx.send(PlayerEvent.play, { audioUrl: String(music.voiceurl) });
-    ctx.send(PlayerEvent.audioId, { audioId: music.muluid });
+    const c = answeredChapter(reply);
+    if (!c) return ctx.log('playPage: reply without a chapter');
+    if (c.bookpic) poster = c.bookpic;
+    ctx.send(PlayerEvent.audioTitle, { title: c.title });
+    storeChapter(store, c);
+    store.set('audioId', c.muluid);
+    if (c.voiceurl) ctx.send(PlayerEvent.play, { audioUrl: c.voiceurl });
+    ctx.send(PlayerEvent.audioId, { audioId: c.muluid });
+  }
+
+  function catalogue(): Chapter[] {
+    const list = store.json<Chapter[]>('catalogue', []);
+    return Array.isArray(list) ? list : [];
   }
 
   function step(direction: 'prev' | 'next'): void {
-    const catalogue = store.json<Chapter[]>('catalogue', []);
-    const list = Array.isArray(catalogue) ? catalogue : [];
+    const list = catalogue();
     const stored = store.number('audioIndex');
     const s = navigate(direction, Number.isInteger(stored) ? stored : -1, list.length);
     ctx.send(PlayerEvent.prevNext, { ...s.prevNext });
@@ -130,72 +220,123 @@ export function createPlayer(ctx: PageContext) {
     if (s.request !== null) requestChapter(s.request, list);
   }
 
+  function playIndex(index: number): void {
+    const list = catalogue();
+    if (index < 0 || index >= list.length) return;
+    ctx.send(PlayerEvent.prevNext, { prevAudio: index > 0, nextAudio: index < list.length - 1 });
+    store.set('audioIndex', String(index));
+    requestChapter(index, list);
+  }
+
+  // --- sleep timer -----------------------------------------------------------------------------
+
+  function publishSleep(): void {
+    const left = sleep === null ? '' : 'chapter' in sleep ? 'chapter' : sleepLeft(String(sleep.end), ctx.timers.now());
+    ctx.send(PlayerEvent.sleepLeft, { left });
+  }
+
+  function clearSleep(): void {
+    sleep = null;
+    sleepTick?.remove();
+    sleepTick = null;
+    fade?.remove();
+    fade = null;
+    audio.setVolume({ volume: 1 });
+    store.set('sleepTimer', '');
+  }
+
+  /** The sound fades out over the timer's last five seconds, and playback pauses when it runs out. */
+  function fadeOut(): void {
+    sleepTick?.remove();
+    sleepTick = null;
+    let stepNo = 0;
+    fade = ctx.timers.setInterval(() => {
+      stepNo += 1;
+      audio.setVolume({ volume: Math.max(0, 1 - stepNo / FADE_STEPS) });
+      if (stepNo < FADE_STEPS) return publishSleep();
+      clearSleep();
+      if (store.flag('isPlaying')) commands.palyPause();
+      publishSleep();
+    }, FADE_MS / FADE_STEPS);
+  }
+
+  // --- commands --------------------------------------------------------------------------------
+
   const commands = {
     play(values: Record<string, unknown>): void {
-      const url = String(values.audioUrl ?? '');
-      const opening = audio.open({ path: url });
-      store.set('audioUrl', url);
-      void opening.then((answer) => {
-        if (!answer.status) return;
-        store.set('isPlaying', 'true');
-        const text = storeDuration(answer.duration);
-        ctx.send(PlayerEvent.durationFormat, { durationFormat: text });
-        ctx.send(PlayerEvent.duration, { duration: answer.duration });
-        ctx.send(PlayerEvent.isPlaying, { isPlaying: true });
-        startTimer();
-        showNowPlaying();
-      });
+      openChapter(String(values.audioUrl ?? ''), store.text('audioId'));
     },
     palyPause(): void {
-      audio.pause();
+      pausedAt = ++opening;
+      // Stored before the module pauses, so its own "paused" report is not taken for the system's.
       store.set('isPlaying', 'false');
+      audio.pause();
+      // A pause during the fade-out ends the timer at once, at full loudness for the next play.
+      if (fade) {
+        clearSleep();
+        publishSleep();
+      }
+      stopTimer();
       ctx.send(PlayerEvent.isPlaying, { isPlaying: false });
-      // The last tick may be almost a second old: keep the exact place, so resuming does not go back.
+      // The last report may be almost a second old: keep the exact place, so resuming does not go back.
       void audio.current().then(({ current }) => {
-        if (!store.flag('isPlaying')) store.set('currentTime', String(current));
+        if (!store.flag('isPlaying') && loaded) report(current);
       });
     },
     playResume(): void {
-      if (ios) {
-        audio.resume();
-        audio.seek({ time: store.number('currentTime') || 0 });
-      } else {
-        const url = store.text('audioUrl');
-        if (url) {
-          void audio.open({ path: url }).then((answer) => {
-            if (!answer.status) {
-              // Nothing could be opened: the flag must not claim that audio plays.
-              store.set('isPlaying', 'false');
-              ctx.send(PlayerEvent.isPlaying, { isPlaying: false });
-              return;
-            }
-            store.set('isPlaying', 'true');
-            audio.seek({ time: store.number('currentTime') || 0 });
-            const text = formatSeconds(answer.duration);
-            ctx.send(PlayerEvent.durationFormat, { durationFormat: text });
-            storeDuration(answer.duration);
-          });
-        }
+      if (chapterEnded) {
+        // After the end of a chapter play goes on; after the book's last, it starts again from its first.
+        const i = store.number('audioIndex');
+        const next = Number.isInteger(i) && i + 1 < catalogue().length ? i + 1 : 0;
+        return playIndex(next);
       }
-      store.set('isPlaying', 'true');
-      ctx.send(PlayerEvent.isPlaying, { isPlaying: true });
-      startTimer();
+      const at = loaded ? store.number('currentTime') || 0 : memory.start(store.text('audioId'), store.number('duration')) || store.number('currentTime') || 0;
+      // Elsewhere than on iOS the stored address is opened again and sought, as the module expects.
+      if (loaded && !ios) openChapter(store.text('audioUrl') || loaded.url, loaded.chapter, at);
+      else playOn(at);
     },
     seekToTime(values: Record<string, unknown>): void {
       const target = Number(values.seekTime);
       if (!Number.isFinite(target)) return ctx.log(`seekToTime: not a position: ${String(values.seekTime)}`);
-      seekOrContinue(target);
+      seekOrPlayOn(target);
     },
     subSec(): void {
-      seekOrContinue(backTarget(store.number('currentTime')));
+      seekOrPlayOn(backTarget(store.number('currentTime')));
     },
     addSec(): void {
       const t = forwardTarget(store.number('currentTime'), store.number('duration'));
       if ('next' in t) step('next');
-      else continueAt(t.seek);
+      else seekOrPlayOn(t.seek);
     },
     playPrev: () => step('prev'),
     playNext: () => step('next'),
+    playChapter(values: Record<string, unknown>): void {
+      const i = chapterIndex(catalogue(), values.muluid);
+      if (i < 0) return ctx.log(`playChapter: not in the catalogue: ${String(values.muluid)}`);
+      playIndex(i);
+    },
+    setPlaybackRate(values: Record<string, unknown>): void {
+      const rate = memory.setRate(Number(values.playbackRate));
+      audio.setRate({ rate });
+      ctx.send(PlayerEvent.playbackRate, { playbackRate: rate });
+    },
+    sleepTimer(values: Record<string, unknown>): void {
+      const choice = readChoice(values.sleep);
+      clearSleep();
+      if (choice === 'chapter') {
+        sleep = { chapter: true };
+        store.set('sleepTimer', 'chapter');
+      } else if (choice !== 'off') {
+        const end = ctx.timers.now() + Number(choice) * 60_000;
+        sleep = { end };
+        store.set('sleepTimer', String(end));
+        sleepTick = ctx.timers.setInterval(() => {
+          if (ctx.timers.now() >= end - FADE_MS) fadeOut();
+          else publishSleep();
+        }, 1000);
+      }
+      publishSleep();
+    },
     bookId(): void {
       const nextBook = store.text('bookId');
       if (nextBook !== bookId) poster = '';
@@ -205,22 +346,66 @@ export function createPlayer(ctx: PageContext) {
   };
 
   function onState({ state }: { state: string }): void {
+    // Only what happens to a chapter this player opened and plays counts: a start-up unlock or a stray report is nothing.
+    if (!loaded || !store.flag('isPlaying')) return;
+    if (state === 'paused') {
+      // The system paused the sound (another app took the audio, a headset was unplugged): the flag follows.
+      stopTimer();
+      setFlag(false);
+      void audio.current().then(({ current }) => {
+        if (!store.flag('isPlaying') && loaded) report(current);
+      });
+      return;
+    }
     if (state !== 'finished') return;
+    stopTimer();
+    const duration = store.number('duration');
+    if (Number.isFinite(duration)) report(duration);
+    chapterEnded = true;
+    memory.heard(loaded.chapter);
+    ctx.send(PlayerEvent.chapterListened, { audioId: loaded.chapter });
     store.set('isPlaying', 'false');
-    ctx.send(PlayerEvent.playNext);
+    if (sleep && 'chapter' in sleep) {
+      clearSleep();
+      publishSleep();
+    } else {
+      ctx.send(PlayerEvent.playNext);
+    }
     ctx.send(PlayerEvent.isPlaying, { isPlaying: false });
+  }
+
+  // Lock-screen and headset controls drive the player through the same commands as the pages.
+  function onRemote(command: RemoteCommand, detail: { time?: number }): void {
+    const map: Record<Exclude<RemoteCommand, 'seekTo'>, PlayerCommand> = {
+      play: PlayerEvent.playResume,
+      pause: PlayerEvent.palyPause,
+      next: PlayerEvent.playNext,
+      previous: PlayerEvent.playPrev,
+      forward: PlayerEvent.addSec,
+      backward: PlayerEvent.subSec,
+    };
+    if (command === 'seekTo') {
+      if (Number.isFinite(detail.time)) ctx.send(PlayerEvent.seekToTime, { seekTime: Number(detail.time).toFixed(2) });
+    } else {
+      ctx.send(map[command]);
+    }
   }
 
   return {
     commands,
     start(): void {
-      const handles = [audio.onState(onState), audio.onRemote((c) => ctx.send(remoteCommands[c]))];
+      const handles = [audio.onState(onState), audio.onRemote(onRemote)];
       // A main window loaded afresh starts paused; the old player must not leave sound running behind it.
       ctx.onDispose(() => {
         handles.forEach((h) => h.remove());
         audio.pause();
+        audio.setVolume({ volume: 1 });
       });
+      // A sleep timer belongs to one run of the app.
+      store.set('sleepTimer', '');
+      audio.setRate({ rate: memory.rate() });
       for (const [name, fn] of Object.entries(commands)) ctx.listen(name as keyof typeof commands, fn);
+      rememberProfile(ctx);
     },
   };
 }

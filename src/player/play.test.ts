@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SimHost } from '../platform/sim/host';
-import type { SimAnswer } from '../platform/sim/http';
+import type { SimReplier } from '../platform/sim/http';
 import type { BarrageItem } from './barrage';
 import type PlayModule from './play';
 import { book, sentSince, serveBook, startApp, type Book } from './simFixtures';
@@ -18,7 +18,7 @@ interface Opened {
 }
 
 /** The app with a play page opened for chapter `index` as the mini player bar opens it. */
-async function openPlay(options: { index?: number; store?: Record<string, string>; systemType?: 'ios' | 'android'; lengths?: number[]; danmu?: SimAnswer; token?: boolean; state?: Record<string, string> } = {}): Promise<Opened> {
+async function openPlay(options: { index?: number; store?: Record<string, string>; systemType?: 'ios' | 'android'; lengths?: number[]; danmu?: SimReplier; token?: boolean; state?: Record<string, string> } = {}): Promise<Opened> {
   const store = { ...(options.token === false ? {} : { token: 'tok' }), userId: '5', username: '林小读', userpic: 'https://media.test/me.svg', ...options.store };
   const sim = await startApp({ store, systemType: options.systemType });
   // What an earlier session of the player left, written after the main window's start-up.
@@ -102,7 +102,7 @@ describe('opening the play page', () => {
     page.fnNext();
     await sim.settle();
     // The new chapter starts from its beginning: the old position does not linger until the first tick.
-    expect(page.vm).toMatchObject({ title: '第2回', prevEnabled: true, nextEnabled: true, playing: true, positionText: '00:00', progress: '0%' });
+    expect(page.vm).toMatchObject({ title: '第2回', prevEnabled: true, nextEnabled: true, playing: true, positionText: '00:00', progress: '' });
   });
 });
 
@@ -202,26 +202,27 @@ describe('barrage rows', () => {
     const { sim, page } = await openPlay({ lengths: [300, 300, 300] });
     for (const t of [1, 2, 3, 3, 4, 5]) sim.events.send('currentTime', { currentTime: t });
     await sim.settle();
-    expect(ids(page)).toEqual([null, null, 1, 2, null, 3]);
+    // The first row is the player's report of second 0 as the chapter opened.
+    expect(ids(page)).toEqual([null, null, null, 1, 2, null, 3]);
     expect(page.vm.lastPosition).toBe(5);
   });
 
   it('rows rise with playback from the background player and stand still while paused', async () => {
     const { sim, page } = await openPlay({ lengths: [300, 300, 300] });
     await sim.advance(5000);
-    expect(ids(page)).toEqual([null, null, 1, 2, null, 3]);
+    expect(ids(page)).toEqual([null, null, null, 1, 2, null, 3]);
     page.fnPlayPause();
     await sim.advance(5000);
-    expect(page.vm.rows).toHaveLength(6);
+    expect(page.vm.rows).toHaveLength(7);
   });
 
   it('keeps only the rows that fit in the area over a long playback', async () => {
     const { sim, page } = await openPlay({ lengths: [7200, 10, 10] });
     page.fnMeasureBarrage(360);
-    await sim.advance(7200 * 1000);
-    expect(page.vm.rows.length).toBeLessThanOrEqual(11);
-    expect(page.vm.rows.length).toBeGreaterThanOrEqual(10);
-    expect(page.vm.lastPosition).toBeGreaterThanOrEqual(7199);
+    await sim.advance(7100 * 1000);
+    expect(page.vm.rows.length).toBeLessThanOrEqual(10);
+    expect(page.vm.rows.length).toBeGreaterThanOrEqual(9);
+    expect(page.vm.lastPosition).toBeGreaterThanOrEqual(7099);
   });
 
   it.each([
@@ -232,7 +233,7 @@ describe('barrage rows', () => {
     const { sim, page } = await openPlay({ danmu: answer });
     for (const t of [3, 5]) sim.events.send('currentTime', { currentTime: t });
     await sim.settle();
-    expect(ids(page)).toEqual([null, null]);
+    expect(ids(page)).toEqual([null, null, null]);
   });
 });
 
@@ -357,5 +358,139 @@ describe('sharing the book', () => {
     await sim.settle();
     expect(sim.wechat.shares).toEqual([]);
     expect(sim.popups.toastTexts).toEqual(['请先登录']);
+  });
+});
+
+describe('the barrage follows the chapter playing', () => {
+  it('when the player moves on, the page asks for the new chapter\'s barrage, drops the old rows and posts with the new chapter', async () => {
+    const { sim, page } = await openPlay({ index: 0, lengths: [5, 300, 300] });
+    await sim.advance(4000);
+    expect(page.vm.rows.length).toBeGreaterThan(0);
+    // The first chapter ends and the player goes on to the second by itself.
+    await sim.advance(2000);
+    expect(sim.storeText.get('audioId')).toBe('102');
+    expect(sim.http.to('Today/danmu').map((r) => r.fields.muluid)).toEqual(['101', '102']);
+    expect(page.vm.chapterId).toBe('102');
+    expect(page.vm.rows.every((r) => r.item === null)).toBe(true);
+    sim.http.ok('Today/review', 88);
+    await sim.advance(3000);
+    page.vm.input = '第二回好听';
+    page.fnSendBarrage();
+    await sim.settle();
+    expect(sim.http.to('Today/review')[0].fields).toMatchObject({ muluid: '102', timenode: String(page.vm.lastPosition) });
+    expect(sim.http.to('Today/danmu').at(-1)?.fields.muluid).toBe('102');
+  });
+
+  it('after the move the old chapter\'s items no longer show, even before the new map arrives', async () => {
+    const { sim, page } = await openPlay({ index: 0, danmu: (req) => (req.fields.muluid === '101' ? { json: { code: 200, data: barrage } } : 'never') });
+    sim.events.send('audioId', { audioId: '103' });
+    await sim.settle();
+    for (const t of [3, 4, 5]) sim.events.send('currentTime', { currentTime: t });
+    await sim.settle();
+    expect(page.vm.rows.filter((r) => r.item)).toEqual([]);
+    expect(sim.http.to('Today/danmu').map((r) => r.fields.muluid)).toEqual(['101', '103']);
+  });
+});
+
+describe('listener controls', () => {
+  it('"倍速" sends the speed to the player, and the page shows it, also when opened again', async () => {
+    const { sim, page } = await openPlay();
+    expect(page.rateLabel()).toBe('1.0x');
+    page.fnOpenSheet('rate');
+    expect(page.vm.sheet).toBe('rate');
+    expect(page.rates.map((r) => r.text)).toEqual(['0.75x', '1.0x', '1.25x', '1.5x', '2.0x']);
+    page.fnSetRate(1.5);
+    await sim.settle();
+    expect(page.vm.sheet).toBe('');
+    expect(page.rateLabel()).toBe('1.5x');
+    expect(sim.audio.rate).toBe(1.5);
+    await sim.open({ name: 'play', page: 'html/index/play', params: { bookId: '10', issue: '10', audioId: '101', userId: '5' }, reload: true });
+    expect(sim.page<PlayPage>('play').rateLabel()).toBe('1.5x');
+  });
+
+  it('"定时关闭" shows the time left as mm:ss and keeps running after the page is closed', async () => {
+    const { sim, page } = await openPlay({ lengths: [3600] });
+    expect(page.sleepLabel()).toBe('定时关闭');
+    expect(page.sleepChoices.map((c) => c.text)).toEqual(['15分钟', '30分钟', '60分钟', '播完本章', '关闭']);
+    page.fnSetSleep('15');
+    await sim.advance(1000);
+    expect(page.sleepLabel()).toBe('14:59');
+    page.fnSetSleep('chapter');
+    await sim.settle();
+    expect(page.sleepLabel()).toBe('播完本章');
+    page.fnSetSleep('30');
+    await sim.settle();
+    page.fnGoBack();
+    await sim.settle();
+    expect(sim.stack()).toEqual(['index']);
+    await sim.advance(30 * 60_000);
+    expect(sim.storeText.get('isPlaying')).toBe('false');
+    expect(sim.audio.playing).toBe(false);
+  });
+
+  it('"章节列表" lists the released chapters with the playing one marked; a tap plays that chapter', async () => {
+    const { sim, page, b } = await openPlay({ index: 0 });
+    page.fnOpenSheet('chapters');
+    expect(page.vm.chapters).toEqual(b.mulu);
+    expect(page.vm.chapterId).toBe('101');
+    page.fnPlayChapter('103');
+    await sim.settle();
+    expect(page.vm.sheet).toBe('');
+    expect(sim.http.to('All/playaudio').map((r) => r.fields.muluid)).toEqual(['101', '103']);
+    expect(sim.audio.loaded).toBe(b.url(2));
+    expect(page.vm).toMatchObject({ title: '第3回', chapterId: '103', playing: true, prevEnabled: true, nextEnabled: false });
+    // A tap on the chapter that plays changes nothing.
+    page.fnOpenSheet('chapters');
+    page.fnPlayChapter('103');
+    await sim.settle();
+    expect(sim.http.to('All/playaudio')).toHaveLength(2);
+  });
+
+  it('the back key closes an open sheet first, then the page', async () => {
+    const { sim, page } = await openPlay();
+    page.fnOpenSheet('sleep');
+    await sim.back();
+    await sim.settle();
+    expect(page.vm.sheet).toBe('');
+    expect(sim.stack()).toEqual(['index', 'play']);
+    await sim.back();
+    await sim.settle();
+    expect(sim.stack()).toEqual(['index']);
+  });
+
+  it('"弹幕" hides and shows the rows and is remembered', async () => {
+    const { sim, page } = await openPlay();
+    expect(page.vm.barrageOn).toBe(true);
+    page.fnToggleBarrage();
+    expect(page.vm.barrageOn).toBe(false);
+    expect(sim.storeText.get('barrageVisible')).toBe('false');
+    await sim.open({ name: 'play', page: 'html/index/play', params: { bookId: '10', issue: '10', audioId: '101', userId: '5' }, reload: true });
+    expect(sim.page<PlayPage>('play').vm.barrageOn).toBe(false);
+  });
+
+  it.each([
+    ['a quarter of the bar', 70, '50.00'],
+    ['left of the bar', 0, '0.00'],
+    ['right of the bar', 500, '200.00'],
+  ])('a tap on %s seeks there', async (_n, x, seekTime) => {
+    const { sim, page } = await openPlay();
+    page.fnMeasureBar(20, 200);
+    const mark = sim.sent.length;
+    page.fnSeekTap(x);
+    await sim.settle();
+    expect(sentSince(sim, mark, ['seekToTime'])).toEqual([['seekToTime', { seekTime }]]);
+  });
+
+  it('the page claims to play only once the player says sound plays', async () => {
+    const sim = await startApp({ store: { token: 'tok' } });
+    const b = book([200]);
+    serveBook(sim, b);
+    sim.audio.durations.delete(b.url(0));
+    sim.http.ok('Today/danmu', {});
+    await sim.open({ name: 'play', page: 'html/index/play', params: { bookId: '10', issue: '10', audioId: '101', userId: '' } });
+    const page = sim.page<PlayPage>('play');
+    expect(page.vm.playing).toBe(false);
+    expect(sim.storeText.get('isPlaying')).toBe('false');
+    expect(sim.popups.toastTexts).toContain('播放失败，请稍后重试');
   });
 });

@@ -1,10 +1,13 @@
 import { reactive, watch } from 'vue';
 import { codeOf, type Reply } from '../core/api';
-import { closeOnBackKey, closeWhenHidden, fnGoBack, onPageStart, openLoginWindow } from '../core/conventions';
+import { closeWhenHidden, fnGoBack, onPageStart, openLoginWindow } from '../core/conventions';
 import { PlayerEvent } from '../core/eventNames';
 import { definePage } from '../core/page';
 import { barrageMap, likeCount, rowsForPosition, rowsThatFit, type BarrageItem, type BarrageMap, type BarrageRow } from './barrage';
-import { bookShareLink, chapterIndex, seekFraction, seekTimeText, withoutPictographs } from './playback';
+import { answeredChapter, storeChapter } from './chapterStart';
+import { RATES, rateText, readRate } from './memory';
+import { bookShareLink, seekFraction, seekTimeText, withoutPictographs, type Chapter } from './playback';
+import { SLEEP_CHOICES, sleepLeft, sleepText, type SleepChoice } from './sleepTimer';
 
 const STATS = 'play';
 const SHARE_THUMB = 'image/icon/book80.png';
@@ -33,6 +36,18 @@ export default definePage((ctx) => {
     rows: [] as BarrageRow[],
     input: '',
     posting: false,
+    /** The speed chosen, as the control shows it. */
+    rate: readRate(store.text('playbackRate') || 1),
+    /** Seconds left of the sleep timer, "chapter", or "" when none is set. */
+    sleepLeft: sleepLeft(store.text('sleepTimer'), ctx.timers.now()) as number | 'chapter' | '',
+    /** Barrage rows shown or hidden, remembered. */
+    barrageOn: store.text('barrageVisible') !== 'false',
+    /** The sheet open over the page. */
+    sheet: '' as '' | 'rate' | 'sleep' | 'chapters',
+    /** The released chapters of the book, for the chapter list. */
+    chapters: [] as { muluid: string; title: string }[],
+    /** The chapter the player holds now; it moves on with the player. */
+    chapterId: audioId,
   });
 
   let map: BarrageMap = {};
@@ -65,12 +80,23 @@ export default definePage((ctx) => {
     vm.rows.splice(0);
   }
 
+  /** The barrage map of the chapter now playing; an answer for a chapter left meanwhile is dropped. */
   function loadBarrage(): void {
     if (!opening) return;
-    ctx.api.apiAjax('barrage', { values: opening }, (reply, error) => {
+    const chapter = vm.chapterId;
+    ctx.api.apiAjax('barrage', { values: { ...opening, muluid: chapter } }, (reply, error) => {
       if (error) return ctx.log(`barrage: ${error.msg}`);
-      if (codeOf(reply) === 200) map = barrageMap(reply?.data);
+      if (codeOf(reply) === 200 && chapter === vm.chapterId) map = barrageMap(reply?.data);
     });
+  }
+
+  function followChapter(id: string): void {
+    if (!id || id === vm.chapterId) return;
+    vm.chapterId = id;
+    map = {};
+    vm.lastPosition = null;
+    clearRows();
+    loadBarrage();
   }
 
   function onPlayPage(reply: Reply | undefined): void {
@@ -78,19 +104,19 @@ export default definePage((ctx) => {
       openLoginWindow(ctx);
       return;
     }
-    const music = reply?.data?.music;
-    if (!music || typeof music !== 'object') return ctx.log('playPage: reply without a chapter');
-    const mulu = Array.isArray(reply?.data?.mulu) ? reply.data.mulu : [];
-    const chapterId = String(music.muluid ?? '');
-    const url = music.voiceurl ? String(music.voiceurl) : '';
-    vm.title = String(music.title ?? '');
-    vm.poster = String(music.bookpic ?? '');
-    const index = chapterIndex(mulu, chapterId);
-    if (index >= 0) store.set('audioIndex', String(index));
-    store.set('catalogue', mulu);
+    const c = answeredChapter(reply);
+    if (!c) return ctx.log('playPage: reply without a chapter');
+    const url = c.voiceurl;
+    vm.title = c.title;
+    vm.poster = c.bookpic;
+    const sameChapter = c.muluid === store.text('audioId');
+    storeChapter(store, c);
     store.set('audioUrl', url);
     if (url) {
-      if (chapterId === store.text('audioId')) {
+      // A chapter heard to its end is heard again from its start; a paused one goes on where it stopped.
+      const d = store.number('duration');
+      const atEnd = Number.isFinite(d) && d > 0 && store.number('currentTime') >= d - 1;
+      if (sameChapter && !atEnd) {
         if (!store.flag('isPlaying')) ctx.send(PlayerEvent.playResume);
       } else {
         ctx.send(PlayerEvent.play, { audioUrl: url });
@@ -99,10 +125,17 @@ export default definePage((ctx) => {
     vm.durationText = store.text('durationFormat') || '00:00';
     const d = store.number('duration');
     vm.duration = Number.isFinite(d) ? d : '';
-    // A chapter without audio does not start, so the page does not claim that it plays.
-    vm.playing = url ? true : store.flag('isPlaying');
-    store.set('audioId', chapterId);
-    ctx.send(PlayerEvent.audioId, { audioId: chapterId });
+    // The page shows playing only once the player says that sound plays.
+    vm.playing = store.flag('isPlaying');
+    store.set('audioId', c.muluid);
+    ctx.send(PlayerEvent.audioId, { audioId: c.muluid });
+  }
+
+  function readCatalogue(): { muluid: string; title: string }[] {
+    const list = store.json<Chapter[]>('catalogue', []);
+    return (Array.isArray(list) ? list : [])
+      .filter((c) => c && c.muluid != null && typeof c.muluid !== 'object')
+      .map((c) => ({ muluid: String(c.muluid), title: c.title == null || typeof c.title === 'object' ? '' : String(c.title) }));
   }
 
   function listen(): void {
@@ -130,6 +163,12 @@ export default definePage((ctx) => {
       // The finger owns the bar while it drags.
       if (!drag.active) vm.progress = v.progress == null ? '' : String(v.progress);
     });
+    ctx.listen(PlayerEvent.audioId, (v) => followChapter(v.audioId == null ? '' : String(v.audioId)));
+    ctx.listen(PlayerEvent.playbackRate, (v) => void (vm.rate = readRate(v.playbackRate)));
+    ctx.listen(PlayerEvent.sleepLeft, (v) => {
+      const left = v.left;
+      vm.sleepLeft = left === 'chapter' ? 'chapter' : typeof left === 'number' && Number.isFinite(left) ? left : '';
+    });
     ctx.listen(PlayerEvent.currentTime, (v) => {
       const second = Math.floor(Number(v.currentTime));
       if (!Number.isFinite(second)) return;
@@ -137,13 +176,56 @@ export default definePage((ctx) => {
       vm.lastPosition = second;
       if (rows) addRows(rows);
     });
-    closeOnBackKey(ctx, STATS);
+    // The back key closes an open sheet first, then the page.
+    ctx.onHost('back', () => {
+      if (vm.sheet) vm.sheet = '';
+      else fnGoBack(ctx, STATS);
+    });
     closeWhenHidden(ctx);
+  }
+
+  function seekTo(fraction: number): void {
+    const duration = Number(vm.duration);
+    if (vm.duration === '' || !Number.isFinite(duration)) return;
+    ctx.send(PlayerEvent.seekToTime, { seekTime: seekTimeText(duration, fraction) });
   }
 
   return {
     vm,
+    rates: RATES,
+    sleepChoices: SLEEP_CHOICES,
+    rateLabel: () => rateText(vm.rate),
+    sleepLabel: () => sleepText(vm.sleepLeft),
     fnGoBack: () => fnGoBack(ctx, STATS),
+    fnOpenSheet(sheet: 'rate' | 'sleep' | 'chapters') {
+      if (sheet === 'chapters') vm.chapters = readCatalogue();
+      vm.sheet = sheet;
+    },
+    fnCloseSheet() {
+      vm.sheet = '';
+    },
+    fnSetRate(rate: number) {
+      vm.sheet = '';
+      ctx.send(PlayerEvent.setPlaybackRate, { playbackRate: rate });
+    },
+    fnSetSleep(choice: SleepChoice) {
+      vm.sheet = '';
+      ctx.send(PlayerEvent.sleepTimer, { sleep: choice });
+    },
+    fnPlayChapter(muluid: string) {
+      vm.sheet = '';
+      if (muluid === vm.chapterId && store.flag('isPlaying')) return;
+      ctx.send(PlayerEvent.playChapter, { muluid });
+    },
+    fnToggleBarrage() {
+      vm.barrageOn = !vm.barrageOn;
+      store.set('barrageVisible', String(vm.barrageOn));
+    },
+    /** A tap on the bar seeks there; `clientX` in CSS pixels. */
+    fnSeekTap(clientX: number) {
+      if (drag.active || !(bar.width > 0)) return;
+      seekTo(seekFraction(clientX - bar.left, bar.width));
+    },
     fnPlayPause() {
       ctx.send(store.flag('isPlaying') ? PlayerEvent.palyPause : PlayerEvent.playResume);
     },
@@ -188,9 +270,7 @@ export default definePage((ctx) => {
       drag.active = false;
       if (!drag.moved) return;
       drag.moved = false;
-      const duration = Number(vm.duration);
-      if (vm.duration === '' || !Number.isFinite(duration)) return;
-      ctx.send(PlayerEvent.seekToTime, { seekTime: seekTimeText(duration, drag.fraction) });
+      seekTo(drag.fraction);
     },
     fnSendBarrage() {
       if (vm.posting) return;
@@ -200,7 +280,8 @@ export default definePage((ctx) => {
         return;
       }
       vm.posting = true;
-      const values = { token: store.text('token'), bookid: bookId, muluid: audioId, review: text, timenode: vm.lastPosition ?? 0, type: 4 };
+      // The comment belongs to the chapter playing, at the place heard last.
+      const values = { token: store.text('token'), bookid: bookId, muluid: vm.chapterId, review: text, timenode: vm.lastPosition ?? 0, type: 4 };
       ctx.api.apiAjax('writeComment', { values }, (reply, error) => {
         vm.posting = false;
         if (error) return ctx.log(`writeComment: ${error.msg}`);

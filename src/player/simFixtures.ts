@@ -2,7 +2,7 @@ import { createSimHost, type SimHost, type SimHostOptions } from '../platform/si
 import type { RecordedRequest } from '../platform/sim/http';
 
 /** A small book for tests: chapters 101, 102… with audio of the given lengths (0 = no audio address). */
-export function book(lengths: number[], options: { bookId?: string; issue?: string; poster?: string } = {}) {
+export function book(lengths: number[], options: { bookId?: string; issue?: string; poster?: string; name?: string } = {}) {
   const chapters = lengths.map((seconds, i) => ({
     muluid: String(101 + i),
     title: `第${i + 1}回`,
@@ -13,6 +13,7 @@ export function book(lengths: number[], options: { bookId?: string; issue?: stri
     bookId: options.bookId ?? '10',
     issue: options.issue ?? '10',
     poster: options.poster ?? 'https://media.test/book-10.svg',
+    name: options.name ?? '西游记',
     chapters,
     mulu: chapters.map((c) => ({ muluid: c.muluid, title: c.title })),
     url: (i: number) => chapters[i].voiceurl,
@@ -26,7 +27,7 @@ export function serveBook(sim: SimHost, b: Book): void {
   for (const c of b.chapters) if (c.voiceurl) sim.audio.durations.set(c.voiceurl, c.seconds);
   sim.http.reply('All/playaudio', (req: RecordedRequest) => {
     const c = b.chapters.find((x) => x.muluid === req.fields.muluid) ?? b.chapters[0];
-    return { json: { code: 200, msg: '', data: { music: { muluid: c.muluid, title: c.title, voiceurl: c.voiceurl, bookpic: b.poster }, mulu: b.mulu } } };
+    return { json: { code: 200, msg: '', data: { music: { muluid: c.muluid, title: c.title, voiceurl: c.voiceurl, bookpic: b.poster, name: b.name }, mulu: b.mulu } } };
   });
 }
 

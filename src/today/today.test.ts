@@ -18,6 +18,7 @@ function todayData(over: Record<string, unknown> = {}) {
 type TodayPage = {
   vm: Record<string, unknown> & { chapters: { muluid: string }[]; playingAudioId: string; playingBookId: string; playing: boolean; signPanel: boolean; sign: Record<string, unknown> };
   playAllPauses: { value: boolean };
+  listened: { ids: string[] };
   guestLine: { value: string };
   comments: { rows: { value: { id: string }[] }; fnPraise(id: string): void; fnDelete(id: string): Promise<void> };
   [fn: string]: unknown;
@@ -111,7 +112,7 @@ describe('play-all', () => {
     expect(sim.http.to('All/playaudio')).toHaveLength(0);
   });
 
-  it('another book in the player: stores before it broadcasts, then starts the first chapter', async () => {
+  it('another book in the player: once the service accepted, stores before it broadcasts and starts the first chapter', async () => {
     const { sim, page, call } = await openToday({ store: { token: 'tok', bookId: '99', issue: '3', isPlaying: 'true' } });
     sim.http.reply('All/playaudio', playReply());
     const seenAtBookId: (string | undefined)[] = [];
@@ -122,7 +123,6 @@ describe('play-all', () => {
     expect(sim.sent.slice(from).map((e) => [e.name, e.values])).toEqual([
       ['bookId', { currentPlayBookId: '30', currentPlayIssue: '10' }],
       ['currentPlayBookPoster', { currentPlayBookPoster: POSTER }],
-      ['audioId', { audioId: '301' }],
       ['play', { audioUrl: 'https://media.test/301.wav' }],
       ['audioId', { audioId: '301' }],
     ]);
@@ -131,23 +131,24 @@ describe('play-all', () => {
     expect(sim.store.get('audioIndex')).toBe('2');
     expect(JSON.parse(sim.store.get('catalogue')!)).toEqual([{ muluid: 299 }, { muluid: 300 }, { muluid: 301 }]);
     expect([sim.store.get('audioId'), sim.store.get('bookId')]).toEqual(['301', '30']);
-    expect(page().vm).toMatchObject({ playing: true, playingBookId: '30', playingAudioId: '301' });
+    expect(page().vm).toMatchObject({ playingBookId: '30', playingAudioId: '301' });
   });
 
-  it('a chapter without an address updates the catalogue but plays nothing', async () => {
-    const { sim, call } = await openToday({ store: { token: 'tok', bookId: '99' } });
-    sim.http.reply('All/playaudio', playReply({ voiceurl: '' }));
+  it.each<[string, SimAnswer, boolean]>([
+    ['500: the login window opens', { json: { code: 500 } }, true],
+    ['400 (a chapter not released)', { json: { code: 400 } }, false],
+    ['a chapter without an address', playReply({ voiceurl: '' }), false],
+    ['no reply', { fail: 'down' }, false],
+  ])('%s: nothing plays and neither the chapter mark nor the play-all icon moves', async (_n, answer, login) => {
+    const { sim, page, call } = await openToday({ store: { token: 'tok', bookId: '99', audioId: '7', isPlaying: 'true' } });
+    sim.http.reply('All/playaudio', answer);
+    const from = sim.sent.length;
     await call('fnPlayAll');
-    expect(sim.sentNames()).not.toContain('play');
-    expect(sim.store.get('audioIndex')).toBe('2');
-  });
-
-  it('500: the login window opens and nothing plays', async () => {
-    const { sim, call } = await openToday({ store: { token: 'tok', bookId: '99' } });
-    sim.http.reply('All/playaudio', { json: { code: 500 } });
-    await call('fnPlayAll');
-    expect(sim.stack()).toContain('login');
-    expect(sim.sentNames()).not.toContain('play');
+    expect(sim.stack().includes('login')).toBe(login);
+    expect(sim.sent.slice(from).map((e) => e.name)).toEqual([]);
+    expect([sim.store.get('bookId'), sim.store.get('audioId')]).toEqual(['99', '7']);
+    expect(page().vm).toMatchObject({ playingBookId: '99', playingAudioId: '7' });
+    expect(page().playAllPauses.value).toBe(false);
   });
 });
 
@@ -289,5 +290,16 @@ describe('swipes and the network notice', () => {
     expect(sim.sent.filter((e) => e.name === 'bottomBarTab').map((e) => e.values)).toEqual([{ index: 2 }, { index: 0 }]);
     await sim.raise('offline');
     expect(sim.popups.toasts.map((t) => [t.msg, t.seconds])).toEqual([['网络请求失败', 1.5]]);
+  });
+});
+
+describe('"已听完" marks', () => {
+  it('come from the store and follow the player as chapters are heard to their end', async () => {
+    const { sim, page } = await openToday({ store: { token: 'tok', listenedChapters: JSON.stringify(['1', '2']) } });
+    expect(page().listened.ids).toEqual(['1', '2']);
+    sim.events.send('chapterListened', { audioId: 902 });
+    sim.events.send('chapterListened', { audioId: '1' });
+    await sim.settle();
+    expect(page().listened.ids).toEqual(['1', '2', '902']);
   });
 });

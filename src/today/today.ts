@@ -5,6 +5,7 @@ import { AppEvent, PlayerEvent } from '../core/eventNames';
 import { chapterDownloads } from '../core/chapterDownloads';
 import { definePage } from '../core/page';
 import { joinSignActivity } from '../mine/challenge/entry';
+import { listenedMarks } from '../player/listened';
 import { bookStarter } from '../player/startBook';
 import { commentHosts, createCommentList } from './comments/commentList';
 import { idText } from './comments/utils';
@@ -60,15 +61,9 @@ export default definePage((ctx) => {
   /** The fields of the first request, repeated by every later one. */
   let fields: Record<string, string> | null = null;
   const busy = { sign: false, challenge: false, share: false };
-  // The Today tab marks the first chapter at once, before the service answers.
-  const startBook = bookStarter(ctx, {
-    markFirstChapter: true,
-    onStarted: ({ bookId, audioId }) => {
-      vm.playing = true;
-      vm.playingBookId = bookId;
-      vm.playingAudioId = audioId;
-    },
-  });
+  // The marks follow the player's events, which come only once the service accepted the start.
+  const startBook = bookStarter(ctx);
+  const listened = listenedMarks(ctx);
 
   const comments = createCommentList(ctx, commentHosts.today({ bookId: () => vm.bookId, reload: () => loadToday() }));
   const downloads = chapterDownloads(ctx, () => ({ bookId: vm.bookId, issue: vm.issue, bookName: vm.name }));
@@ -135,6 +130,7 @@ export default definePage((ctx) => {
       void downloads.download(muluid, title);
     },
     comments,
+    listened,
     playAllPauses,
     guestLine,
     fnOpenIntroduction() {

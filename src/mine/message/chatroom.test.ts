@@ -7,6 +7,9 @@ import type ChatroomFrame from './chatroom_frame';
 type WinPage = ReturnType<(typeof Chatroom)['setup']>;
 type FramePage = ReturnType<(typeof ChatroomFrame)['setup']>;
 
+/** Where the simulated service keeps letter pictures. */
+const UP = 'https://api.test/uploads/letters';
+
 const letter = (leftorright: number | string, content: string | null, addtime = '2026-12-01 10:00') => ({
   addtime,
   leftorright,
@@ -32,8 +35,16 @@ describe('letter view', () => {
     expect(sim.sentNames()).toEqual(['login', 'refresh']);
   });
 
-  it('sides and pictures: own letters right, theirs left, others only their time; picture addresses with dots in the host', async () => {
-    const { frame } = await chatroom({ json: [letter(1, 'https://img.cdn.example.com/a/b.png'), letter(2, 'http://1.2.3.4/x.jpg'), letter(1, '好的.'), letter(3, '?'), letter('', null)] });
+  it('sides and pictures: own letters right, theirs left, others only their time; only pictures uploaded to the service are pictures', async () => {
+    const { frame } = await chatroom({
+      json: [
+        letter(1, `${UP}/0a1b2c3d4e5f60718293a4b5c6d7e8f9.png`),
+        letter(2, 'https://api.test/media/letters/photo-1.jpg'),
+        letter(1, '好的.'),
+        letter(3, '?'),
+        letter('', null),
+      ],
+    });
     expect(frame().vm.letters?.map((l) => [l.side, l.isPicture])).toEqual([
       ['right', true],
       ['left', true],
@@ -41,6 +52,19 @@ describe('letter view', () => {
       ['none', false],
       ['none', false],
     ]);
+  });
+
+  it.each([
+    ['a picture elsewhere', 'https://img.cdn.example.com/a/b.png'],
+    ['an address by number', 'http://1.2.3.4/x.jpg'],
+    ['this host on another port', 'https://api.test:8443/uploads/letters/0a1b2c3d4e5f6071.png'],
+    ['another folder of this service', 'https://api.test/uploads/avatar/0a1b2c3d4e5f6071.png'],
+    ['a query that counts opens', `${UP}/0a1b2c3d4e5f6071.png?u=42`],
+    ['a path that climbs out', 'https://api.test/uploads/letters/../../x/0a1b2c3d4e5f6071.png'],
+    ['a GIF', `${UP}/0a1b2c3d4e5f6071.gif`],
+  ])('a text letter that is %s stays text (no picture is loaded for it)', async (_n, content) => {
+    const { frame } = await chatroom({ json: [letter(2, content)] });
+    expect(frame().vm.letters?.map((l) => [l.content, l.isPicture])).toEqual([[content, false]]);
   });
 
   it.each([
@@ -108,9 +132,9 @@ describe('letter view', () => {
   });
 
   it('tapping a picture letter opens the photo browser at it; a tap on the picture closes it', async () => {
-    const { sim, frame } = await chatroom({ json: [letter(1, 'https://a.b/1.png'), letter(2, '字'), letter(2, 'https://a.b/2.jpg')] });
-    frame().fnOpenPicture('https://a.b/2.jpg');
-    expect(sim.photoBrowser.opened).toMatchObject([{ images: ['https://a.b/1.png', 'https://a.b/2.jpg'], index: 1, open: true }]);
+    const { sim, frame } = await chatroom({ json: [letter(1, `${UP}/00000000000000000000000000000001.png`), letter(2, '字'), letter(2, `${UP}/00000000000000000000000000000002.jpg`)] });
+    frame().fnOpenPicture(`${UP}/00000000000000000000000000000002.jpg`);
+    expect(sim.photoBrowser.opened).toMatchObject([{ images: [`${UP}/00000000000000000000000000000001.png`, `${UP}/00000000000000000000000000000002.jpg`], index: 1, open: true }]);
     sim.photoBrowser.opened[0].onTap!();
     expect(sim.photoBrowser.opened[0].open).toBe(false);
   });

@@ -37,7 +37,7 @@ export default definePage((ctx) => {
           return ctx.log(`lookMessage: ${error?.msg ?? `code ${String(reply?.code)}`}`);
         }
         vm.failed = false;
-        if (paging.arrived(p, letterRows(listOf(reply))) && p === 1) vm.toNewest++;
+        if (paging.arrived(p, letterRows(listOf(reply), ctx.config.apiHost)) && p === 1) vm.toNewest++;
       },
     );
   }

@@ -12,6 +12,26 @@ export function isPictureContent(content: unknown): boolean {
   return ext === 'png' || ext === 'jpg';
 }
 
+/** Where this service keeps the pictures of letters (uploaded ones and its own demo ones): JPEG or PNG. */
+const LETTER_PICTURE_PATH = /^\/(uploads|media)\/letters\/[A-Za-z0-9_-]{1,64}\.(png|jpg)$/;
+
+/**
+ * True when a letter's `content` is a picture uploaded to this service (the origin of `apiHost`), the only
+ * letters shown as pictures: any other address, even of a picture, stays text, so a letter cannot load
+ * something from elsewhere (a tracking pixel) just by being opened.
+ */
+export function isUploadedPicture(content: unknown, apiHost: string): boolean {
+  let url: URL;
+  let own: URL;
+  try {
+    url = new URL(text(content));
+    own = new URL(apiHost);
+  } catch {
+    return false;
+  }
+  return url.origin === own.origin && !url.search && !url.hash && !url.username && LETTER_PICTURE_PATH.test(url.pathname);
+}
+
 /** The list a message reply carries: a bare list arrives as `data`; anything else is nothing. */
 export function listOf(reply: Reply | undefined): Record<string, unknown>[] {
   const data = reply?.data;
@@ -101,7 +121,7 @@ export interface LetterRow {
   isPicture: boolean;
 }
 
-export function letterRows(records: Record<string, unknown>[]): LetterRow[] {
+export function letterRows(records: Record<string, unknown>[], apiHost: string): LetterRow[] {
   return records.map((r) => {
     const lr = text(r.leftorright);
     return {
@@ -109,7 +129,7 @@ export function letterRows(records: Record<string, unknown>[]): LetterRow[] {
       side: lr === '1' ? 'right' : lr === '2' ? 'left' : 'none',
       writerPicture: text(r.fasongrenpic),
       content: text(r.content),
-      isPicture: isPictureContent(r.content),
+      isPicture: isUploadedPicture(r.content, apiHost),
     };
   });
 }

@@ -45,11 +45,11 @@ describe('publicity tiles', () => {
 
 describe('long press and save', () => {
   it.each([
-    ['lifted at 999 ms', (p: PublicityPage) => p.fnPressEnd()],
-    ['moved away', (p: PublicityPage) => p.fnPressMove(40, 10)],
+    ['lifted at 999 ms', (p: PublicityPage) => p.press.end()],
+    ['moved away', (p: PublicityPage) => p.press.move(40, 10)],
   ])('%s: nothing offered', async (_n, cancel) => {
     const { sim, page } = await openPublicity();
-    page.fnPressStart(page.vm.moments[0], 10, 10);
+    page.press.start(page.vm.moments[0], 10, 10);
     await sim.advance(999);
     cancel(page);
     await sim.advance(5000);
@@ -58,10 +58,13 @@ describe('long press and save', () => {
 
   it('a finger trembling within a few pixels still presses', async () => {
     const { sim, page } = await openPublicity();
-    page.fnPressStart(page.vm.moments[0], 10, 10);
-    page.fnPressMove(13, 12);
+    page.press.start(page.vm.moments[0], 10, 10);
+    page.press.move(13, 12);
     await sim.advance(1000);
     expect(sim.popups.openDialog()).toMatchObject({ kind: 'actionSheet', options: { destructiveTitle: '保存图片', cancelTitle: '取消' } });
+    // The lifting finger belongs to the hold: the sheet stays open.
+    expect(page.press.end()).toBe('held');
+    expect(sim.popups.openDialog()).toMatchObject({ kind: 'actionSheet' });
   });
 
   it.each([
@@ -70,7 +73,7 @@ describe('long press and save', () => {
   ] as const)('%s renders at its scale, is made, downloaded as a time-stamped .jpg and saved; no reload', async (_n, kind, area, scale, index) => {
     const { sim, page } = await openPublicity();
     sim.http.reply('Info/makeimg', { json: { code: 200, data: { big: 'https://api.test/uploads/cards/x.png', small: 'https://api.test/uploads/cards/x-s.png' } } });
-    page.fnPressStart(page.vm[kind][index], 0, 0);
+    page.press.start(page.vm[kind][index], 0, 0);
     await sim.advance(1000);
     expect(sim.popups.loadings).toEqual([]);
     await sim.answer('destructive');
@@ -88,12 +91,12 @@ describe('long press and save', () => {
   it('"取消" saves nothing; an album refusal says "保存失败"', async () => {
     const { sim, page } = await openPublicity();
     sim.http.reply('Info/makeimg', { json: { code: 200, data: { big: 'https://api.test/b.png', small: '' } } });
-    page.fnPressStart(page.vm.moments[0], 0, 0);
+    page.press.start(page.vm.moments[0], 0, 0);
     await sim.advance(1000);
     await sim.answer('cancel');
     expect(sim.rendered).toEqual([]);
     sim.files.albumOutcome = false;
-    page.fnPressStart(page.vm.moments[0], 0, 0);
+    page.press.start(page.vm.moments[0], 0, 0);
     await sim.advance(1000);
     await sim.answer('destructive');
     expect(sim.popups.toasts.map((t) => [t.msg, t.seconds])).toEqual([['保存失败', 1.5]]);
@@ -102,7 +105,7 @@ describe('long press and save', () => {
   it('a reply without data from the picture maker: no toast, and the "正在保存" popup does not stay', async () => {
     const { sim, page } = await openPublicity();
     sim.http.reply('Info/makeimg', { json: { code: 400 } });
-    page.fnPressStart(page.vm.official[0], 0, 0);
+    page.press.start(page.vm.official[0], 0, 0);
     await sim.advance(1000);
     await sim.answer('destructive');
     expect(sim.popups.toasts).toEqual([]);

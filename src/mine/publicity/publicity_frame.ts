@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { initPullRefresh, loadFailed } from '../../core/conventions';
 import { definePage } from '../../core/page';
-import { longPress, offerCardSave, saveCard } from '../../today/share/cardPipeline';
+import { LONG_PRESS_MS, offerCardSave, saveCard } from '../../today/share/cardPipeline';
+import { createLongPress } from '../../ui/longPress';
 
 export type TileKind = 'moments' | 'official';
 
@@ -15,9 +16,6 @@ export interface Tile {
 
 /** Image pixels per layout pixel of a saved tile: the tall Moments tiles are small on screen, so they render finer. */
 export const TILE_SCALE: Record<TileKind, number> = { moments: 9, official: 3 };
-
-/** A finger that wanders farther than this (CSS px) is moving, not pressing. */
-const MOVE_SLOP = 10;
 
 const text = (v: unknown): string => (v == null || typeof v === 'object' ? '' : String(v));
 
@@ -38,31 +36,16 @@ export default definePage((ctx) => {
     /** The first load got nothing to show (no reply, or not 200): the error state, which retries. */
     failed: false,
   });
-  let pressed: { tile: Tile; x: number; y: number } | null = null;
-  const press = longPress(ctx.timers, () => {
-    const tile = pressed?.tile;
-    pressed = null;
-    if (!tile) return;
-    void offerCardSave(ctx, () => saveCard(ctx, { area: tile.area, scale: TILE_SCALE[tile.kind], ext: '.jpg' }), '正在保存');
+  const press = createLongPress<Tile>(ctx.timers, {
+    holdMs: LONG_PRESS_MS,
+    onHold: (tile) => void offerCardSave(ctx, () => saveCard(ctx, { area: tile.area, scale: TILE_SCALE[tile.kind], ext: '.jpg' }), '正在保存'),
   });
 
   return {
     vm,
-    fnPressStart(tile: Tile, x: number, y: number) {
-      pressed = { tile, x, y };
-      press.start();
-    },
-    fnPressMove(x: number, y: number) {
-      if (pressed && Math.hypot(x - pressed.x, y - pressed.y) > MOVE_SLOP) {
-        pressed = null;
-        press.move();
-      }
-    },
-    fnPressEnd() {
-      pressed = null;
-      press.end();
-    },
     fnRetry: () => ctx.host.reload(),
+    /** The long press on a tile. */
+    press,
     entry() {
       initPullRefresh(ctx);
       ctx.api.apiAjax('publicityMaterials', { values: { token: ctx.store.text('token') } }, (reply, error) => {

@@ -47,11 +47,12 @@ describe('window stack', () => {
 
   it('opening an open name brings it forward; reload loads it again with the new parameters', async () => {
     const { sim, log } = host();
+    await sim.open({ name: 'index', page: 'withFrame' });
     await sim.open({ name: 'a', page: 'rec', params: { n: '1' } });
     await sim.open({ name: 'b', page: 'rec' });
     log.length = 0;
     await sim.open({ name: 'a', page: 'rec', params: { n: '2' } });
-    expect(sim.stack()).toEqual(['b', 'a']);
+    expect(sim.stack()).toEqual(['index', 'b', 'a']);
     expect(log).toEqual(['hidden b']);
     await sim.open({ name: 'a', page: 'rec', params: { n: '3' }, reload: true });
     expect(log).toEqual(['hidden b', 'dispose a', 'entry a {"n":"3"}']);
@@ -146,6 +147,28 @@ describe('frames and the frame group', () => {
     expect(sim.windows.find('index')!.group!.index).toBe(0);
   });
 
+  it('reloading a window opens its frames and frame group afresh; opening the root again closes the windows over it', async () => {
+    const log: string[] = [];
+    const main = definePage((ctx) => ({
+      entry() {
+        ctx.host.openFrameGroup({ name: 'group', index: Number(ctx.params.tab ?? 0), frames: ['t0', 't1'].map((name) => ({ name, page: 'rec' })) });
+        ctx.host.openFrame({ name: 'audio', page: 'rec' });
+      },
+      show: (i: number) => ctx.host.setFrameGroupIndex('group', i),
+    }));
+    const sim = createSimHost({ pages: { main, rec: recorder(log) } });
+    await sim.open({ name: 'index', page: 'main' });
+    sim.page<{ show(i: number): void }>('index').show(1);
+    await sim.open({ name: 'a', page: 'rec' });
+    await sim.open({ name: 'b', page: 'rec' });
+    log.length = 0;
+    await sim.open({ name: 'index', page: 'main', params: { tab: 0 }, reload: true });
+    expect(sim.stack()).toEqual(['index']);
+    expect(log.filter((l) => l.startsWith('dispose')).sort()).toEqual(['dispose a', 'dispose audio', 'dispose b', 'dispose t0', 'dispose t1']);
+    expect(log.filter((l) => l.startsWith('entry'))).toEqual(['entry t0 {}', 'entry audio {}']);
+    expect(sim.windows.find('index')!.group!.index).toBe(0);
+  });
+
   it('closing a window closes its frames', async () => {
     const { sim, log } = host();
     await sim.open({ name: 'a', page: 'rec' });
@@ -163,6 +186,37 @@ describe('page conventions on the host', () => {
     await sim.open({ name: 'a', page: 'page' });
     await sim.raise('offline');
     expect(sim.popups.toasts).toMatchObject([{ msg: '网络请求失败', seconds: 1.5 }]);
+  });
+
+  it.each([
+    ['ends it in the same step', 'now', null],
+    ['ends it once its reply is in', 'later', null],
+    ['never ends it', 'never', 'stayed open after the refresh'],
+    ['fails before ending it', 'throws', null],
+  ] as const)('the indicator of a page that %s', async (_n, when, fault) => {
+    let refreshes = 0;
+    const page = definePage((ctx) => ({
+      entry() {
+        ctx.host.setPullRefresh({ bgColor: '#8a8a8a', textColor: '#ffffff' }, () => {
+          refreshes++;
+          if (when === 'now') ctx.host.refreshDone();
+          if (when === 'later') void Promise.resolve().then(() => ctx.host.refreshDone());
+          if (when === 'throws') throw new Error('no list');
+        });
+      },
+    }));
+    const sim = createSimHost({ pages: { page } });
+    await sim.open({ name: 'a', page: 'page' });
+    if (fault) {
+      await expect(sim.pull('a')).rejects.toThrow(fault);
+      // A finger cannot pull an open indicator again, and the host runs nothing for it.
+      await expect(sim.pull('a')).rejects.toThrow('still open');
+      expect(sim.windows.pull(sim.slot('a'))).toBe(false);
+      expect(refreshes).toBe(1);
+    } else {
+      for (let i = 0; i < 3; i++) expect(await sim.pull('a')).toBe(true);
+      expect([refreshes, sim.pullOpen('a')]).toEqual([3, false]);
+    }
   });
 
   it('pull-to-refresh reloads the page and closes the header', async () => {

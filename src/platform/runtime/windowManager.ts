@@ -29,6 +29,10 @@ export interface PageSlot {
   view: unknown;
   /** Set when the page could not be loaded. */
   error?: string;
+  /**
+   * The pull-down indicator: absent until the page sets it. `refreshing` is true from the
+   * release of a pull until the page ends it (`refreshDone`); meanwhile no new pull starts.
+   */
   pull: { options: PullHeaderOptions; onRefresh: () => void; refreshing: boolean } | null;
   statusBar: { style: 'dark' | 'light'; color: string } | null;
 }
@@ -124,6 +128,11 @@ export class WindowManager {
 
   openWin(o: WindowOptions): void {
     const existing = this.find(o.name);
+    if (existing && existing === this.windows[0] && this.top() !== existing) {
+      // The main window is the root of the stack: opening it again leads back to it, and the
+      // windows over it close (left under it, the back key would close the main window first).
+      for (const w of this.windows.slice(1).reverse()) this.closeWin(w.name);
+    }
     if (existing) {
       const wasTop = this.top() === existing;
       if (!wasTop) {
@@ -263,12 +272,21 @@ export class WindowManager {
     for (const s of this.allSlots()) for (const fn of [...(this.priv.get(s)?.linkListeners ?? [])]) this.guard(() => fn(params));
   }
 
-  /** Runs a page's pull-to-refresh, as the host's pull gesture does. */
+  /**
+   * A pull released on a page: the indicator opens and the page's refresh runs. Answers false,
+   * running nothing, when the page has no indicator or its indicator is still open.
+   */
   pull(slot: PageSlot): boolean {
-    if (!slot.pull) return false;
-    slot.pull.refreshing = true;
-    const run = slot.pull.onRefresh;
-    this.guard(run);
+    if (!slot.pull || slot.pull.refreshing) return false;
+    const pull = slot.pull;
+    pull.refreshing = true;
+    try {
+      pull.onRefresh();
+    } catch (e) {
+      // A refresh that failed outright ends here: its indicator must not stay open for good.
+      pull.refreshing = false;
+      this.opts.log(`pull-down refresh failed: ${e instanceof Error ? e.stack ?? e.message : String(e)}`);
+    }
     return true;
   }
 
@@ -289,9 +307,13 @@ export class WindowManager {
   }
 
   private remountWindow(w: WindowState, params: PageParams): void {
-    // Reloading a window loads its page again; its frames go with the old page.
+    // Reloading a window loads its page again; its frames and its frame group go with the old
+    // page, so the new page opens them afresh: tab pages that show the old login, or a group
+    // left on another tab than the new page marks, would outlive the reload otherwise.
     for (const f of w.frames) this.unmount(f.slot);
     w.frames.splice(0);
+    if (w.group) for (const g of w.group.frames) if (g.slot) this.unmount(g.slot);
+    w.group = null;
     this.remount(w.slot, params);
   }
 

@@ -182,7 +182,7 @@ export function createSimHost(options: SimHostOptions = {}) {
       windows.back();
       await settle();
     },
-    async raise(event: 'resumed' | 'offline'): Promise<void> {
+    async raise(event: 'paused' | 'resumed' | 'offline'): Promise<void> {
       windows.emitAll(event);
       await settle();
     },
@@ -194,11 +194,24 @@ export function createSimHost(options: SimHostOptions = {}) {
       windows.openedByLink(params);
       await settle();
     },
+    /**
+     * A finger pulls the page down and lets go. Answers false when the page has no pull-down.
+     * Throws when the indicator is still open from the last pull (a finger could not pull
+     * again) and when it is still open once the refresh has run: on a phone it would stay.
+     */
     async pull(win: string, frame?: string): Promise<boolean> {
-      const done = windows.pull(slot(win, frame));
+      const s = slot(win, frame);
+      if (!s.pull) return false;
+      const where = frame ?? win;
+      if (s.pull.refreshing) throw new Error(`the pull-down indicator of ${where} is still open: no new pull starts`);
+      windows.pull(s);
       await settle();
-      return done;
+      const now = slot(win, frame);
+      if (now.pull?.refreshing) throw new Error(`the pull-down indicator of ${where} stayed open after the refresh`);
+      return true;
     },
+    /** Whether the page's pull-down indicator is open (loading). */
+    pullOpen: (win: string, frame?: string): boolean => slot(win, frame).pull?.refreshing === true,
     /** Answers the newest open dialog. */
     async answer(choice: number | 'destructive' | 'cancel' = 0): Promise<void> {
       const d = popups.openDialog();

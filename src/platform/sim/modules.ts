@@ -115,6 +115,8 @@ export class SimLocation implements Location {
 
 export class SimWechat implements WechatModule {
   installed = true;
+  /** As a browser: web pages are shared without the app. */
+  sharesPagesWithoutApp = false;
   shareOutcome = true;
   readonly shares: { kind: 'webpage' | 'image'; options: Record<string, unknown> }[] = [];
   async isInstalled() {
@@ -132,6 +134,8 @@ export class SimWechat implements WechatModule {
 
 export class SimWeibo implements WeiboModule {
   installed = true;
+  /** As a browser: web pages are shared without the app. */
+  sharesPagesWithoutApp = false;
   shareOutcome = true;
   readonly shares: Record<string, unknown>[] = [];
   async isInstalled() {

@@ -1,4 +1,5 @@
 import type { ActionSheetOptions, Closable, Popups } from '../popups';
+import { ToastBoard, type ShownToast } from '../runtime/toastBoard';
 import type { FakeClock } from './clock';
 
 export interface SimToast {
@@ -22,11 +23,20 @@ export interface SimLoading {
 
 /** The record of every popup the pages showed; dialogs wait for a test to answer them. */
 export class SimPopupLog {
+  /** Every toast that appeared; a text shown again while it is still on screen does not appear twice. */
   readonly toasts: SimToast[] = [];
   readonly dialogs: SimDialog[] = [];
   readonly loadings: SimLoading[] = [];
+  private readonly board: ToastBoard;
 
-  constructor(private readonly clock: FakeClock) {}
+  constructor(private readonly clock: FakeClock) {
+    this.board = new ToastBoard(clock);
+  }
+
+  /** Toasts on screen now, oldest first. */
+  get onScreen(): readonly ShownToast[] {
+    return this.board.shown;
+  }
 
   /** Texts of all toasts so far. */
   get toastTexts(): string[] {
@@ -44,8 +54,10 @@ export class SimPopupLog {
     const log = this;
     return {
       toast(msg, seconds) {
-        log.toasts.push({ msg, seconds, page, at: log.clock.now() });
-        return new Promise<void>((r) => log.clock.setTimeout(r, seconds * 1000));
+        const shown = log.board.show(msg, seconds);
+        if (shown.fresh) log.toasts.push({ msg, seconds, page, at: log.clock.now() });
+        mine.push(shown);
+        return shown.gone;
       },
       alert(o) {
         return new Promise<void>((resolve) => {

@@ -1,5 +1,10 @@
-import type { OpenAnswer, RemoteCommand, StreamingAudio } from '../audio';
+import type { NowPlaying, OpenAnswer, RemoteCommand, StreamingAudio } from '../audio';
 import type { Handle } from '../timers';
+
+type State = 'playing' | 'paused' | 'finished';
+
+// A silent clip played inside the first gesture grants later plays started from replies.
+const UNLOCK_CLIP = 'data:audio/wav;base64,UklGRiQAAABXQVZFZm10IBAAAAABAAEAQB8AAEAfAAABAAgAZGF0YQAAAAA=';
 
 /**
  * Streaming audio on one HTMLAudioElement for the whole app, unlocked by the
@@ -11,22 +16,27 @@ export function createWebAudio(doc: Document = document): StreamingAudio {
   el.preload = 'auto';
   el.setAttribute('data-qorvel-audio', '');
   doc.body.appendChild(el);
-  const stateListeners = new Set<(s: { state: 'playing' | 'paused' | 'finished' }) => void>();
-  const remoteListeners = new Set<(c: RemoteCommand) => void>();
-  const emit = (state: 'playing' | 'paused' | 'finished') => stateListeners.forEach((fn) => fn({ state }));
-  const remote = (c: RemoteCommand) => remoteListeners.forEach((fn) => fn(c));
+  const stateListeners = new Set<(s: { state: State }) => void>();
+  const remoteListeners = new Set<(c: RemoteCommand, d: { time?: number }) => void>();
+  // The unlock clip is no chapter: its start, pause and end are never reported.
+  const unlockClip = () => el.src.startsWith('data:');
+  const emit = (state: State) => {
+    if (!unlockClip()) stateListeners.forEach((fn) => fn({ state }));
+  };
+  const remote = (c: RemoteCommand, d: { time?: number } = {}) => remoteListeners.forEach((fn) => fn(c, d));
 
   let unlocked = false;
   const unlock = () => {
     if (unlocked) return;
     unlocked = true;
-    // A silent play inside the gesture grants later plays; it is paused at once.
-    if (!el.src) {
-      el.src = 'data:audio/wav;base64,UklGRiQAAABXQVZFZm10IBAAAAABAAEAQB8AAEAfAAABAAgAZGF0YQAAAAA=';
-      void el.play().then(() => el.pause(), () => {}).finally(() => {
-        if (el.src.startsWith('data:')) el.removeAttribute('src');
+    if (el.src) return;
+    el.src = UNLOCK_CLIP;
+    void el
+      .play()
+      .then(() => unlockClip() && el.pause(), () => {})
+      .finally(() => {
+        if (unlockClip()) el.removeAttribute('src');
       });
-    }
   };
   doc.addEventListener('pointerdown', unlock, { capture: true, once: true });
   doc.addEventListener('keydown', unlock, { capture: true, once: true });
@@ -36,27 +46,32 @@ export function createWebAudio(doc: Document = document): StreamingAudio {
   el.addEventListener('pause', () => {
     if (!el.ended) emit('paused');
   });
+  // A stream that breaks off mid-chapter stops the sound: it is reported as paused.
+  el.addEventListener('error', () => {
+    if (el.src) emit('paused');
+  });
 
   const session = typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null;
   if (session) {
-    const map: [MediaSessionAction, RemoteCommand][] = [
-      ['play', 'play'],
-      ['pause', 'pause'],
-      ['nexttrack', 'next'],
-      ['previoustrack', 'previous'],
-      ['seekforward', 'forward'],
-      ['seekbackward', 'backward'],
+    const map: [MediaSessionAction, (d: MediaSessionActionDetails) => void][] = [
+      ['play', () => remote('play')],
+      ['pause', () => remote('pause')],
+      ['nexttrack', () => remote('next')],
+      ['previoustrack', () => remote('previous')],
+      ['seekforward', () => remote('forward')],
+      ['seekbackward', () => remote('backward')],
+      ['seekto', (d) => remote('seekTo', { time: d.seekTime })],
     ];
-    for (const [action, command] of map) {
+    for (const [action, handler] of map) {
       try {
-        session.setActionHandler(action, () => remote(command));
+        session.setActionHandler(action, handler);
       } catch {
         // an action this browser does not offer
       }
     }
   }
   const syncPosition = () => {
-    if (session && Number.isFinite(el.duration) && el.duration > 0) {
+    if (session && !unlockClip() && Number.isFinite(el.duration) && el.duration > 0) {
       try {
         session.setPositionState({ duration: el.duration, position: Math.min(el.currentTime, el.duration), playbackRate: el.playbackRate || 1 });
       } catch {
@@ -64,11 +79,12 @@ export function createWebAudio(doc: Document = document): StreamingAudio {
       }
     }
   };
-  el.addEventListener('timeupdate', syncPosition);
-  el.addEventListener('play', () => session && (session.playbackState = 'playing'));
-  el.addEventListener('pause', () => session && (session.playbackState = 'paused'));
+  for (const name of ['loadedmetadata', 'seeked', 'ratechange', 'play', 'pause']) el.addEventListener(name, syncPosition);
+  el.addEventListener('play', () => session && !unlockClip() && (session.playbackState = 'playing'));
+  el.addEventListener('pause', () => session && !unlockClip() && (session.playbackState = 'paused'));
 
   function waitForMetadata(): Promise<boolean> {
+    if (el.error) return Promise.resolve(false);
     if (el.readyState >= 1 && Number.isFinite(el.duration)) return Promise.resolve(true);
     return new Promise((resolve) => {
       const done = (ok: boolean) => {
@@ -92,25 +108,30 @@ export function createWebAudio(doc: Document = document): StreamingAudio {
     }
   }
 
+  const loadedChapter = () => !!el.src && !unlockClip();
+  let opens = 0;
+
   return {
     async open({ path }): Promise<OpenAnswer> {
       if (path !== undefined) {
+        // A newer open replaces this one's source: this one then failed.
+        const mine = ++opens;
         el.src = path;
-        el.currentTime = 0;
         el.load();
         const ok = await waitForMetadata();
-        if (!ok) return { status: false, duration: 0 };
+        if (!ok || mine !== opens) return { status: false, duration: 0 };
         const played = await playNow();
         return { status: played, duration: el.duration };
       }
-      if (!el.currentSrc && !el.src) return { status: false, duration: 0 };
+      if (!loadedChapter()) return { status: false, duration: 0 };
       const ok = await waitForMetadata();
       if (!ok) return { status: false, duration: 0 };
       const played = await playNow();
       return { status: played, duration: el.duration };
     },
-    resume() {
-      if (el.src) void playNow();
+    async resume() {
+      if (!loadedChapter()) return { status: false };
+      return { status: await playNow() };
     },
     pause() {
       el.pause();
@@ -121,6 +142,14 @@ export function createWebAudio(doc: Document = document): StreamingAudio {
     async current() {
       return { current: el.currentTime };
     },
+    setRate({ rate }) {
+      // load() resets the rate to the default one, so both carry it into every later chapter.
+      el.defaultPlaybackRate = rate;
+      el.playbackRate = rate;
+    },
+    setVolume({ volume }) {
+      el.volume = Math.min(1, Math.max(0, volume));
+    },
     onState(listener): Handle {
       stateListeners.add(listener);
       return { remove: () => void stateListeners.delete(listener) };
@@ -129,9 +158,14 @@ export function createWebAudio(doc: Document = document): StreamingAudio {
       remoteListeners.add(listener);
       return { remove: () => void remoteListeners.delete(listener) };
     },
-    setNowPlaying(info) {
+    setNowPlaying(info: NowPlaying) {
       if (!session || typeof MediaMetadata === 'undefined') return;
-      session.metadata = new MediaMetadata({ title: info.title, artist: 'Qorvel', artwork: info.artwork ? [{ src: info.artwork }] : [] });
+      session.metadata = new MediaMetadata({
+        title: info.title,
+        artist: info.album ?? 'Qorvel',
+        album: info.album ?? '',
+        artwork: info.artwork ? [{ src: info.artwork, sizes: '512x512' }] : [],
+      });
     },
   };
 }

@@ -10,6 +10,7 @@ import App from './App.vue';
 import { createWebAudio } from './audio';
 import { createWebDevice } from './device';
 import { syncHistory } from './history';
+import { bindHostEvents } from './hostEvents';
 import { createOfflineHttp, lazyOfflineAudio } from './offlineHttp';
 import { createWebLocation, createWebPhotoBrowser, createWebStats, webTimers, webWechat, webWechatPay, webWeibo } from './modules';
 import { lazyFiles, lazyPickers } from './lazyModules';
@@ -77,12 +78,7 @@ export async function startWebHost(mountPoint: string | HTMLElement = '#app'): P
   });
   history = syncHistory(wm);
 
-  window.addEventListener('offline', () => wm.emitAll('offline'));
-  document.addEventListener('visibilitychange', () => {
-    const top = wm.top();
-    if (document.visibilityState === 'visible') wm.emitAll('resumed');
-    else if (top) wm.emitToWindow(top, 'hidden');
-  });
+  bindHostEvents(wm, window, document);
 
   createApp(App, { wm, elements }).mount(mountPoint);
   wm.openWin({ name: 'index', page: 'html/index/index', params: {} });

@@ -1,3 +1,5 @@
+import { browserShareEnv, shareOrCopy, type ShareData } from './share';
+import { toastBoard } from './toasts';
 import { PositionError, type Location, type Place, type Position } from '../location';
 import type { PhotoBrowser } from '../photoBrowser';
 import type { UsageStats } from '../stats';
@@ -28,24 +30,23 @@ export function createWebStats(): UsageStats & { records: unknown[] } {
   };
 }
 
-async function webShare(data: { title: string; text?: string; url: string }): Promise<boolean> {
-  if (typeof navigator === 'undefined' || !navigator.share) return false;
-  try {
-    await navigator.share(data);
-    return true;
-  } catch {
-    return false;
-  }
+function webShare(data: ShareData): Promise<boolean> {
+  return shareOrCopy(data, browserShareEnv((msg, seconds) => void toastBoard.show(msg, seconds)));
 }
 
-/** In a browser there is no WeChat app: it answers "not installed"; web pages go to the system share sheet where there is one. */
+/**
+ * In a browser there is no WeChat app: it answers "not installed", and images cannot be sent. Web
+ * pages go to the system share sheet where there is one, else their link is copied.
+ */
 export const webWechat: WechatModule = {
+  sharesPagesWithoutApp: true,
   isInstalled: async () => false,
   shareWebpage: (o) => webShare({ title: o.title, text: o.description, url: o.url }),
   shareImage: async () => false,
 };
 
 export const webWeibo: WeiboModule = {
+  sharesPagesWithoutApp: true,
   isInstalled: async () => false,
   shareWebpage: (o) => webShare({ title: o.title, text: o.text, url: o.url }),
 };

@@ -1,7 +1,6 @@
 import type { Closable, Popups } from '../popups';
 import { overlay } from './overlay';
-
-let toastSeq = 0;
+import { toastBoard } from './toasts';
 
 // Dialogs come from the UI kit, loaded on first use so start-up stays small.
 const kit = () => import('./vantDialogs');
@@ -20,16 +19,10 @@ export function createWebPopups(): Popups {
   };
   return {
     toast(msg, seconds) {
-      const id = ++toastSeq;
-      overlay.toasts.push({ id, msg });
-      const remove = () => {
-        const i = overlay.toasts.findIndex((t) => t.id === id);
-        if (i >= 0) overlay.toasts.splice(i, 1);
-      };
-      return new Promise<void>((resolve) => {
-        const timer = setTimeout(() => (remove(), resolve()), seconds * 1000);
-        mine.add({ close: () => (clearTimeout(timer), remove(), resolve()) });
-      });
+      const shown = toastBoard.show(msg, seconds);
+      mine.add(shown);
+      void shown.gone.then(() => mine.delete(shown));
+      return shown.gone;
     },
     async alert(o) {
       const { alertDialog } = await kit();

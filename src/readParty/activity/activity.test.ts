@@ -213,6 +213,21 @@ describe('sharing', () => {
   });
 
   it.each([
+    ['微信好友', 'session'],
+    ['微博', 'weibo'],
+  ] as const)('a host that shares pages by itself (a browser), no app installed: %s shares the page with the cover\'s address, nothing downloaded', async (_n, target) => {
+    const { sim, share } = await openShare();
+    for (const m of [sim.wechat, sim.weibo]) Object.assign(m, { installed: false, sharesPagesWithoutApp: true });
+    share().fnShare(target);
+    await sim.settle();
+    expect(toastsOf(sim).filter(([m]) => m.includes('未安装'))).toEqual([]);
+    expect(sim.files.downloads).toEqual([]);
+    const shared = target === 'weibo' ? sim.weibo.shares[0] : sim.wechat.shares[0].options;
+    expect(shared).toMatchObject({ thumb: 'https://api.test/media/activities/club-1.svg', url: LINK });
+    expect(sim.http.to('Today/sharefen').map((r) => r.fields.type)).toEqual(['9']);
+  });
+
+  it.each([
     ['the share fails', (sim: SimHost) => void ((sim.wechat.shareOutcome = false), (sim.weibo.shareOutcome = false))],
     ['the cover download fails', (sim: SimHost) => void (sim.files.downloadOutcome = 'fail')],
   ])('%s: nothing shown, no points, the frame stays', async (_n, script) => {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
 import { toastRefusal } from '../../core/conventions';
 import { definePage } from '../../core/page';
-import type { Handle } from '../../platform/timers';
+import { createLongPress } from '../../ui/longPress';
 import { idText } from '../../today/comments/utils';
 
 export interface AlbumPicture {
@@ -43,14 +43,6 @@ export default definePage((ctx) => {
   let fields: { clubid: string; token: string } | null = null;
   const isHost = () => ctx.param('ismyclub') !== '2';
 
-  /** The touch in progress: which picture, whether it moved, and its timers. */
-  let touch: { group: number; index: number; moved: boolean; seconds: number; hold?: Handle; tick?: Handle; longPressed: boolean } | null = null;
-
-  function stopTimers(): void {
-    touch?.hold?.remove();
-    touch?.tick?.remove();
-  }
-
   function load(): void {
     if (!fields) return;
     ctx.api.apiAjax('lookReadPartyImg', { values: fields }, (reply, error) => {
@@ -84,39 +76,26 @@ export default definePage((ctx) => {
     });
   }
 
+  /** A short tap shows the picture full screen; the host's hold asks to delete it. */
+  const press = createLongPress<{ group: number; index: number }>(ctx.timers, {
+    holdMs: HOLD_TO_DELETE_MS,
+    canHold: isHost,
+    onHold({ group, index }) {
+      const pic = vm.groups[group]?.img[index];
+      if (pic) void askDelete(pic);
+    },
+    onTap({ group, index }) {
+      const pictures = vm.groups[group]?.img ?? [];
+      if (!pictures[index]) return;
+      ctx.host.openWin({ name: 'photoViewer', page: 'html/readParty/photoViewer', params: { imgObj: pictures, index: String(index) }, bgColor: '#000' });
+    },
+  });
+
   return {
     vm,
     fnRetry: () => load(),
-    fnTouchStart(group: number, index: number) {
-      stopTimers();
-      const t = { group, index, moved: false, seconds: 0, longPressed: false } as NonNullable<typeof touch>;
-      touch = t;
-      if (!isHost()) return;
-      t.tick = ctx.timers.setInterval(() => void (t.seconds += 1), 1000);
-      t.hold = ctx.timers.setTimeout(() => {
-        if (touch !== t || t.moved) return;
-        t.longPressed = true;
-        const pic = vm.groups[group]?.img[index];
-        if (pic) void askDelete(pic);
-      }, HOLD_TO_DELETE_MS);
-    },
-    fnTouchMove() {
-      if (!touch) return;
-      touch.moved = true;
-      stopTimers();
-    },
-    fnTouchEnd() {
-      const t = touch;
-      if (!t) return;
-      stopTimers();
-      touch = null;
-      if (t.moved || t.longPressed || t.seconds >= 2) return;
-      const pictures = vm.groups[t.group]?.img ?? [];
-      if (!pictures[t.index]) return;
-      ctx.host.openWin({ name: 'photoViewer', page: 'html/readParty/photoViewer', params: { imgObj: pictures, index: String(t.index) }, bgColor: '#000' });
-    },
+    press,
     async entry() {
-      ctx.onDispose(stopTimers);
       const token = (await ctx.gate.checkToken()) ? ctx.store.text('token') : '';
       fields = { clubid: ctx.param('readPartyId'), token };
       load();

@@ -123,9 +123,9 @@ describe('album', () => {
 
   it('a short tap on the third picture opens the browser window on its group at 2', async () => {
     const { sim, page } = await openAlbum('1');
-    page.fnTouchStart(0, 2);
+    page.press.start({ group: 0, index: 2 });
     await sim.advance(1500);
-    page.fnTouchEnd();
+    page.press.end();
     await sim.settle();
     expect(sim.stack()).toContain('photoViewer');
     expect(sim.photoBrowser.opened.at(-1)).toMatchObject({ images: ['u/11', 'u/12', 'u/13'], index: 2, open: true });
@@ -137,12 +137,16 @@ describe('album', () => {
   it('the host holding 2 s gets the delete dialog, release opens nothing; "删除" deletes and reloads', async () => {
     const { sim, page } = await openAlbum('1');
     sim.http.ok('Readclub/delclubimg', '');
-    page.fnTouchStart(1, 0);
+    page.press.start({ group: 1, index: 0 });
     await sim.advance(1999);
     expect(sim.popups.openDialog()).toBeFalsy();
     await sim.advance(1);
     expect(sim.popups.openDialog()).toMatchObject({ kind: 'confirm' });
-    page.fnTouchEnd();
+    // The lift is the hold's, not a tap: the dialog stays and no browser opens under the finger.
+    expect(page.press.end()).toBe('held');
+    await sim.settle();
+    expect(sim.popups.openDialog()).toMatchObject({ kind: 'confirm' });
+    expect(sim.stack()).not.toContain('photoViewer');
     await sim.answer(0);
     expect(sim.stack()).not.toContain('photoViewer');
     expect(sim.http.to('Readclub/delclubimg')[0].fields).toEqual({ id: '21', token: 'tok' });
@@ -152,20 +156,20 @@ describe('album', () => {
 
   it('a visitor holding three seconds gets no dialog and the browser opens on release', async () => {
     const { sim, page } = await openAlbum('2');
-    page.fnTouchStart(0, 0);
+    page.press.start({ group: 0, index: 0 });
     await sim.advance(3000);
     expect(sim.popups.openDialog()).toBeFalsy();
-    page.fnTouchEnd();
+    page.press.end();
     await sim.settle();
     expect(sim.stack()).toContain('photoViewer');
   });
 
   it('a touch that moves opens nothing and starts no dialog', async () => {
     const { sim, page } = await openAlbum('1');
-    page.fnTouchStart(0, 0);
-    page.fnTouchMove();
+    page.press.start({ group: 0, index: 0 });
+    page.press.move();
     await sim.advance(2500);
-    page.fnTouchEnd();
+    page.press.end();
     await sim.settle();
     expect(sim.popups.openDialog()).toBeFalsy();
     expect(sim.stack()).not.toContain('photoViewer');

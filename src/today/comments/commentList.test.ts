@@ -348,6 +348,8 @@ describe('writing and answering', () => {
   it('without a token the gated write shows "请先登录" and opens nothing', async () => {
     const { sim, list } = await hostWith('today', {});
     list.fnWrite();
+    // Each tap is gated on its own once the first toast has gone (one text is on screen once).
+    await sim.advance(1500);
     list.fnReply('1');
     await sim.settle();
     expect(opened(sim)).toEqual([]);

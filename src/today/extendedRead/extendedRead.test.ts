@@ -93,11 +93,11 @@ describe('long press on the day card', () => {
   const sheets = (sim: SimHost) => sim.popups.dialogs.filter((d) => d.kind === 'actionSheet');
 
   it.each([
-    ['lifted early', async (sim: SimHost, p: Page) => { await sim.advance(LONG_PRESS_MS - 1); p.fnCardTouchEnd(); }],
-    ['moved', async (sim: SimHost, p: Page) => { await sim.advance(500); p.fnCardTouchMove(); }],
+    ['lifted early', async (sim: SimHost, p: Page) => { await sim.advance(LONG_PRESS_MS - 1); p.press.end(); }],
+    ['moved', async (sim: SimHost, p: Page) => { await sim.advance(500); p.press.move(); }],
   ])('a touch %s offers nothing', async (_name, act) => {
     const { sim, page } = await open();
-    page().fnCardTouchStart();
+    page().press.start(null);
     await act(sim, page());
     await sim.advance(LONG_PRESS_MS * 2);
     expect(sheets(sim)).toHaveLength(0);
@@ -106,9 +106,12 @@ describe('long press on the day card', () => {
   it('held 1000 ms offers "保存图片"; saving ends with "保存成功" and a reload', async () => {
     const { sim, page } = await open();
     sim.http.ok('Info/makeimg', { big: 'https://img.test/big.jpg', small: 'https://img.test/s.jpg' });
-    page().fnCardTouchStart();
+    page().press.start(null);
     await sim.advance(LONG_PRESS_MS);
     expect(sheets(sim)[0]).toMatchObject({ options: { destructiveTitle: '保存图片', cancelTitle: '取消' } });
+    // The lifting finger belongs to the hold: the sheet stays open.
+    expect(page().press.end()).toBe('held');
+    expect(sim.popups.openDialog()).toBe(sheets(sim)[0]);
     await sim.answer('destructive');
     expect(sim.popups.loadings[0].text).toBe('加载中');
     expect(sim.rendered[0]).toMatchObject({ area: 'dayCard' });
@@ -121,7 +124,7 @@ describe('long press on the day card', () => {
 
   it('offers nothing before the card has loaded', async () => {
     const { sim, page } = await open({ card: { json: { code: 400 } } });
-    page().fnCardTouchStart();
+    page().press.start(null);
     await sim.advance(LONG_PRESS_MS);
     expect(sheets(sim)).toHaveLength(0);
   });

@@ -6,7 +6,8 @@ import { definePage } from '../../core/page';
 import { commentHosts, createCommentList } from '../comments/commentList';
 import { idText, numberOf } from '../comments/utils';
 import { dayCard, emptyCard } from '../share/cardData';
-import { longPress, offerCardSave, saveCard } from '../share/cardPipeline';
+import { LONG_PRESS_MS, offerCardSave, saveCard } from '../share/cardPipeline';
+import { createLongPress } from '../../ui/longPress';
 import { safeArticleHtml } from './articleHtml';
 
 export const DAY_CARD_AREA = 'dayCard';
@@ -75,19 +76,18 @@ export default definePage((ctx) => {
     });
   }
 
-  const press = longPress(ctx.timers, () => {
-    void offerCardSave(ctx, () => saveCard(ctx, { area: DAY_CARD_AREA, ext: '.jpg', reloadAfter: true }));
+  const press = createLongPress<null>(ctx.timers, {
+    holdMs: LONG_PRESS_MS,
+    canHold: () => vm.cardLoaded,
+    onHold: () => void offerCardSave(ctx, () => saveCard(ctx, { area: DAY_CARD_AREA, ext: '.jpg', reloadAfter: true })),
   });
 
   return {
     fnRetry: () => loadArticle(),
     vm,
     comments,
-    fnCardTouchStart: () => {
-      if (vm.cardLoaded) press.start();
-    },
-    fnCardTouchMove: () => press.move(),
-    fnCardTouchEnd: () => press.end(),
+    /** The long press on the day card. */
+    press,
     fnPraise() {
       if (!vm.id || vm.praising || !ctx.gate.isLogin()) return;
       vm.praising = true;

@@ -96,6 +96,8 @@ describe('reading-feeling list', () => {
     const anon = host({});
     const anonPage = await openList(anon, { 1: { json: { code: 200, data: { dhgnum: 1, duhougan: [entry(7)] } } } });
     anonPage().fnOpen('7');
+    // Each tap is gated on its own once the first toast has gone (one text is on screen once).
+    await anon.advance(1500);
     anonPage().fnWrite();
     await anon.settle();
     expect(anon.stack()).toEqual(['feelAfterReadList']);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSimHost, type SimHost } from '../../platform/sim/host';
-import { DOWNLOAD_GIVE_UP_MS, LONG_PRESS_MS, longPress, cardFileName } from './cardPipeline';
+import { DOWNLOAD_GIVE_UP_MS, LONG_PRESS_MS, cardFileName } from './cardPipeline';
 
 const CARD = {
   review: { review: '师徒四人，一路向西。', username: '周听书', writer: '吴承恩', bookname: '西游记' },
@@ -82,6 +82,19 @@ describe('comment share card', () => {
     expect(cardRequests()).toBe(2);
     // a save earns no share points
     expect(sim.http.to('Today/sharefen')).toHaveLength(0);
+  });
+
+  it('a long press on the card offers "保存图片", the lifting finger keeps the sheet, and saving runs as "下载" does', async () => {
+    const { sim, frame } = await commentCard();
+    const press = frame().press as unknown as import('../../ui/longPress').LongPress<null>;
+    press.start(null, 0, 0);
+    await sim.advance(LONG_PRESS_MS);
+    expect(press.end()).toBe('held');
+    expect(sim.popups.openDialog()).toMatchObject({ kind: 'actionSheet', options: { destructiveTitle: '保存图片', cancelTitle: '取消' } });
+    await sim.answer('destructive');
+    expect(sim.popups.loadings[0].text).toBe('加载中');
+    expect(sim.files.album).toHaveLength(1);
+    expect(sim.popups.toasts.at(-1)).toMatchObject({ msg: '保存成功', seconds: 1.5 });
   });
 
   it('"下载" acts once per opening of the chooser', async () => {
@@ -175,25 +188,7 @@ describe('comment share card', () => {
   });
 });
 
-describe('long press', () => {
-  it.each([
-    ['held', [], 1],
-    ['moved before', ['move'], 0],
-    ['lifted before', ['end'], 0],
-  ] as const)('%s %i ms', async (_n, actions, fired) => {
-    const sim = createSimHost();
-    let count = 0;
-    const lp = longPress(sim.clock, () => count++);
-    lp.start();
-    await sim.advance(LONG_PRESS_MS - 1);
-    expect(count).toBe(0);
-    for (const a of actions) lp[a]();
-    await sim.advance(1);
-    expect(count).toBe(fired);
-    await sim.advance(5000);
-    expect(count).toBe(fired);
-  });
-
+describe('card files', () => {
   it('file names of saves a millisecond apart differ', () => {
     expect(cardFileName(1000, '.jpg')).not.toBe(cardFileName(1001, '.jpg'));
     expect(cardFileName(1000, '.png')).toBe('1000.png');

@@ -1,7 +1,6 @@
 import { AppEvent } from '../../core/eventNames';
 import type { PageContext } from '../../core/page';
 import type { LocalFile } from '../../platform/http';
-import type { Handle, Timers } from '../../platform/timers';
 import type { WechatScene } from '../../platform/wechat';
 
 /** Share kinds the service credits points for. */
@@ -147,26 +146,6 @@ export async function shareCard(ctx: PageContext, o: CardArea & { kind: CardKind
 
 /** How long a finger rests on a card before it offers to save it. */
 export const LONG_PRESS_MS = 1000;
-
-/** A long press: fires after the finger has rested; moving or lifting it before then cancels. */
-export function longPress(timers: Timers, onFire: () => void) {
-  let pending: Handle | null = null;
-  const cancel = () => {
-    pending?.remove();
-    pending = null;
-  };
-  return {
-    start() {
-      cancel();
-      pending = timers.setTimeout(() => {
-        pending = null;
-        onFire();
-      }, LONG_PRESS_MS);
-    },
-    move: cancel,
-    end: cancel,
-  };
-}
 
 /** The action sheet of a long-pressed card; "保存图片" shows the loading text and runs `save`. */
 export async function offerCardSave(ctx: PageContext, save: () => Promise<void>, loadingText = '加载中'): Promise<void> {

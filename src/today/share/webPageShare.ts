@@ -72,10 +72,14 @@ export function shareDescription(notes: string): string {
 /** The service's activity page; the values are appended as they are, in this order. */
 export const activitySharePath = (activityId: string, userId: string) => `Share/activityDetail?activityid=${activityId}&share_userid=${userId}`;
 
-/** The cover downloaded into the app's file area under a time-stamped name; null when that failed. */
-async function activityThumb(ctx: PageContext, img: string): Promise<string | null> {
+/**
+ * The cover downloaded into the app's file area under a time-stamped name; null when that failed.
+ * A host that shares pages by itself takes the cover's address as it is.
+ */
+async function activityThumb(ctx: PageContext, img: string, byHost: boolean): Promise<string | null> {
   // Without a cover the app's own icon stands in, so a cover-less activity can still be shared.
   if (!img) return BOOK_SHARE_THUMB;
+  if (byHost) return img;
   return downloadWithin(ctx, img, cardFileName(ctx.platform.timers.now(), '.jpg'));
 }
 
@@ -89,11 +93,12 @@ export async function shareActivityPage(ctx: PageContext, a: ActivityShare, targ
   const url = ctx.config.apiHost + activitySharePath(a.id, ctx.store.text('userId'));
   let done = false;
   if (target === 'weibo') {
-    if (!(await ctx.platform.weibo.isInstalled().catch(() => false))) {
+    const byHost = ctx.platform.weibo.sharesPagesWithoutApp === true;
+    if (!byHost && !(await ctx.platform.weibo.isInstalled().catch(() => false))) {
       void ctx.platform.popups.toast('当前设备未安装微博客户端', 1);
       return false;
     }
-    const thumb = await activityThumb(ctx, a.img);
+    const thumb = await activityThumb(ctx, a.img, byHost);
     if (!thumb) return false;
     const text = description.slice(0, WEIBO_TEXT_MAX);
     done = await ctx.platform.weibo.shareWebpage({ text, title: a.name, description: '', thumb, url }).catch((e) => {
@@ -101,8 +106,9 @@ export async function shareActivityPage(ctx: PageContext, a: ActivityShare, targ
       return false;
     });
   } else {
-    if (!(await wechatReady(ctx))) return false;
-    const thumb = await activityThumb(ctx, a.img);
+    const byHost = ctx.platform.wechat.sharesPagesWithoutApp === true;
+    if (!byHost && !(await wechatReady(ctx))) return false;
+    const thumb = await activityThumb(ctx, a.img, byHost);
     if (!thumb) return false;
     done = await ctx.platform.wechat.shareWebpage({ scene: target, title: a.name, description, thumb, url }).catch((e) => {
       ctx.log(`wechat share failed: ${String(e)}`);

@@ -1,0 +1,39 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { Services } from './services.js';
+
+/**
+ * Protective headers on everything the service answers, the app shell first of all: scripts only from this
+ * origin, connections and pictures only to this origin and the configured service, never inside a frame.
+ * Routes with stricter rules of their own (uploads, media, share pages) set their own policy over this one.
+ */
+export async function mountShellHeaders(app: FastifyInstance, svc: Services): Promise<void> {
+  const service = svc.settings.publicUrl ? [new URL(svc.settings.publicUrl).origin] : [];
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        connectSrc: ["'self'", ...service],
+        imgSrc: ["'self'", 'data:', 'blob:', ...service],
+        // The player unlocks audio with a silent data: clip.
+        mediaSrc: ["'self'", 'data:', 'blob:', ...service],
+        // Vue and Vant set styles on elements.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // Vant's icon font is inline (data:); its fallback copy on a CDN is never needed and never fetched.
+        fontSrc: ["'self'", 'data:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'same-origin' },
+    // Media and uploads are fetched across origins by a client served from elsewhere (development, the phone shell).
+    crossOriginResourcePolicy: false,
+    // The demo runs over plain HTTP on loopback; HTTPS in front of it sets its own.
+    strictTransportSecurity: false,
+  });
+}
