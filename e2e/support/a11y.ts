@@ -5,17 +5,10 @@ import type { Page } from 'playwright-core';
 export const MIN_TAP = 44;
 
 /**
- * Controls of the play page whose 44 px sizes come with the play page's own rework (its barrage praise,
- * the seek-bar dot and the barrage input); the check skips them until then, and the journeys' notes list them.
+ * Controls the check skips, with the reason. City selection's letter index: 24 letters in one column, which no
+ * layout gives 44 px each; a finger lands on a letter and the list jumps there, as phones' own index bars do.
  */
-export const PENDING_TAP_SIZE = [
-  '.pl-row-like',
-  '.pl-dot',
-  '.pl-input',
-  // City selection's letter index: 24 letters in one column, which no layout gives 44 px each; a finger lands
-  // on a letter and the list jumps there, as phones' own index bars do.
-  '.rp-sc-letter',
-];
+export const EXEMPT_TAP_SIZE = ['.rp-sc-letter'];
 
 export interface A11yFinding {
   /** The axe rule, or "tap-size". */
@@ -51,7 +44,7 @@ export async function axeViolations(page: Page): Promise<A11yFinding[]> {
  * counts, and a neighbour lying within that square does not. A control off the screen is scrolled to first.
  */
 export async function smallTapTargets(page: Page): Promise<A11yFinding[]> {
-  const found = await page.evaluate(([min, pending]) => {
+  const found = await page.evaluate(([min, exempt]) => {
     const selector = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="switch"], [role="slider"], [tabindex]:not([tabindex="-1"])';
     const out: string[] = [];
     const scrolled: [Element, number, number][] = [];
@@ -62,7 +55,7 @@ export async function smallTapTargets(page: Page): Promise<A11yFinding[]> {
     const vh = window.innerHeight;
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      if (el.closest('[aria-hidden="true"], [inert]') || pending.some((p) => el.matches(p))) continue;
+      if (el.closest('[aria-hidden="true"], [inert]') || exempt.some((p) => el.matches(p))) continue;
       // A control inside another control is tapped through its parent (a label's checkbox, a row's icon).
       if (el.parentElement?.closest(selector) && el.matches('input[type="checkbox"], input[type="radio"]')) continue;
       let r = el.getBoundingClientRect();
@@ -105,7 +98,7 @@ export async function smallTapTargets(page: Page): Promise<A11yFinding[]> {
       p.scrollLeft = left;
     }
     return out;
-  }, [MIN_TAP, PENDING_TAP_SIZE] as const);
+  }, [MIN_TAP, EXEMPT_TAP_SIZE] as const);
   return found.length ? [{ rule: 'tap-size', impact: 'serious', where: found }] : [];
 }
 
