@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
 import { startupPreload } from './scripts/startupPreload';
 
@@ -18,6 +19,42 @@ export default defineConfig({
       'src/shell/EmptyView.vue',
       'src/platform/web/PullRefreshWrap.vue',
     ]),
+    // Installable and offline: the manifest and our own service worker (precached shell, kept chapters).
+    // Registration is ours too (src/platform/web/pwa.ts), loaded after the first paint.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/web',
+      filename: 'sw.ts',
+      registerType: 'prompt',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: ['icons/apple-touch-icon.png'],
+      manifest: {
+        name: 'Qorvel',
+        short_name: 'Qorvel',
+        description: '一期一书：听书、评论、读后感、读书会',
+        lang: 'zh-CN',
+        dir: 'ltr',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#f7f7f7',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,gif,jpg,woff2,webmanifest}'],
+        // The service writes settings.json for its own address; the worker keeps it network-first instead.
+        globIgnores: ['settings.json', '**/*.gz', '**/*.br'],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+    }),
+    // Last: it compresses what the others wrote (the service worker too).
     precompress(),
   ],
   // Every component is written with setup: Vue's options API stays out of the start-up script.

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, posix, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -106,8 +107,8 @@ export function startupSizes(distDir: string, registry = readFileSync(join(root,
 
 /** Builds the app afresh (with its manifest) into `outDir` and measures its start-up. */
 export async function benchStartup(outDir = join(root, 'bench', 'out', 'dist')): Promise<{ figures: Figure[]; detail: string[] }> {
-  const { build } = await import('vite');
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
+  // Vite's own command line, in a process of its own: the PWA plugin cannot load inside tsx's loader.
+  execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', '--manifest'], { cwd: root, stdio: 'inherit' });
   const s = startupSizes(outDir);
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const detail = [

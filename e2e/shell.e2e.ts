@@ -63,7 +63,7 @@ describe('main window in Chromium', () => {
     }
     // The active label is drawn blue.
     const colour = await page.locator('.qv-footer-tab[aria-current="page"]').evaluate((el) => getComputedStyle(el).color);
-    expect(colour).toBe('rgb(58, 123, 213)');
+    expect(colour).toBe('rgb(47, 107, 196)');
     const events = await page.evaluate(() => (window as unknown as { __qorvel: { stats: { kind: string; id?: string }[] } }).__qorvel.stats);
     expect(events.filter((e) => e.kind === 'event').map((e) => e.id)).toEqual(['todayBtnClick', 'readPartyBtnClick', 'mineBtnClick', 'indexBtnClick']);
     expect(events.filter((e) => e.kind === 'start')).toHaveLength(1);

@@ -29,6 +29,31 @@ function onPath(name) {
   return null;
 }
 
+/** Whether a font with Chinese glyphs is installed (fontconfig knows one for the zh language). */
+function hasCjkFont() {
+  if (onPath('fc-list')) {
+    const r = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+    if (r.status === 0 && r.stdout.trim() !== '') return true;
+  }
+  return existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc');
+}
+
+/**
+ * Debian's fonts-noto-cjk beside Chromium, so that screenshots taken on a fresh machine show Chinese
+ * instead of boxes; installed with apt when we are root and no CJK font is there. Never fatal.
+ */
+export function ensureCjkFont() {
+  if (hasCjkFont()) return;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log('Installing a CJK font (fonts-noto-cjk) from Debian packages…');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    const r = spawnSync('apt-get', ['install', '-y', '-qq', 'fonts-noto-cjk'], { stdio: 'inherit', env });
+    if (r.status === 0) return;
+  }
+  console.warn('No CJK font found: screenshots will show boxes for Chinese. Install Debian\'s "fonts-noto-cjk".');
+}
+
 /** Debian's Chromium, on PATH or named by CHROMIUM_PATH; installed with apt when we are root and it is missing. */
 export function ensureChromium() {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;

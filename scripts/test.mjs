@@ -2,10 +2,11 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureChromium, ensurePackages, run } from './setup.mjs';
+import { ensureChromium, ensureCjkFont, ensurePackages, run } from './setup.mjs';
 
 ensurePackages();
 const chromium = ensureChromium();
+ensureCjkFont();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 const out = mkdtempSync(join(tmpdir(), 'qorvel-test-'));
 let passed = 0;

@@ -75,6 +75,8 @@ export const pages: Record<string, PageEntry> = {
   'html/mine/about/feedback_frame': page(() => import('./mine/about/feedback_frame'), () => import('./mine/about/FeedbackFrameView.vue')),
   'html/mine/my/listenedBook': thin({ title: '已听书籍', stats: 'listenedBook' }),
   'html/mine/my/listenedBook_frame': page(() => import('./mine/my/listenedBook_frame'), () => import('./mine/my/ListenedBookFrameView.vue')),
+  'html/mine/downloads': thin({ title: '已下载', stats: 'downloads' }),
+  'html/mine/downloads_frame': page(() => import('./mine/downloads/downloads_frame'), () => import('./mine/downloads/DownloadsFrameView.vue')),
   'html/mine/about/aboutUs': page(() => import('./mine/about/aboutUs'), () => import('./mine/about/AboutUsView.vue')),
   'html/mine/about/aboutQorvel': page(() => import('./mine/about/aboutQorvel'), () => import('./mine/about/TextPageView.vue')),
   'html/mine/about/copyright': page(() => import('./mine/about/copyright'), () => import('./mine/about/TextPageView.vue')),

@@ -1,10 +1,11 @@
-import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startService, type RunningService } from '../../service/server';
 import { MemorySmsSender } from '../../service/sms';
 import type { ServiceSettings } from '../../service/settings';
+import { a11yFindings, describeFindings } from './a11y';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -23,7 +24,10 @@ export interface E2eApp {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** Saves a screenshot under e2e/shots for a person to look at. */
+  /**
+   * Saves a screenshot under e2e/shots for a person to look at, and checks the screen for accessibility
+   * on the way: axe's serious and critical violations and controls under 44×44 fail the journey.
+   */
   shot(name: string): Promise<void>;
   /** Everything the app shell's Content-Security-Policy refused so far; close() fails when there is any. */
   cspViolations: string[];
@@ -31,10 +35,10 @@ export interface E2eApp {
 }
 
 /** A fresh service on its own data folder serving the built app, and Chromium at phone size on it. */
-export async function startApp(options: { settings?: Partial<ServiceSettings>; path?: string } = {}): Promise<E2eApp> {
+export async function startApp(options: { settings?: Partial<ServiceSettings>; path?: string; staticDir?: string } = {}): Promise<E2eApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qorvel-e2e-'));
   const sms = new MemorySmsSender();
-  const service = await startService({ dataDir, staticDir: join(root, 'dist'), smsSender: sms, port: 0, settings: options.settings });
+  const service = await startService({ dataDir, staticDir: options.staticDir ?? join(root, 'dist'), smsSender: sms, port: 0, settings: options.settings });
   const executablePath = chromiumPath();
   const browser = await chromium.launch({
     executablePath,
@@ -58,7 +62,12 @@ export async function startApp(options: { settings?: Partial<ServiceSettings>; p
     browser,
     context,
     page,
-    shot: async (name) => void (await page.screenshot({ path: join(shots, `${name}.png`) })),
+    async shot(name) {
+      await page.screenshot({ path: join(shots, `${name}.png`) });
+      const findings = await a11yFindings(page);
+      if (process.env.QORVEL_A11Y_REPORT) appendFileSync(process.env.QORVEL_A11Y_REPORT, describeFindings(name, findings) + (findings.length ? '\n' : ''));
+      else if (findings.length) throw new Error(`accessibility of screen ${name}:\n${describeFindings(name, findings)}`);
+    },
     cspViolations,
     async close() {
       await browser.close().catch(() => {});

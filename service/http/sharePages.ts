@@ -37,11 +37,11 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
 body{margin:0;font-family:system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f5f5f5;color:#333}
 main{max-width:480px;margin:0 auto;padding:24px 20px 40px;background:#fff;min-height:100vh;box-sizing:border-box}
 .cover{display:block;width:60%;margin:0 auto 16px;border-radius:6px;box-shadow:0 2px 10px rgba(0,0,0,.15)}
-h1{font-size:22px;text-align:center;margin:8px 0}
-.writer,.meta{text-align:center;color:#888;font-size:14px;margin:4px 0}
-.text{font-size:15px;line-height:1.7;white-space:pre-wrap}
+h1{font-size:1.375rem;text-align:center;margin:8px 0}
+.writer,.meta{text-align:center;color:#666;font-size:0.875rem;margin:4px 0}
+.text{font-size:0.9375rem;line-height:1.7;white-space:pre-wrap}
 .sharer{margin:20px 0 8px;text-align:center;color:#555}
-.open{display:block;margin:24px auto 0;width:80%;padding:12px 0;border-radius:24px;background:#2f80ed;color:#fff;text-align:center;text-decoration:none;font-size:17px}
+.open{display:block;margin:24px auto 0;width:80%;padding:12px 0;border-radius:24px;background:#2f6bc4;color:#fff;text-align:center;text-decoration:none;font-size:1.0625rem}
 </style></head><body><main>${body}</main></body></html>`);
 }
 

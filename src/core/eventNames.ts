@@ -8,6 +8,8 @@ export const AppEvent = {
   sendSuccess: 'sendSuccess',
   activityDelete: 'activityDelete',
   activityDetailMoreOperate: 'activityDetailMoreOperate',
+  /** The kept chapters changed (one saved or removed): chapter lists mark their rows again. */
+  downloadedChapters: 'downloadedChapters',
 } as const;
 
 /** The player's commands and published events; `palyPause` is spelt so on both sides. */

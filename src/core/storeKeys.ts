@@ -30,6 +30,8 @@ export const StoreKey = {
   shareBookId: 'shareBookId',
   shareUserId: 'shareUserId',
   shareClubId: 'shareClubId',
+  /** Chapters kept on the device for offline listening: a list of records (book, chapter, address, size). */
+  downloadedChapters: 'downloadedChapters',
 } as const;
 
 export type StoreKeyName = keyof typeof StoreKey;

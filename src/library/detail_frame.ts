@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import { initPullRefresh, loadFailed } from '../core/conventions';
 import { AppEvent, PlayerEvent } from '../core/eventNames';
+import { chapterDownloads } from '../core/chapterDownloads';
 import { definePage } from '../core/page';
 import { listenedMarks } from '../player/listened';
 import { bookStarter } from '../player/startBook';
@@ -81,6 +82,7 @@ export default definePage((ctx) => {
   let sharing = false;
 
   const comments = createCommentList(ctx, commentHosts.bookDetail({ bookId: () => vm.bookId, reload: () => loadDetail() }));
+  const downloads = chapterDownloads(ctx, () => ({ bookId: vm.bookId, issue: issue, bookName: vm.name }));
   // The marks follow the player's events, which come only once the service accepted the start.
   const startBook = bookStarter(ctx);
   const listened = listenedMarks(ctx);
@@ -105,6 +107,7 @@ export default definePage((ctx) => {
     vm.playingAudioId = store.text('audioId');
     vm.playing = store.text('isPlaying') === 'true';
     vm.loaded = true;
+    downloads.sync();
   }
 
   function loadDetail(): void {
@@ -144,6 +147,10 @@ export default definePage((ctx) => {
   return {
     fnRetry: () => loadDetail(),
     vm,
+    downloads: downloads.rows,
+    fnDownloadChapter(muluid: string, title: string) {
+      void downloads.download(muluid, title);
+    },
     issue,
     comments,
     listened,

@@ -95,6 +95,7 @@ describe('Mine entries', () => {
     ['fnMessages', 'messageList', 'html/mine/messageList', {}, false, true],
     ['fnAccount', 'myAccount', 'html/mine/my/myAccount', {}, true, true],
     ['fnListenedBooks', 'listenedBook', 'html/mine/my/listenedBook', {}, true, true],
+    ['fnDownloads', 'downloads', 'html/mine/downloads', {}, false, true],
     ['fnMyReadParty', 'myReadParty', 'html/mine/myReadParty', {}, true, true],
     ['fnInviteFriends', 'inviteFriends', 'html/mine/inviteFriends', {}, true, true],
     ['fnClubHome', 'readPartyHome', 'html/readParty/readPartyHome', { readPartyId: '7' }, false, false],

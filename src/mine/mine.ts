@@ -98,6 +98,10 @@ export default definePage((ctx) => {
       if (vm.ios || ctx.gate.isLogin()) open(ctx, options);
     },
     fnListenedBooks: gated({ name: 'listenedBook', page: 'html/mine/my/listenedBook', reload: true }),
+    /** Kept chapters are the device's, not the account's: no login needed. */
+    fnDownloads() {
+      ctx.host.openWin({ name: 'downloads', page: 'html/mine/downloads', reload: true });
+    },
     fnMyReadParty: gated({ name: 'myReadParty', page: 'html/mine/myReadParty', reload: true }),
     fnInviteFriends: gated({ name: 'inviteFriends', page: 'html/mine/inviteFriends', reload: true }),
     fnClubHome: () => open(ctx, { name: 'readPartyHome', page: 'html/readParty/readPartyHome', params: { readPartyId: vm.profile.myclubid } }),

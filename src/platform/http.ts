@@ -15,10 +15,19 @@ export interface HttpAnswer {
   status: number;
   /** The body as text, undecoded. */
   body: string;
+  /**
+   * True when the network failed and the host answered a read with the last reply it kept on the device
+   * (see the host's reply cache); absent for answers that came from the service.
+   */
+  fromDevice?: boolean;
 }
 
 /** The host's HTTP client. Every request to the service is a POST. */
 export interface HttpClient {
-  /** Posts the request. Resolves with the answer; rejects (an `Error` with a readable message) when the exchange fails. */
+  /**
+   * Posts the request. Resolves with the answer; rejects (an `Error` with a readable message) when the exchange
+   * fails. A host may answer a failed read with its last reply kept on the device (`fromDevice`); writes are
+   * never answered from the device and never replayed.
+   */
   post(request: HttpPost): Promise<HttpAnswer>;
 }

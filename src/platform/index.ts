@@ -4,6 +4,7 @@ import type { EventBus } from './events';
 import type { Files } from './files';
 import type { HttpClient } from './http';
 import type { Location } from './location';
+import type { OfflineAudio } from './offlineAudio';
 import type { PhotoBrowser } from './photoBrowser';
 import type { DateTimePicker, Pickers } from './pickers';
 import type { Popups } from './popups';
@@ -32,6 +33,8 @@ export interface Platform {
   photoBrowser: PhotoBrowser;
   location: Location;
   audio: StreamingAudio;
+  /** Chapters kept on the device for listening offline. */
+  offlineAudio: OfflineAudio;
   wechat: WechatModule;
   weibo: WeiboModule;
   wechatPay: WechatPay;
@@ -47,6 +50,7 @@ export type * from './events';
 export type * from './files';
 export type * from './http';
 export type * from './location';
+export type * from './offlineAudio';
 export type * from './pageHost';
 export type * from './photoBrowser';
 export type * from './pickers';

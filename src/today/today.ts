@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import { codeOf } from '../core/api';
 import { initPullRefresh, loadFailed, offline } from '../core/conventions';
 import { AppEvent, PlayerEvent } from '../core/eventNames';
+import { chapterDownloads } from '../core/chapterDownloads';
 import { definePage } from '../core/page';
 import { joinSignActivity } from '../mine/challenge/entry';
 import { listenedMarks } from '../player/listened';
@@ -65,6 +66,7 @@ export default definePage((ctx) => {
   const listened = listenedMarks(ctx);
 
   const comments = createCommentList(ctx, commentHosts.today({ bookId: () => vm.bookId, reload: () => loadToday() }));
+  const downloads = chapterDownloads(ctx, () => ({ bookId: vm.bookId, issue: vm.issue, bookName: vm.name }));
 
   function fill(data: Record<string, unknown>): void {
     vm.userId = idText(data.userid);
@@ -89,6 +91,7 @@ export default definePage((ctx) => {
     store.set('currentBookId', vm.bookId);
     vm.playing = store.flag('isPlaying');
     vm.loaded = true;
+    downloads.sync();
   }
 
   function loadToday(): void {
@@ -122,6 +125,10 @@ export default definePage((ctx) => {
   return {
     fnRetry: () => loadToday(),
     vm,
+    downloads: downloads.rows,
+    fnDownloadChapter(muluid: string, title: string) {
+      void downloads.download(muluid, title);
+    },
     comments,
     listened,
     playAllPauses,

@@ -1,3 +1,4 @@
+import { replyPolicy } from '../../core/offlineReads';
 import { mergeSettings } from '../../core/settings';
 import { loadLogic } from '../../pages';
 import type { Platform } from '../index';
@@ -6,12 +7,13 @@ import type { EventValues } from '../events';
 import type { PageModule, WindowOptions } from '../pageHost';
 import type { Settings } from '../settings';
 import { createEventBus } from '../runtime/eventBus';
+import { memoryReplyStore, withReplyCache } from '../runtime/replyCache';
 import { createTextStore, memoryBackend } from '../runtime/textStore';
 import { WindowManager, type PageSlot, type WindowState } from '../runtime/windowManager';
 import { SimAudio } from './audio';
 import { FakeClock, flushMicrotasks } from './clock';
 import { SimHttp } from './http';
-import { SimFiles, SimLocation, SimPhotoBrowser, SimPickers, SimStats, SimWechat, SimWechatPay, SimWeibo } from './modules';
+import { SimFiles, SimLocation, SimOfflineAudio, SimPhotoBrowser, SimPickers, SimStats, SimWechat, SimWechatPay, SimWeibo } from './modules';
 import { SimPopupLog } from './popups';
 
 export interface SimHostOptions {
@@ -21,6 +23,8 @@ export interface SimHostOptions {
   store?: Record<string, string>;
   /** Pages by path that replace or add to the app's own (for tests of the host itself). */
   pages?: Record<string, PageModule>;
+  /** Keep the last replies of reads and answer with them when the network fails, as the browser host does. */
+  offlineReplies?: boolean;
 }
 
 /**
@@ -37,6 +41,8 @@ export function createSimHost(options: SimHostOptions = {}) {
   const log = (line: string) => void debugLog.push(line);
   const events = createEventBus({ onSend: (name, values) => sent.push({ name, values }), onError: (e) => log(`listener failed: ${String(e)}`) });
   const http = new SimHttp(() => settings.apiHost);
+  const replies = memoryReplyStore();
+  const client = options.offlineReplies ? withReplyCache(http, replies, replyPolicy(settings.apiHost)) : http;
   const popups = new SimPopupLog(clock);
   const audio = new SimAudio(clock);
   const device: DeviceFacts & { systemType: SystemType } = {
@@ -48,6 +54,7 @@ export function createSimHost(options: SimHostOptions = {}) {
     statusBarHeight: 20,
   };
   const files = new SimFiles();
+  const offlineAudio = new SimOfflineAudio();
   const pickers = new SimPickers();
   const photoBrowser = new SimPhotoBrowser();
   const location = new SimLocation();
@@ -62,13 +69,14 @@ export function createSimHost(options: SimHostOptions = {}) {
     device,
     store,
     events,
-    http,
+    http: client,
     files,
     pickers,
     dateTimePicker: pickers,
     photoBrowser,
     location,
     audio,
+    offlineAudio,
     wechat,
     weibo,
     wechatPay,
@@ -132,8 +140,11 @@ export function createSimHost(options: SimHostOptions = {}) {
     /** Names of the events sent, in order. */
     sentNames: () => sent.map((e) => e.name),
     http,
+    /** The replies kept on the simulated device (with `offlineReplies`), by path and fields. */
+    replies: replies.map,
     popups,
     audio,
+    offlineAudio,
     device,
     files,
     pickers,

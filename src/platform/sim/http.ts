@@ -23,6 +23,8 @@ export class SimHttp implements HttpClient {
   readonly requests: RecordedRequest[] = [];
   private readonly scripts = new Map<string, SimReplier[]>();
   private readonly fallbacks = new Map<string, SimReplier>();
+  /** False: the device has no network, and every request fails as fetch does (requests are still recorded). */
+  online = true;
 
   constructor(private readonly apiHost: () => string) {}
 
@@ -54,6 +56,10 @@ export class SimHttp implements HttpClient {
     const path = req.url.startsWith(base) ? req.url.slice(base.length) : req.url;
     const rec: RecordedRequest = { url: req.url, path, fields: { ...req.fields }, files: req.files };
     this.requests.push(rec);
+    if (!this.online) {
+      await Promise.resolve();
+      throw new Error('网络连接失败，请检查网络');
+    }
     const queued = this.scripts.get(path);
     const replier = queued && queued.length ? queued.shift()! : this.fallbacks.get(path);
     const answer = typeof replier === 'function' ? replier(rec) : replier;

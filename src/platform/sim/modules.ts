@@ -1,6 +1,7 @@
 import type { DownloadProgress, Files } from '../files';
 import type { LocalFile } from '../http';
 import { PositionError, type Location, type Place, type Position } from '../location';
+import type { OfflineAudio } from '../offlineAudio';
 import type { PhotoBrowser } from '../photoBrowser';
 import type { DateTimePicker, Pickers } from '../pickers';
 import type { UsageStats } from '../stats';
@@ -152,5 +153,48 @@ export class SimWechatPay implements WechatPay {
   async pay(params: WechatPayParams) {
     this.payments.push(params);
     return this.outcome;
+  }
+}
+
+/** Kept chapters in memory; a test sets sizes, failures and the space the device reports. */
+export class SimOfflineAudio implements OfflineAudio {
+  readonly kept = new Map<string, number>();
+  /** Size in bytes a saved address gets (default 1 MB). */
+  readonly sizes = new Map<string, number>();
+  /** 'fail' makes the next saves reject; 'hang' leaves them at 40 %. */
+  saveOutcome: 'ok' | 'fail' | 'hang' = 'ok';
+  persistAsked = 0;
+  persistAnswer = true;
+  quota: number | null = 100 * 1024 * 1024;
+
+  async save(url: string, onProgress?: (percent: number) => void): Promise<number> {
+    await Promise.resolve();
+    onProgress?.(0);
+    if (this.saveOutcome === 'hang') {
+      onProgress?.(40);
+      return new Promise(() => {});
+    }
+    if (this.saveOutcome === 'fail') throw new Error('网络连接失败，请检查网络');
+    onProgress?.(50);
+    await Promise.resolve();
+    const size = this.sizes.get(url) ?? 1024 * 1024;
+    this.kept.set(url, size);
+    onProgress?.(100);
+    return size;
+  }
+  async has(url: string): Promise<boolean> {
+    return this.kept.has(url);
+  }
+  async remove(url: string): Promise<void> {
+    this.kept.delete(url);
+  }
+  async space() {
+    if (this.quota == null) return null;
+    const used = [...this.kept.values()].reduce((a, b) => a + b, 0);
+    return { used, left: Math.max(0, this.quota - used) };
+  }
+  async persist(): Promise<boolean> {
+    this.persistAsked++;
+    return this.persistAnswer;
   }
 }

@@ -14,6 +14,7 @@ import { createWebDevice } from './device';
 import { syncHistory } from './history';
 import { bindHostEvents } from './hostEvents';
 import { createWebHttp } from './http';
+import { createOfflineHttp, lazyOfflineAudio } from './offlineHttp';
 import { createWebLocation, createWebPhotoBrowser, createWebStats, webTimers, webWechat, webWechatPay, webWeibo } from './modules';
 import { lazyFiles, lazyPickers } from './lazyModules';
 import { createWebPopups } from './popups';
@@ -57,22 +58,23 @@ export async function startWebHost(mountPoint: string | HTMLElement = '#app'): P
     if (debug) console.debug('[qorvel]', line);
   };
   const stats = createWebStats();
-  const http = createWebHttp();
+  const web = createWebHttp();
   // The first tab's data leaves now, with the start-up code still loading.
   const config = createConfig(settings);
-  const firstData = Promise.all(startRequests.map((r) => http.ahead({ url: config.apiHost + config.restRoute[r.route], fields: r.fields })));
+  const firstData = Promise.all(startRequests.map((r) => web.ahead({ url: config.apiHost + config.restRoute[r.route], fields: r.fields })));
   const base: Omit<Platform, 'popups' | 'render'> = {
     settings,
     device: createWebDevice(settings),
     store: createTextStore(window.localStorage),
     events: createEventBus({ onError: (e) => log(`listener failed: ${String(e)}`) }),
-    http,
+    http: createOfflineHttp(settings, web),
     files: lazyFiles,
     pickers: lazyPickers,
     dateTimePicker: lazyPickers,
     photoBrowser: createWebPhotoBrowser(),
     location: createWebLocation(() => import('./cities').then((m) => m.cityPoints)),
     audio: createWebAudio(),
+    offlineAudio: lazyOfflineAudio,
     wechat: webWechat,
     weibo: webWeibo,
     wechatPay: webWechatPay,
@@ -99,6 +101,8 @@ export async function startWebHost(mountPoint: string | HTMLElement = '#app'): P
 
   createApp(App, { wm, elements }).mount(mountPoint);
   wm.openWin({ name: 'index', page: 'html/index/index', params: {} });
+  // Started without a network: the tabs show their kept replies, and the pages that give the notice give it now.
+  if (navigator.onLine === false) void wm.whenLoaded().then(() => wm.emitAll('offline'));
   // Once the first tab has its data (and is drawn), fetch what the first tap will need: the page table,
   // the pickers and the other tabs. Not before: on a slow line they would hold up the first screen.
   const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500));
@@ -109,6 +113,8 @@ export async function startWebHost(mountPoint: string | HTMLElement = '#app'): P
     for (const path of ['html/today/today', 'html/readParty/readParty', 'html/mine/mine']) {
       void loadEntry(path).then((entry) => Promise.all([entry?.logic(), entry?.view()])).catch(() => {});
     }
+    // The service worker (offline shell, kept chapters, the update prompt) only after the first paint.
+    void import('./pwa').then((m) => m.registerServiceWorker(), (e) => log(`service worker: ${String(e)}`));
   }));
 
   const link = linkParams(location.search);

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { replyPolicy } from '../../core/offlineReads';
+import Home from '../../library/home';
+import { mainHost } from '../../shell/testHost';
+import { SimHttp } from '../sim/http';
+import { memoryReplyStore, replyKey, withReplyCache, type ReplyStore } from './replyCache';
+
+const API = 'https://api.test/qorvel/';
+const envelope = (data: unknown, code = 200) => ({ json: { code, msg: '', data } });
+
+function cached(store: ReplyStore = memoryReplyStore()) {
+  const net = new SimHttp(() => API);
+  const http = withReplyCache(net, store, replyPolicy(API));
+  const post = (path: string, fields: Record<string, string> = {}) => http.post({ url: API + path, fields });
+  return { net, http, post, store };
+}
+
+describe('the reply cache of reads', () => {
+  it('answers a failed read with its last reply, by path and fields, whatever the token', async () => {
+    const { net, post } = cached();
+    net.reply('Ago/detail', (req) => envelope({ name: `书${req.fields.qici}` }));
+    await post('Ago/detail', { qici: '3', token: 'old' });
+    await post('Ago/detail', { qici: '4', token: 'old' });
+    net.online = false;
+    const answer = await post('Ago/detail', { token: '', qici: '3' });
+    expect(answer).toEqual({ status: 200, body: JSON.stringify({ code: 200, msg: '', data: { name: '书3' } }), fromDevice: true });
+    await expect(post('Ago/detail', { qici: '5' })).rejects.toThrow('网络连接失败');
+  });
+
+  it('uses the kept reply only when the network fails: a live answer wins and replaces it', async () => {
+    const { net, post } = cached();
+    net.replyOnce('Ago/today', envelope({ n: 1 })).replyOnce('Ago/today', envelope({ n: 2 })).replyOnce('Ago/today', { fail: 'down' });
+    await post('Ago/today');
+    expect(JSON.parse((await post('Ago/today')).body).data).toEqual({ n: 2 });
+    const offline = await post('Ago/today');
+    expect(JSON.parse(offline.body).data).toEqual({ n: 2 });
+  });
+
+  it.each([
+    ['an HTTP error', { status: 502 }],
+    ['a body that is not JSON', { text: '<html>' }],
+    ['a not-logged-in answer', envelope(null, 500)],
+  ])('does not keep %s', async (_name, answer) => {
+    const { net, post, store } = cached();
+    net.replyOnce('Info/myinfo', envelope({ username: '林小读' })).replyOnce('Info/myinfo', answer).replyOnce('Info/myinfo', { fail: 'down' });
+    await post('Info/myinfo');
+    await post('Info/myinfo');
+    expect(JSON.parse((await post('Info/myinfo')).body).data).toEqual({ username: '林小读' });
+    expect((store as ReturnType<typeof memoryReplyStore>).map.size).toBe(1);
+  });
+
+  it('never answers a write from the device, and sends it once', async () => {
+    const { net, post, store } = cached();
+    net.replyOnce('Today/review', envelope('ok')).replyOnce('Today/review', { fail: '网络连接失败，请检查网络' });
+    await post('Today/review', { content: '好书' });
+    await expect(post('Today/review', { content: '好书' })).rejects.toThrow('网络连接失败');
+    expect(net.to('Today/review')).toHaveLength(2);
+    expect((store as ReturnType<typeof memoryReplyStore>).map.size).toBe(0);
+  });
+
+  it('forgets every kept reply once the logout is answered, and a read under way at that moment keeps nothing', async () => {
+    const { net, post, store } = cached();
+    net.reply('Info/myinfo', envelope({ username: '林小读' }));
+    await post('Info/myinfo');
+    let release!: () => void;
+    const slowNet = net.post.bind(net);
+    // The Today reply arrives only after the logout has been answered.
+    net.post = async (req) => (req.url.endsWith('Ago/today') ? new Promise((r) => (release = () => r(slowNet({ ...req, url: API + 'Info/myinfo' })))) : slowNet(req));
+    const underWay = post('Ago/today');
+    net.reply('Logo/loginout', envelope(null));
+    await post('Logo/loginout', { token: 't' });
+    release();
+    await underWay;
+    expect((store as ReturnType<typeof memoryReplyStore>).map.size).toBe(0);
+    net.online = false;
+    await expect(post('Info/myinfo')).rejects.toThrow();
+  });
+
+  it('keys by path and fields in name order, without the token', () => {
+    expect(replyKey('All/playaudio', { token: 'x', qici: '10', muluid: '7', bookid: '2' })).toBe('All/playaudio?bookid=2&muluid=7&qici=10');
+  });
+
+  it('survives a store that fails: the request is answered as without a cache', async () => {
+    const broken: ReplyStore = { get: () => Promise.reject(new Error('quota')), put: () => Promise.reject(new Error('quota')), clear: () => Promise.reject(new Error('quota')) };
+    const { net, post } = cached(broken);
+    net.replyOnce('Ago/index', envelope({ a: 1 })).replyOnce('Ago/index', { fail: 'down' });
+    expect((await post('Ago/index')).status).toBe(200);
+    await expect(post('Ago/index')).rejects.toThrow('down');
+  });
+});
+
+describe('a tab on a host without a network', () => {
+  it('shows the kept reply of its read after a reload, and the offline notice', async () => {
+    const { sim, start } = mainHost({ offlineReplies: true, pages: { 'html/index/home': Home } });
+    sim.http.reply('Ago/index', { json: { code: 200, msg: '', nowbook: { qici: 10, name: '西游记', bookpic: '', begin: '', end: '' }, wq: [], wqbook: [], freebook: [] } });
+    await start();
+    const home = () => sim.page<{ vm: { nowbook: { name: string } | null } }>('index', 'home');
+    expect(home().vm.nowbook?.name).toBe('西游记');
+    sim.http.online = false;
+    await sim.pull('index', 'home');
+    expect(home().vm.nowbook?.name).toBe('西游记');
+    expect(sim.http.to('Ago/index')).toHaveLength(2);
+    expect([...sim.replies.keys()]).toEqual(['Ago/index?']);
+    await sim.raise('offline');
+    expect(sim.popups.toasts).toContainEqual(expect.objectContaining({ msg: '网络请求失败', seconds: 1.5 }));
+  });
+});

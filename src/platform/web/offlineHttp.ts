@@ -1,0 +1,35 @@
+import { replyPolicy } from '../../core/offlineReads';
+import type { HttpClient } from '../http';
+import type { OfflineAudio } from '../offlineAudio';
+import type { Settings } from '../settings';
+import { withReplyCache, type CachingHttpClient, type ReplyStore } from '../runtime/replyCache';
+import { createWebHttp } from './http';
+
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let p: Promise<T> | null = null;
+  return () => (p ??= load());
+}
+
+// The IndexedDB side is first needed when a reply has arrived, so its code loads after the first paint.
+const replyStore = once(() => import('./replyStore').then((m) => m.indexedDbReplyStore()));
+const lazyReplyStore: ReplyStore = {
+  get: async (key) => (await replyStore()).get(key),
+  put: async (key, body) => (await replyStore()).put(key, body),
+  clear: async () => (await replyStore()).clear(),
+};
+
+/** The browser's HTTP client: fetch, with the last reply of each read kept in IndexedDB for when the network fails. */
+export function createOfflineHttp(settings: Pick<Settings, 'apiHost'>, web: HttpClient = createWebHttp()): CachingHttpClient {
+  return withReplyCache(web, lazyReplyStore, replyPolicy(settings.apiHost));
+}
+
+const offlineAudio = once(() => import('./offlineAudio').then((m) => m.createWebOfflineAudio()));
+
+/** Kept chapters; the code loads with the first look-up (a chapter list or the downloads window). */
+export const lazyOfflineAudio: OfflineAudio = {
+  save: async (url, onProgress) => (await offlineAudio()).save(url, onProgress),
+  has: async (url) => (await offlineAudio()).has(url),
+  remove: async (url) => (await offlineAudio()).remove(url),
+  space: async () => (await offlineAudio()).space(),
+  persist: async () => (await offlineAudio()).persist(),
+};
