@@ -36,6 +36,14 @@ describe('the reply cache of reads', () => {
     expect(JSON.parse(offline.body).data).toEqual({ n: 2 });
   });
 
+  it('hands a live answer over without waiting for the device store (it opens lazily, after the first reply)', async () => {
+    const opening: ReplyStore = { get: async () => undefined, put: () => new Promise(() => {}), clear: async () => {} };
+    const { net, post } = cached(opening);
+    net.reply('Ago/index', envelope({ nowbook: { qici: 10 } }));
+    const answer = await post('Ago/index');
+    expect(JSON.parse(answer.body).data).toEqual({ nowbook: { qici: 10 } });
+  });
+
   it.each([
     ['an HTTP error', { status: 502 }],
     ['a body that is not JSON', { text: '<html>' }],

@@ -72,7 +72,8 @@ export function withReplyCache(inner: HttpClient, store: ReplyStore, policy: Rep
         if (kept === undefined || started !== generation) throw failure;
         return { status: 200, body: kept, fromDevice: true };
       }
-      if (keepable(answer) && started === generation) await store.put(key, answer.body).catch(() => {});
+      // Kept in the background: the page has its answer at once, not after the device's store has opened.
+      if (keepable(answer) && started === generation) void store.put(key, answer.body).catch(() => {});
       return answer;
     },
   };
