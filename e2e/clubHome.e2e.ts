@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoClock } from '../service/seed/demoClock';
-import { startApp, topWindow, type E2eApp } from './support/app';
+import { loginThroughUi, startApp, topWindow, type E2eApp } from './support/app';
 
 type Qorvel = { wm: { openWin(o: unknown): void; windows: { name: string }[] } };
 const stack = (page: Page) => page.evaluate(() => (window as unknown as { __qorvel: Qorvel }).__qorvel.wm.windows.map((w) => w.name));
@@ -15,12 +15,7 @@ describe('a club home, its message board and my clubs in Chromium', () => {
     app = await startApp({ settings: { now: demoClock() } });
     await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
     // 林小读 hosts 北京西游读书会.
-    await openWin(app.page, { name: 'login', page: 'html/login', reload: true });
-    const login = topWindow(app.page, 'login');
-    await login.getByPlaceholder('手机号').fill('13800000001');
-    await login.getByPlaceholder('密码，6-16位，区分大小写').fill('qorvel123');
-    await login.getByRole('button', { name: '登录', exact: true }).click();
-    await app.page.waitForFunction(() => !!localStorage.getItem('token') && (window as unknown as { __qorvel: Qorvel }).__qorvel.wm.windows.length === 1);
+    await loginThroughUi(app, '13800000001');
   });
   afterAll(async () => app?.close());
 

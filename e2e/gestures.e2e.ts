@@ -1,7 +1,7 @@
 import type { CDPSession, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_BASE } from '../service/seed/index';
-import { startApp, topWindow, type E2eApp } from './support/app';
+import { loginThroughUi, startApp, topWindow, type E2eApp } from './support/app';
 
 /** Waits for a condition; the service and the lazy screens may be slow while other suites run. */
 const until = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
@@ -13,18 +13,6 @@ const stack = (page: Page) => page.evaluate(() => (window as unknown as { __qorv
 const openWin = (page: Page, o: Record<string, unknown>) => page.evaluate((opts) => (window as unknown as { __qorvel: Qorvel }).__qorvel.wm.openWin(opts), o);
 /** Two frames drawn: whatever the last input started has run. */
 const frames = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
-
-async function login(app: E2eApp, phone: string): Promise<void> {
-  await openWin(app.page, { name: 'login', page: 'html/login', reload: true });
-  const win = topWindow(app.page, 'login');
-  await win.getByPlaceholder('手机号').fill(phone);
-  await win.getByPlaceholder('密码，6-16位，区分大小写').fill('qorvel123');
-  await win.getByRole('button', { name: '登录', exact: true }).click();
-  await app.page.waitForFunction(() => {
-    const q = (window as unknown as { __qorvel: Qorvel }).__qorvel;
-    return q.wm.windows.length === 1 && !!localStorage.getItem('token');
-  });
-}
 
 /** A finger (or the mouse button) held on the element's upper part: down, then up once `held` holds. */
 async function hold(app: E2eApp, cdp: CDPSession, by: 'finger' | 'mouse', target: Locator, held: () => Promise<boolean>): Promise<void> {
@@ -82,7 +70,7 @@ describe('joints between screens in Chromium against the reference service', () 
     await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
     cdp = await app.page.context().newCDPSession(app.page);
     requests = trackRequests(app.page);
-    await login(app, '13800000001');
+    await loginThroughUi(app, '13800000001');
   });
   afterAll(async () => app?.close());
 

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoClock } from '../service/seed/demoClock';
-import { startApp, topWindow, type E2eApp } from './support/app';
+import { loginThroughUi, postForm, startApp, topWindow, type E2eApp } from './support/app';
 
 type Wm = {
   openWin(o: unknown): void;
@@ -41,19 +41,13 @@ const frames = (page: Page) => page.evaluate(() => new Promise((r) => requestAni
 describe('where screens hand over: paging, failures and true states, in Chromium against the reference service', () => {
   let app: E2eApp;
   let token = '';
-  const post = async (path: string, fields: Record<string, string>) =>
-    (await fetch(app.service.apiHost + path, { method: 'POST', body: new URLSearchParams(fields) })).json() as Promise<{ code: number; msg: string; data: unknown }>;
+  const post = (path: string, fields: Record<string, string>) => postForm(app, path, fields);
 
   beforeAll(async () => {
     // The demo's own calendar: the clubs' reading meetings lie ahead.
     app = await startApp({ settings: { now: demoClock() } });
     await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
-    await openWin(app.page, { name: 'login', page: 'html/login', reload: true });
-    const login = topWindow(app.page, 'login');
-    await login.getByPlaceholder('手机号').fill('13800000001');
-    await login.getByPlaceholder('密码，6-16位，区分大小写').fill('qorvel123');
-    await login.getByRole('button', { name: '登录', exact: true }).click();
-    await app.page.waitForFunction(() => (window as unknown as { __qorvel: { wm: Wm } }).__qorvel.wm.windows.length === 1 && !!localStorage.getItem('token'));
+    await loginThroughUi(app, '13800000001');
     token = (await app.page.evaluate(() => localStorage.getItem('token'))) ?? '';
   });
   afterAll(async () => app?.close());

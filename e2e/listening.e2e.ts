@@ -1,17 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_BASE } from '../service/seed/index';
-import { startApp, topWindow, type E2eApp } from './support/app';
+import { audioState, type E2eApp, postForm, startApp, topWindow } from './support/app';
 
 const DAY = 86_400_000;
 
 interface Chapter {
   muluid: number;
   title: string;
-}
-
-async function post(app: E2eApp, path: string, fields: Record<string, string>) {
-  const res = await fetch(app.service.apiHost + path, { method: 'POST', body: new URLSearchParams(fields) });
-  return (await res.json()) as { code: number; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
 describe('what a listener expects of the player, in Chromium with real audio', () => {
@@ -25,11 +20,6 @@ describe('what a listener expects of the player, in Chromium with real audio', (
   // The service's clock runs on day 2 of the current issue: two of its three days are out.
   const offset = Date.now() - (SEED_BASE + DAY + 2 * 3_600_000);
 
-  const audio = () =>
-    app.page.evaluate(() => {
-      const el = document.querySelector<HTMLAudioElement>('audio[data-qorvel-audio]')!;
-      return { paused: el.paused, ended: el.ended, time: el.currentTime, rate: el.playbackRate, src: el.currentSrc };
-    });
   const stored = (key: string) => app.page.evaluate((k) => localStorage.getItem(k), key);
   const play = () => topWindow(app.page, 'play');
   const openPlay = (audioId: number) =>
@@ -68,16 +58,16 @@ describe('what a listener expects of the player, in Chromium with real audio', (
     expect(await today.locator('.td-play-all').getAttribute('aria-label')).toBe('播放');
     expect(await stored('bookId')).toBe(null);
     // Nothing was opened: at most the silent clip of the first tap, which unlocks audio.
-    expect((await audio()).src).not.toContain('/media/audio/');
+    expect((await audioState(app.page)).src).not.toContain('/media/audio/');
     expect(await stored('isPlaying')).toBe('false');
   });
 
   it('with a chapter left in the store, the first tap after a start plays and asks for nothing; play-all then plays it', async () => {
     const { page } = app;
-    const login = await post(app, 'Logo/login', { phonenum: '13800000001', password: 'qorvel123' });
-    const first = await post(app, 'All/playaudio', { qici: '10', token: login.data.token });
+    const login = await postForm(app, 'Logo/login', { phonenum: '13800000001', password: 'qorvel123' });
+    const first = await postForm(app, 'All/playaudio', { qici: '10', token: login.data.token });
     const list: Chapter[] = first.data.mulu;
-    const third = await post(app, 'All/playaudio', { qici: '10', muluid: String(list[2].muluid), token: login.data.token });
+    const third = await postForm(app, 'All/playaudio', { qici: '10', muluid: String(list[2].muluid), token: login.data.token });
     await page.evaluate(
       (s) => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, v)),
       { bookId: String(first.data.music.bookid), issue: '10', catalogue: JSON.stringify(list), audioIndex: '2', audioId: String(list[2].muluid), audioUrl: third.data.music.voiceurl },
@@ -92,19 +82,19 @@ describe('what a listener expects of the player, in Chromium with real audio', (
     expect(await stored('isPlaying')).toBe('false');
     // Play-all for the book in the store resumes its chapter.
     await today.locator('.td-play-all').click();
-    await expect.poll(async () => (await audio()).paused).toBe(false);
-    expect((await audio()).src).toContain('/media/audio/short-1.wav');
+    await expect.poll(async () => (await audioState(app.page)).paused).toBe(false);
+    expect((await audioState(app.page)).src).toContain('/media/audio/short-1.wav');
     expect(requested('All/playaudio')).toEqual([]);
     await expect.poll(() => today.locator('.td-play-all').getAttribute('aria-label')).toBe('暂停');
     await today.locator('.td-play-all').click();
-    await expect.poll(async () => (await audio()).paused).toBe(true);
+    await expect.poll(async () => (await audioState(app.page)).paused).toBe(true);
   });
 
   it('speed 1.5x sets the audio element\'s rate and is still 1.5x after a reload; tap to seek, then the chapter resumes where it was left', async () => {
-    const login = await post(app, 'Logo/login', { phonenum: '13800000001', password: 'qorvel123' });
+    const login = await postForm(app, 'Logo/login', { phonenum: '13800000001', password: 'qorvel123' });
     token = login.data.token;
     userId = String(login.data.userid);
-    const current = await post(app, 'All/playaudio', { qici: '10', token });
+    const current = await postForm(app, 'All/playaudio', { qici: '10', token });
     bookId = String(current.data.music.bookid);
     mulu = current.data.mulu;
     await app.page.evaluate((t) => localStorage.setItem('token', t), token);
@@ -123,11 +113,11 @@ describe('what a listener expects of the player, in Chromium with real audio', (
     await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
 
     await openPlay(mulu[0].muluid);
-    await expect.poll(async () => (await audio()).time, { timeout: 10000 }).toBeGreaterThan(0.5);
+    await expect.poll(async () => (await audioState(app.page)).time, { timeout: 10000 }).toBeGreaterThan(0.5);
     await play().getByRole('button', { name: '倍速' }).click();
     await app.shot('play-rate-sheet');
     await play().getByRole('dialog', { name: '倍速' }).getByRole('button', { name: '1.5x', exact: true }).click();
-    await expect.poll(async () => (await audio()).rate).toBe(1.5);
+    await expect.poll(async () => (await audioState(app.page)).rate).toBe(1.5);
     expect(await play().locator('[data-role="rate"]').textContent()).toBe('1.5x');
     expect(await stored('playbackRate')).toBe('1.5');
     // The lock screen shows the chapter, the book and its poster, and its position bar runs at the rate.
@@ -143,7 +133,7 @@ describe('what a listener expects of the player, in Chromium with real audio', (
     // A tap at 40 % of the 150 s bar goes to 60 s.
     const bar = (await play().locator('.pl-track').boundingBox())!;
     await app.page.mouse.click(bar.x + bar.width * 0.4, bar.y + bar.height / 2);
-    await expect.poll(async () => (await audio()).time).toBeGreaterThanOrEqual(60);
+    await expect.poll(async () => (await audioState(app.page)).time).toBeGreaterThanOrEqual(60);
     await expect.poll(async () => JSON.parse((await stored('playPositions')) ?? '[]').find((e: [string, number]) => e[0] === String(mulu[0].muluid))?.[1] ?? 0).toBeGreaterThanOrEqual(61);
     const left = JSON.parse((await stored('playPositions'))!).find((e: [string, number]) => e[0] === String(mulu[0].muluid))[1] as number;
 
@@ -151,9 +141,9 @@ describe('what a listener expects of the player, in Chromium with real audio', (
     await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
     expect(await stored('currentTime')).toBe('0');
     await openPlay(mulu[0].muluid);
-    await expect.poll(async () => (await audio()).paused, { timeout: 10000 }).toBe(false);
-    expect((await audio()).rate).toBe(1.5);
-    const at = (await audio()).time;
+    await expect.poll(async () => (await audioState(app.page)).paused, { timeout: 10000 }).toBe(false);
+    expect((await audioState(app.page)).rate).toBe(1.5);
+    const at = (await audioState(app.page)).time;
     expect(at).toBeGreaterThanOrEqual(left - 0.5);
     expect(at).toBeLessThan(left + 5);
     await expect.poll(() => play().locator('[data-role="position"]').textContent()).toMatch(/^01:0\d$/);
@@ -185,27 +175,27 @@ describe('what a listener expects of the player, in Chromium with real audio', (
     expect(mulu).toHaveLength(5);
     expect(await sheet.locator('[aria-current="true"] .pl-choice-text').textContent()).toBe(mulu[0].title);
     await app.shot('play-chapter-list');
-    const left = (await audio()).time;
+    const left = (await audioState(app.page)).time;
     await sheet.getByRole('button', { name: mulu[1].title }).click();
-    await expect.poll(async () => (await audio()).src).toContain('/media/audio/long-2.wav');
+    await expect.poll(async () => (await audioState(app.page)).src).toContain('/media/audio/long-2.wav');
     await expect.poll(() => play().locator('.pl-title').textContent()).toBe(mulu[1].title);
     await expect.poll(() => stored('audioId')).toBe(String(mulu[1].muluid));
-    await expect.poll(async () => (await audio()).paused).toBe(false);
+    await expect.poll(async () => (await audioState(app.page)).paused).toBe(false);
     // The speed goes with the listener into the next chapter.
-    expect((await audio()).rate).toBe(1.5);
+    expect((await audioState(app.page)).rate).toBe(1.5);
 
     await chooseInSheet('章节列表', mulu[0].title);
-    await expect.poll(async () => (await audio()).src).toContain('/media/audio/long-1.wav');
-    await expect.poll(async () => (await audio()).time).toBeGreaterThanOrEqual(left - 0.5);
+    await expect.poll(async () => (await audioState(app.page)).src).toContain('/media/audio/long-1.wav');
+    await expect.poll(async () => (await audioState(app.page)).time).toBeGreaterThanOrEqual(left - 0.5);
   });
 
   it('"播完本章" on a short chapter pauses at its end instead of moving on', async () => {
     await chooseInSheet('定时关闭', '播完本章');
     expect(await play().locator('[data-role="sleep"]').textContent()).toBe('播完本章');
     await chooseInSheet('章节列表', mulu[2].title);
-    await expect.poll(async () => (await audio()).src).toContain('/media/audio/short-1.wav');
+    await expect.poll(async () => (await audioState(app.page)).src).toContain('/media/audio/short-1.wav');
     await app.shot('play-sleep-end-of-chapter');
-    await expect.poll(async () => (await audio()).ended, { timeout: 10000 }).toBe(true);
+    await expect.poll(async () => (await audioState(app.page)).ended, { timeout: 10000 }).toBe(true);
     await expect.poll(() => play().locator('[data-role="sleep"]').textContent()).toBe('关闭');
     expect(await stored('isPlaying')).toBe('false');
     expect(await stored('audioId')).toBe(String(mulu[2].muluid));
@@ -228,7 +218,7 @@ describe('what a listener expects of the player, in Chromium with real audio', (
     await input.fill('第五回');
     await input.press('Enter');
     await expect.poll(() => app.page.getByRole('status').filter({ hasText: '发表成功' }).count()).toBe(1);
-    const mine = await post(app, 'Today/danmu', { muluid: String(mulu[4].muluid) });
+    const mine = await postForm(app, 'Today/danmu', { muluid: String(mulu[4].muluid) });
     expect(Object.values(mine.data as Record<string, { review: string }[]>).flat().map((i) => i.review)).toContain('第五回');
   });
 

@@ -1,11 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, topWindow, type E2eApp } from './support/app';
-
-/** Posts a form to the reference service from the test, as a second client would. */
-async function post(app: E2eApp, path: string, fields: Record<string, string>) {
-  const res = await fetch(app.service.apiHost + path, { method: 'POST', body: new URLSearchParams(fields) });
-  return (await res.json()) as { code: number; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
-}
+import { type E2eApp, postForm, startApp, topWindow } from './support/app';
 
 describe('the Mine tab in Chromium', () => {
   let app: E2eApp;
@@ -67,8 +61,8 @@ describe('the Mine tab in Chromium', () => {
     await expect.poll(windows).toEqual(['index']);
 
     // Another reader's client finds issue 9's book and first chapter, so that only this app's playing records a listen.
-    const other = await post(app, 'Logo/login', { phonenum: '13800000001', password: 'qorvel123' });
-    const nine = await post(app, 'All/playaudio', { qici: '9', token: other.data.token });
+    const other = await postForm(app, 'Logo/login', { phonenum: '13800000001', password: 'qorvel123' });
+    const nine = await postForm(app, 'All/playaudio', { qici: '9', token: other.data.token });
     const { bookid, muluid, bookpic } = nine.data.music;
     // As after an earlier session that stopped in issue 9: the mini player bar holds its first chapter.
     await page.evaluate(

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, topWindow, type E2eApp } from './support/app';
+import { audioState, type E2eApp, postForm, startApp, topWindow } from './support/app';
 
 const home = '[data-frame="home"] .lib-home';
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
@@ -58,26 +58,15 @@ describe('installed and offline in Chromium', () => {
   });
 });
 
-/** Posts a form to the reference service from the test, as a second client would. */
-async function post(app: E2eApp, path: string, fields: Record<string, string>) {
-  const res = await fetch(app.service.apiHost + path, { method: 'POST', body: new URLSearchParams(fields) });
-  return (await res.json()) as { code: number; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
-}
-
 describe('chapters kept for listening offline in Chromium', () => {
   let app: E2eApp;
   let todayTitle = '';
   const today = () => app.page.locator('section[data-window="index"] [data-frame="today"]');
   const rows = () => today().locator('.qv-chapter-row');
-  const audioState = () =>
-    app.page.evaluate(() => {
-      const el = document.querySelector<HTMLAudioElement>('audio[data-qorvel-audio]')!;
-      return { paused: el.paused, time: el.currentTime, src: el.currentSrc };
-    });
 
   beforeAll(async () => {
     app = await startApp();
-    const login = await post(app, 'Logo/login', { phonenum: '13800000001', password: 'qorvel123' });
+    const login = await postForm(app, 'Logo/login', { phonenum: '13800000001', password: 'qorvel123' });
     await app.page.evaluate((s) => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, v)), { token: login.data.token, userId: String(login.data.userid) });
     await app.page.reload();
     await app.page.waitForFunction(async () => !!(await navigator.serviceWorker.ready).active && !!navigator.serviceWorker.controller);
@@ -138,18 +127,18 @@ describe('chapters kept for listening offline in Chromium', () => {
       await detail.nth(0).locator('.qv-chapter').click();
       const play = topWindow(page, 'play');
       await expect.poll(() => play.locator('.pl-title').textContent()).toBe(titles[0]);
-      await expect.poll(async () => (await audioState()).time, { timeout: 15000 }).toBeGreaterThan(1);
-      expect((await audioState()).paused).toBe(false);
+      await expect.poll(async () => (await audioState(app.page)).time, { timeout: 15000 }).toBeGreaterThan(1);
+      expect((await audioState(app.page)).paused).toBe(false);
       const reported = Number(await page.evaluate(() => localStorage.getItem('currentTime')));
       await play.getByRole('button', { name: '+15s' }).click();
-      await expect.poll(async () => (await audioState()).time).toBeGreaterThanOrEqual(Math.floor(reported) + 15);
+      await expect.poll(async () => (await audioState(app.page)).time).toBeGreaterThanOrEqual(Math.floor(reported) + 15);
       // Still playing after the seek: the slice came from the kept file.
-      const after = (await audioState()).time;
-      await expect.poll(async () => (await audioState()).time).toBeGreaterThan(after + 0.5);
+      const after = (await audioState(app.page)).time;
+      await expect.poll(async () => (await audioState(app.page)).time).toBeGreaterThan(after + 0.5);
       await app.shot('offline-play');
       await play.getByRole('button', { name: '下一章' }).click();
       await expect.poll(() => play.locator('.pl-title').textContent()).toBe(titles[1]);
-      await expect.poll(async () => (await audioState()).time, { timeout: 15000 }).toBeGreaterThan(1);
+      await expect.poll(async () => (await audioState(app.page)).time, { timeout: 15000 }).toBeGreaterThan(1);
     } finally {
       await context.setOffline(false);
     }
@@ -202,7 +191,7 @@ describe('the kept replies after a logout', () => {
 
   beforeAll(async () => {
     app = await startApp();
-    const login = await post(app, 'Logo/login', { phonenum: '13800000001', password: 'qorvel123' });
+    const login = await postForm(app, 'Logo/login', { phonenum: '13800000001', password: 'qorvel123' });
     await app.page.evaluate((s) => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, v)), { token: login.data.token, userId: String(login.data.userid) });
     await app.page.reload();
   });

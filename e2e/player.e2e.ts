@@ -1,15 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, topWindow, type E2eApp } from './support/app';
+import { audioState, type E2eApp, postForm, startApp, topWindow } from './support/app';
 
 interface Chapter {
   muluid: number;
   title: string;
-}
-
-/** Posts a form to the reference service from the test, as a second client would. */
-async function post(app: E2eApp, path: string, fields: Record<string, string>) {
-  const res = await fetch(app.service.apiHost + path, { method: 'POST', body: new URLSearchParams(fields) });
-  return (await res.json()) as { code: number; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
 describe('listening to a chapter in Chromium', () => {
@@ -18,20 +12,14 @@ describe('listening to a chapter in Chromium', () => {
   let userId: string;
   let bookId: string;
   let mulu: Chapter[];
-  let login: Awaited<ReturnType<typeof post>>;
-
-  const audioState = () =>
-    app.page.evaluate(() => {
-      const el = document.querySelector<HTMLAudioElement>('audio[data-qorvel-audio]')!;
-      return { paused: el.paused, time: el.currentTime, src: el.currentSrc };
-    });
+  let login: Awaited<ReturnType<typeof postForm>>;
 
   beforeAll(async () => {
     app = await startApp();
-    login = await post(app, 'Logo/login', { phonenum: '13800000001', password: 'qorvel123' });
+    login = await postForm(app, 'Logo/login', { phonenum: '13800000001', password: 'qorvel123' });
     token = login.data.token;
     userId = String(login.data.userid);
-    const current = await post(app, 'All/playaudio', { qici: '10', token });
+    const current = await postForm(app, 'All/playaudio', { qici: '10', token });
     bookId = String(current.data.music.bookid);
     mulu = current.data.mulu;
     // A user who listened to the first chapter before and never opened the Mine tab: the mini player bar holds
@@ -49,8 +37,8 @@ describe('listening to a chapter in Chromium', () => {
     await page.getByRole('button', { name: '正在播放' }).click();
     const play = topWindow(page, 'play');
     await expect.poll(() => play.locator('.pl-title').textContent()).toBe(mulu[0].title);
-    await expect.poll(async () => (await audioState()).time, { timeout: 10000 }).toBeGreaterThan(3.2);
-    expect((await audioState()).src).toContain('/media/audio/long-1.wav');
+    await expect.poll(async () => (await audioState(app.page)).time, { timeout: 10000 }).toBeGreaterThan(3.2);
+    expect((await audioState(app.page)).src).toContain('/media/audio/long-1.wav');
     await expect.poll(() => play.locator('[data-role="duration"]').textContent()).toBe('02:30');
     await expect.poll(() => play.locator('[data-role="position"]').textContent()).toMatch(/^00:0[3-9]$/);
     // The seeded barrage of the first seconds has risen into view.
@@ -63,16 +51,16 @@ describe('listening to a chapter in Chromium', () => {
     const { page } = app;
     const play = topWindow(page, 'play');
     await play.getByRole('button', { name: '暂停' }).click();
-    await expect.poll(async () => (await audioState()).paused).toBe(true);
+    await expect.poll(async () => (await audioState(app.page)).paused).toBe(true);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('isPlaying'))).toBe('false');
     await expect.poll(() => play.getByRole('button', { name: '播放' }).count()).toBe(1);
-    const at = (await audioState()).time;
+    const at = (await audioState(app.page)).time;
     await app.shot('play-page-paused');
 
     await play.getByRole('button', { name: '播放' }).click();
-    await expect.poll(async () => (await audioState()).paused).toBe(false);
-    await expect.poll(async () => (await audioState()).time, { timeout: 5000 }).toBeGreaterThan(at + 1);
-    expect((await audioState()).src).toContain('/media/audio/long-1.wav');
+    await expect.poll(async () => (await audioState(app.page)).paused).toBe(false);
+    await expect.poll(async () => (await audioState(app.page)).time, { timeout: 5000 }).toBeGreaterThan(at + 1);
+    expect((await audioState(app.page)).src).toContain('/media/audio/long-1.wav');
     await expect.poll(() => play.getByRole('button', { name: '暂停' }).count()).toBe(1);
   });
 
@@ -81,7 +69,7 @@ describe('listening to a chapter in Chromium', () => {
     // The skip counts from the position of the last report, in whole seconds.
     const reported = Number(await app.page.evaluate(() => localStorage.getItem('currentTime')));
     await play.getByRole('button', { name: '+15s' }).click();
-    await expect.poll(async () => (await audioState()).time).toBeGreaterThanOrEqual(Math.floor(reported) + 15);
+    await expect.poll(async () => (await audioState(app.page)).time).toBeGreaterThanOrEqual(Math.floor(reported) + 15);
     await expect.poll(() => play.locator('[data-role="position"]').textContent()).toMatch(/^00:(1[5-9]|2\d)$/);
   });
 
@@ -99,8 +87,8 @@ describe('listening to a chapter in Chromium', () => {
     await expect.poll(() => play.locator('.pl-fill').evaluate((el) => (el as HTMLElement).style.width)).toMatch(/^(49\.|50)/);
     await touch('touchEnd');
     // Half of the 150 s chapter.
-    await expect.poll(async () => (await audioState()).time).toBeGreaterThanOrEqual(75);
-    expect((await audioState()).time).toBeLessThan(80);
+    await expect.poll(async () => (await audioState(app.page)).time).toBeGreaterThanOrEqual(75);
+    expect((await audioState(app.page)).time).toBeLessThan(80);
     await cdp.detach();
   });
 
@@ -127,11 +115,11 @@ describe('listening to a chapter in Chromium', () => {
     );
     const play = topWindow(page, 'play');
     await expect.poll(() => play.locator('.pl-title').textContent()).toBe(mulu[2].title);
-    await expect.poll(async () => (await audioState()).src).toContain('/media/audio/short-1.wav');
+    await expect.poll(async () => (await audioState(app.page)).src).toContain('/media/audio/short-1.wav');
     // Three seconds later the player asks for the next chapter and plays it.
     await expect.poll(() => page.evaluate(() => localStorage.getItem('audioId')), { timeout: 15000 }).toBe(String(mulu[3].muluid));
-    await expect.poll(async () => (await audioState()).src).toContain('/media/audio/short-2.wav');
-    await expect.poll(async () => (await audioState()).paused).toBe(false);
+    await expect.poll(async () => (await audioState(app.page)).src).toContain('/media/audio/short-2.wav');
+    await expect.poll(async () => (await audioState(app.page)).paused).toBe(false);
     await expect.poll(() => play.locator('.pl-title').textContent()).toBe(mulu[3].title);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('audioIndex'))).toBe('3');
     await app.shot('play-page-next-chapter');
@@ -141,7 +129,7 @@ describe('listening to a chapter in Chromium', () => {
     const { page } = app;
     await topWindow(page, 'play').getByRole('button', { name: '返回' }).click();
     await expect.poll(() => page.locator('section.qv-window').count()).toBe(1);
-    expect((await audioState()).paused).toBe(false);
+    expect((await audioState(app.page)).paused).toBe(false);
     await page.getByRole('button', { name: '正在播放' }).click();
     await expect.poll(() => topWindow(page, 'play').locator('.pl-title').textContent()).not.toBe('');
     await page.goBack();

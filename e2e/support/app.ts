@@ -97,3 +97,29 @@ export async function scrollUntilDrawn(rows: Locator, scroller: Locator, tries =
   }
   throw new Error('the row was never drawn');
 }
+
+/** Posts a form to the reference service from the test, as a second client would. */
+export async function postForm(app: E2eApp, path: string, fields: Record<string, string>) {
+  const res = await fetch(app.service.apiHost + path, { method: 'POST', body: new URLSearchParams(fields) });
+  return (await res.json()) as { code: number; msg: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+/** The one audio element of the app, as the browser has it. */
+export function audioState(page: Page) {
+  return page.evaluate(() => {
+    const el = document.querySelector<HTMLAudioElement>('audio[data-qorvel-audio]')!;
+    return { paused: el.paused, ended: el.ended, time: el.currentTime, rate: el.playbackRate, src: el.currentSrc };
+  });
+}
+
+type WindowStack = { wm: { openWin(o: unknown): void; windows: { name: string }[] } };
+
+/** Logs in through the login window (password "qorvel123") and waits until it has closed on a stored token. */
+export async function loginThroughUi(app: E2eApp, phone: string): Promise<void> {
+  await app.page.evaluate((opts) => (window as unknown as { __qorvel: WindowStack }).__qorvel.wm.openWin(opts), { name: 'login', page: 'html/login', reload: true });
+  const win = topWindow(app.page, 'login');
+  await win.getByPlaceholder('手机号').fill(phone);
+  await win.getByPlaceholder('密码，6-16位，区分大小写').fill('qorvel123');
+  await win.getByRole('button', { name: '登录', exact: true }).click();
+  await app.page.waitForFunction(() => (window as unknown as { __qorvel: WindowStack }).__qorvel.wm.windows.length === 1 && !!localStorage.getItem('token'));
+}

@@ -5,8 +5,8 @@ import { spawn } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import { claimedPng } from '../../service/test/pngBomb.js';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const HARD_STOP_MS = 110_000;
@@ -264,24 +264,9 @@ function streamBody(p: string, type: string, head: Buffer, totalBytes: number, c
 
 // ---- 5. the PNG bomb ------------------------------------------------------------------------------------------
 
-function bomb(width: number, height: number): Buffer {
-  const chunk = (type: string, body: Buffer) => {
-    const h = Buffer.alloc(8);
-    h.writeUInt32BE(body.length, 0);
-    h.write(type, 4, 'latin1');
-    return Buffer.concat([h, body, Buffer.alloc(4)]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 6;
-  const idat = zlib.deflateSync(Buffer.alloc((width * 4 + 1) * height), { level: 9 });
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))]);
-}
 {
   const token = await login(ZHOU);
-  const png = bomb(4096, 8192);
+  const png = claimedPng(4096, 8192);
   const img = 'data:image/png;base64,' + png.toString('base64');
   const during = new Promise<Answer>((resolve) => setTimeout(() => void probe().then(resolve), 30));
   const got = await Promise.all(Array.from({ length: 20 }, () => api('Info/makeimg', { token, img })));

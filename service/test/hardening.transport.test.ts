@@ -5,12 +5,12 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { DbCheckError, DB_FILE } from '../db/index.js';
 import { encodePng } from '../media/png.js';
 import { manualClock, PNG_1PX, postFrom, startTestService, type TestService } from './helpers.js';
+import { claimedPng } from './pngBomb.js';
 
 let t: TestService | undefined;
 afterEach(async () => {
@@ -118,24 +118,6 @@ describe('multipart is read only where files are taken, after the token', () => 
   });
 });
 
-/** A PNG whose header claims `width` × `height`, with a little pixel data that would inflate to all of it. */
-function claimedPng(width: number, height: number): Buffer {
-  const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  const chunk = (type: string, body: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(body.length, 0);
-    head.write(type, 4, 'latin1');
-    return Buffer.concat([head, body, Buffer.alloc(4)]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 6;
-  // Rows of zeros compress to almost nothing: a bomb of some tens of kilobytes.
-  const idat = zlib.deflateSync(Buffer.alloc((width * 4 + 1) * height), { level: 9 });
-  return Buffer.concat([sig, chunk('IHDR', ihdr), chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))]);
-}
 
 describe('share cards larger than a card are refused from their header', () => {
   it.each([

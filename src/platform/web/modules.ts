@@ -3,20 +3,7 @@ import { toastBoard } from './toasts';
 import { PositionError, type Location, type Place, type Position } from '../location';
 import type { PhotoBrowser } from '../photoBrowser';
 import type { UsageStats } from '../stats';
-import type { Timers } from '../timers';
 import type { WechatModule, WechatPay, WeiboModule } from '../wechat';
-
-export const webTimers: Timers = {
-  now: () => Date.now(),
-  setTimeout(fn, ms) {
-    const id = setTimeout(fn, ms);
-    return { remove: () => clearTimeout(id) };
-  },
-  setInterval(fn, ms) {
-    const id = setInterval(fn, ms);
-    return { remove: () => clearInterval(id) };
-  },
-};
 
 /** Usage statistics kept in memory for this session (no statistics service is reached from the web). */
 export function createWebStats(): UsageStats & { records: unknown[] } {
