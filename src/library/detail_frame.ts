@@ -3,48 +3,30 @@ import { initPullRefresh, loadFailed } from '../core/conventions';
 import { AppEvent, PlayerEvent } from '../core/eventNames';
 import { chapterDownloads } from '../core/chapterDownloads';
 import { definePage } from '../core/page';
+import { asId, asRecord, asRecords } from '../core/readers';
 import { listenedMarks } from '../player/listened';
+import { playState, readChapters, type ChapterRow } from '../player/playState';
 import { bookStarter } from '../player/startBook';
 import { commentHosts, createCommentList } from '../today/comments/commentList';
-import { idText } from '../today/comments/utils';
 import { BOOK_SHARE_TEXT, BOOK_SHARE_THUMB, shareWebPage } from '../today/share/webPageShare';
-
-export interface DetailChapter {
-  muluid: string;
-  title: string;
-}
 
 /** One day of the issue: its chapters, its reader and its extended-reading article. */
 export interface DetailDay {
   riqi: string;
   declaimername: string;
-  chapters: DetailChapter[];
+  chapters: ChapterRow[];
   articleId: string;
   articleTitle: string;
 }
 
-const record = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
-
-function readChapters(raw: unknown): DetailChapter[] {
-  if (!Array.isArray(raw)) return [];
-  return raw
-    .map(record)
-    .filter((c) => idText(c.muluid) !== '')
-    .map((c) => ({ muluid: idText(c.muluid), title: idText(c.title) }));
-}
-
 function readDays(raw: unknown): DetailDay[] {
-  if (!Array.isArray(raw)) return [];
-  return raw
-    .filter((d) => d && typeof d === 'object')
-    .map(record)
-    .map((d) => ({
-      riqi: idText(d.riqi),
-      declaimername: idText(d.declaimername),
-      chapters: readChapters(d.mulu),
-      articleId: idText(d.kzid),
-      articleTitle: idText(d.title),
-    }));
+  return asRecords(raw).map((d) => ({
+    riqi: asId(d.riqi),
+    declaimername: asId(d.declaimername),
+    chapters: readChapters(d.mulu),
+    articleId: asId(d.kzid),
+    articleTitle: asId(d.title),
+  }));
 }
 
 /** The book detail of one issue: the book, its chapters by day, play-all, the guest and the book's comments. */
@@ -67,14 +49,10 @@ export default definePage((ctx) => {
     guest: '',
     guestIntro: '',
     days: [] as DetailDay[],
-    playing: false,
-    playingBookId: '',
-    playingIssue: '',
-    playingAudioId: '',
   });
 
   /** The play-all control shows pause while this book plays. */
-  const playAllPauses = computed(() => vm.playing && vm.bookId !== '' && vm.playingBookId === vm.bookId);
+  const playAllPauses = computed(() => player.playsBook(vm.bookId));
   const guestLine = computed(() => (vm.guest ? `本期弹幕嘉宾：${vm.guest}，${vm.guestIntro}。` : ''));
 
   /** The fields of the opening request, repeated by every reload of the data. */
@@ -86,26 +64,24 @@ export default definePage((ctx) => {
   // The marks follow the player's events, which come only once the service accepted the start.
   const startBook = bookStarter(ctx);
   const listened = listenedMarks(ctx);
+  const player = playState(ctx);
 
   // Any reply fills the page, whatever its code: the service answers the issue's data or nothing.
   function fill(data: Record<string, unknown>): void {
-    const book = record(data.bookinfo);
-    vm.userId = idText(data.userid);
-    vm.bookId = idText(book.bookid);
-    vm.poster = idText(book.bookpic);
-    vm.name = idText(book.name);
-    vm.writer = idText(book.writer);
-    vm.riqi = idText(book.riqi);
-    vm.listennum = idText(book.listennum);
-    vm.lianzai = idText(book.lianzai) === '2';
-    vm.guest = idText(book.jiabin);
-    vm.guestIntro = idText(book.jiabinjianjie);
+    const book = asRecord(data.bookinfo);
+    vm.userId = asId(data.userid);
+    vm.bookId = asId(book.bookid);
+    vm.poster = asId(book.bookpic);
+    vm.name = asId(book.name);
+    vm.writer = asId(book.writer);
+    vm.riqi = asId(book.riqi);
+    vm.listennum = asId(book.listennum);
+    vm.lianzai = asId(book.lianzai) === '2';
+    vm.guest = asId(book.jiabin);
+    vm.guestIntro = asId(book.jiabinjianjie);
     vm.days = readDays(data.mulu);
     comments.setRecords(data.review, data.reviewnum ?? '');
-    vm.playingBookId = store.text('bookId');
-    vm.playingIssue = store.text('issue');
-    vm.playingAudioId = store.text('audioId');
-    vm.playing = store.text('isPlaying') === 'true';
+    player.read();
     vm.loaded = true;
     downloads.sync();
   }
@@ -113,14 +89,14 @@ export default definePage((ctx) => {
   function loadDetail(): void {
     if (!fields) return;
     ctx.api.apiAjax('bookDetail', { values: fields }, (reply, error) => {
-      const data = reply?.data;
-      if (loadFailed(reply, error) || !data || typeof data !== 'object') {
-        if (!vm.loaded) vm.failed = true;
-        return ctx.log(`bookDetail: ${error?.msg ?? `code ${String(reply?.code)}`}`);
-      }
-      vm.failed = false;
-      fill(record(data));
-    });
+    const data = reply?.data;
+    if (loadFailed(reply, error) || !data || typeof data !== 'object') {
+      if (!vm.loaded) vm.failed = true;
+      return ctx.log(`bookDetail: ${error?.msg ?? `code ${String(reply?.code)}`}`);
+    }
+    vm.failed = false;
+    fill(asRecord(data));
+  });
   }
 
   function showPoster(): void {
@@ -154,6 +130,7 @@ export default definePage((ctx) => {
     issue,
     comments,
     listened,
+    player: player.state,
     playAllPauses,
     guestLine,
     fnOpenIntroduction() {
@@ -189,12 +166,6 @@ export default definePage((ctx) => {
       ctx.host.expose('share', share);
       ctx.listen(AppEvent.login, () => ctx.host.reload());
       ctx.listen(AppEvent.refresh, () => loadDetail());
-      ctx.listen(PlayerEvent.audioId, (v) => (vm.playingAudioId = idText(v.audioId)));
-      ctx.listen(PlayerEvent.isPlaying, (v) => (vm.playing = v.isPlaying === true || v.isPlaying === 'true'));
-      ctx.listen(PlayerEvent.bookId, () => {
-        vm.playingBookId = store.text('bookId');
-        vm.playingIssue = store.text('issue');
-      });
       initPullRefresh(ctx);
       const token = (await ctx.gate.checkToken()) ? store.text('token') : '';
       fields = { qici: issue, token, deviceid: platform.device.deviceId };

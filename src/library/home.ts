@@ -3,6 +3,7 @@ import { codeOf, type Reply } from '../core/api';
 import { initPullRefresh, offline, openLoginWindow } from '../core/conventions';
 import { AppEvent } from '../core/eventNames';
 import { definePage } from '../core/page';
+import { asRecords, asText } from '../core/readers';
 import { toTile, toTiles, type BookTile } from './bookTile';
 
 export interface IssueRange {
@@ -11,10 +12,7 @@ export interface IssueRange {
 }
 
 function toRanges(raw: unknown): IssueRange[] {
-  if (!Array.isArray(raw)) return [];
-  return raw
-    .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object')
-    .map((r) => ({ begin: r.begin == null ? '' : String(r.begin), end: r.end == null ? '' : String(r.end) }));
+  return asRecords(raw).map((r) => ({ begin: asText(r.begin), end: asText(r.end) }));
 }
 
 /** The past-issues tab: recent issues, the vote, the sign-in entry, free books and the past issues by range. */

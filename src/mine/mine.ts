@@ -3,11 +3,10 @@ import { codeOf } from '../core/api';
 import { initPullRefresh } from '../core/conventions';
 import { AppEvent, PlayerEvent } from '../core/eventNames';
 import { definePage, type PageContext } from '../core/page';
+import { asId, asText } from '../core/readers';
 import type { WindowOptions } from '../platform/pageHost';
 import { checkVersion, type DownloadLine } from '../shell/versionCheck';
 import { openChallenge } from './challengeEntry';
-
-const text = (v: unknown): string => (v == null ? '' : String(v));
 
 /** A counter as shown: a whole number, 0 when the service sends nothing usable. */
 export function counter(v: unknown): number {
@@ -26,13 +25,13 @@ export type MineProfile = ReturnType<typeof emptyProfile>;
 export function profileOf(data: unknown): MineProfile {
   const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
   return {
-    username: text(d.username),
-    userpic: text(d.userpic),
+    username: asText(d.username),
+    userpic: asText(d.userpic),
     qiandao: counter(d.qiandao),
     lookbook: counter(d.lookbook),
     joinday: counter(d.joinday),
     istongzhi: counter(d.istongzhi) === 1,
-    myclubid: d.myclubid == null || d.myclubid === 0 ? '' : text(d.myclubid).trim(),
+    myclubid: d.myclubid == null || d.myclubid === 0 ? '' : asId(d.myclubid),
   };
 }
 
@@ -127,7 +126,7 @@ export default definePage((ctx) => {
       ctx.api.apiAjax('exitLogin', { values: { token: ctx.store.text('token') } }, (reply, error) => {
         vm.loggingOut = false;
         if (error) return ctx.log(`exitLogin: ${error.msg}`);
-        if (codeOf(reply) !== 200) return ctx.log(`exitLogin answered code ${text(reply?.code)}`);
+        if (codeOf(reply) !== 200) return ctx.log(`exitLogin answered code ${asText(reply?.code)}`);
         ctx.store.clearLogin();
         vm.loggedIn = false;
         vm.profile = emptyProfile();

@@ -1,3 +1,4 @@
+import { asRecord, asRecords } from '../core/readers';
 /** The barrage: comments tied to whole seconds of a chapter, shown as rows that rise while audio plays. */
 
 export interface BarrageItem {
@@ -25,11 +26,9 @@ export const ROW_HEIGHT = 44;
 
 /** The barrage map from a reply's `data`; anything else is an empty map. */
 export function barrageMap(data: unknown): BarrageMap {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return {};
   const out: BarrageMap = {};
-  for (const [second, list] of Object.entries(data as Record<string, unknown>)) {
-    if (!Array.isArray(list)) continue;
-    const items = list.filter((x): x is BarrageItem => !!x && typeof x === 'object' && 'id' in x);
+  for (const [second, list] of Object.entries(asRecord(data))) {
+    const items = asRecords(list).filter((x) => 'id' in x) as unknown as BarrageItem[];
     if (items.length) out[second] = items;
   }
   return out;

@@ -6,7 +6,8 @@ import { definePage } from '../core/page';
 import { barrageMap, likeCount, rowsForPosition, rowsThatFit, type BarrageItem, type BarrageMap, type BarrageRow } from './barrage';
 import { answeredChapter, storeChapter } from './chapterStart';
 import { RATES, rateText, readRate } from './memory';
-import { bookShareLink, seekFraction, seekTimeText, withoutPictographs, type Chapter } from './playback';
+import { bookShareLink, seekFraction, seekTimeText, withoutPictographs } from './playback';
+import { playState, readChapters, type ChapterRow } from './playState';
 import { SLEEP_CHOICES, sleepLeft, sleepText, type SleepChoice } from './sleepTimer';
 
 const STATS = 'play';
@@ -28,7 +29,6 @@ export default definePage((ctx) => {
     duration: '' as number | '',
     positionText: '00:00',
     progress: '0%',
-    playing: false,
     prevEnabled: true,
     nextEnabled: true,
     /** Whole second of the last position report; sent as the time of a new barrage comment. */
@@ -45,11 +45,12 @@ export default definePage((ctx) => {
     /** The sheet open over the page. */
     sheet: '' as '' | 'rate' | 'sleep' | 'chapters',
     /** The released chapters of the book, for the chapter list. */
-    chapters: [] as { muluid: string; title: string }[],
+    chapters: [] as ChapterRow[],
     /** The chapter the player holds now; it moves on with the player. */
     chapterId: audioId,
   });
 
+  const player = playState(ctx);
   let map: BarrageMap = {};
   let opening: Record<string, string> | null = null;
   let rowSeq = 0;
@@ -126,16 +127,9 @@ export default definePage((ctx) => {
     const d = store.number('duration');
     vm.duration = Number.isFinite(d) ? d : '';
     // The page shows playing only once the player says that sound plays.
-    vm.playing = store.flag('isPlaying');
+    player.read();
     store.set('audioId', c.muluid);
     ctx.send(PlayerEvent.audioId, { audioId: c.muluid });
-  }
-
-  function readCatalogue(): { muluid: string; title: string }[] {
-    const list = store.json<Chapter[]>('catalogue', []);
-    return (Array.isArray(list) ? list : [])
-      .filter((c) => c && c.muluid != null && typeof c.muluid !== 'object')
-      .map((c) => ({ muluid: String(c.muluid), title: c.title == null || typeof c.title === 'object' ? '' : String(c.title) }));
   }
 
   function listen(): void {
@@ -153,7 +147,6 @@ export default definePage((ctx) => {
       vm.positionText = '00:00';
       if (!drag.active) vm.progress = '0%';
     });
-    ctx.listen(PlayerEvent.isPlaying, (v) => void (vm.playing = v.isPlaying === true || v.isPlaying === 'true'));
     ctx.listen(PlayerEvent.prevNext, (v) => {
       vm.prevEnabled = v.prevAudio === true;
       vm.nextEnabled = v.nextAudio === true;
@@ -192,13 +185,14 @@ export default definePage((ctx) => {
 
   return {
     vm,
+    player: player.state,
     rates: RATES,
     sleepChoices: SLEEP_CHOICES,
     rateLabel: () => rateText(vm.rate),
     sleepLabel: () => sleepText(vm.sleepLeft),
     fnGoBack: () => fnGoBack(ctx, STATS),
     fnOpenSheet(sheet: 'rate' | 'sleep' | 'chapters') {
-      if (sheet === 'chapters') vm.chapters = readCatalogue();
+      if (sheet === 'chapters') vm.chapters = readChapters(store.json('catalogue', []));
       vm.sheet = sheet;
     },
     fnCloseSheet() {

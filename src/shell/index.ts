@@ -2,11 +2,10 @@ import { reactive } from 'vue';
 import { definePage } from '../core/page';
 import { FOOTER_HEIGHT, HEADER_HEIGHT } from '../core/layout';
 import { AppEvent, PlayerEvent } from '../core/eventNames';
+import { asText } from '../core/readers';
 import { handleLink } from './deepLink';
 import { CLUBS_TAB, GROUP, tabs } from './tabs';
 import { checkVersion, type DownloadLine } from './versionCheck';
-
-const asText = (v: unknown): string => (v == null ? '' : String(v));
 
 /** The main window: header, the frame group of the four tabs, the footer with the mini player bar, and the hidden player frame. */
 export default definePage((ctx) => {

@@ -4,24 +4,13 @@ import { initPullRefresh, loadFailed, offline } from '../core/conventions';
 import { AppEvent, PlayerEvent } from '../core/eventNames';
 import { chapterDownloads } from '../core/chapterDownloads';
 import { definePage } from '../core/page';
+import { asId } from '../core/readers';
 import { joinSignActivity } from '../mine/challenge/entry';
 import { listenedMarks } from '../player/listened';
+import { playState, readChapters, type ChapterRow } from '../player/playState';
 import { bookStarter } from '../player/startBook';
 import { commentHosts, createCommentList } from './comments/commentList';
-import { idText } from './comments/utils';
 import { BOOK_SHARE_TEXT, BOOK_SHARE_THUMB, claimSharePoints, shareWebPage } from './share/webPageShare';
-
-export interface TodayChapter {
-  muluid: string;
-  title: string;
-}
-
-function readChapters(data: unknown): TodayChapter[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter((c) => c && typeof c === 'object' && idText((c as { muluid?: unknown }).muluid) !== '')
-    .map((c) => ({ muluid: idText(c.muluid), title: idText(c.title) }));
-}
 
 /** The Today tab: the day's issue, its chapters, the daily sign-in, the book share and the book's comments. */
 export default definePage((ctx) => {
@@ -40,22 +29,18 @@ export default definePage((ctx) => {
     writer: '',
     riqi: '',
     listennum: '',
-    chapters: [] as TodayChapter[],
+    chapters: [] as ChapterRow[],
     articleId: '',
     articleTitle: '',
     guest: '',
     guestIntro: '',
-    playing: false,
-    playingBookId: '',
-    playingIssue: '',
-    playingAudioId: '',
     isIos: platform.device.systemType === 'ios',
     sign: { fei: 0, nowqdnum: 0, wqd: 0, syqd: 0 } as Record<'fei' | 'nowqdnum' | 'wqd' | 'syqd', number | string>,
     signPanel: false,
   });
 
   /** The play-all button shows pause while this book plays. */
-  const playAllPauses = computed(() => vm.playing && vm.bookId !== '' && vm.playingBookId === vm.bookId);
+  const playAllPauses = computed(() => player.playsBook(vm.bookId));
   const guestLine = computed(() => (vm.guest ? `本期弹幕嘉宾：${vm.guest}，${vm.guestIntro}。` : ''));
 
   /** The fields of the first request, repeated by every later one. */
@@ -64,32 +49,30 @@ export default definePage((ctx) => {
   // The marks follow the player's events, which come only once the service accepted the start.
   const startBook = bookStarter(ctx);
   const listened = listenedMarks(ctx);
+  const player = playState(ctx);
 
   const comments = createCommentList(ctx, commentHosts.today({ bookId: () => vm.bookId, reload: () => loadToday() }));
   const downloads = chapterDownloads(ctx, () => ({ bookId: vm.bookId, issue: vm.issue, bookName: vm.name }));
 
   function fill(data: Record<string, unknown>): void {
-    vm.userId = idText(data.userid);
-    vm.issue = idText(data.qici);
-    vm.bookId = idText(data.bookid);
-    vm.poster = idText(data.bookpic);
-    vm.name = idText(data.name);
-    vm.writer = idText(data.writer);
-    vm.riqi = idText(data.riqi);
-    vm.listennum = idText(data.listennum);
+    vm.userId = asId(data.userid);
+    vm.issue = asId(data.qici);
+    vm.bookId = asId(data.bookid);
+    vm.poster = asId(data.bookpic);
+    vm.name = asId(data.name);
+    vm.writer = asId(data.writer);
+    vm.riqi = asId(data.riqi);
+    vm.listennum = asId(data.listennum);
     vm.chapters = readChapters(data.todaybook);
     comments.setRecords(data.review, data.reviewnum ?? '');
-    vm.articleId = idText(data.kzid);
-    vm.articleTitle = idText(data.title);
-    vm.guest = idText(data.jiabin);
-    vm.guestIntro = idText(data.jiabinjianjie);
-    vm.playingBookId = store.text('bookId');
-    vm.playingIssue = store.text('issue');
-    vm.playingAudioId = store.text('audioId');
+    vm.articleId = asId(data.kzid);
+    vm.articleTitle = asId(data.title);
+    vm.guest = asId(data.jiabin);
+    vm.guestIntro = asId(data.jiabinjianjie);
+    player.read();
     store.set('userId', vm.userId);
     store.set('currentIssue', vm.issue);
     store.set('currentBookId', vm.bookId);
-    vm.playing = store.flag('isPlaying');
     vm.loaded = true;
     downloads.sync();
   }
@@ -131,6 +114,7 @@ export default definePage((ctx) => {
     },
     comments,
     listened,
+    player: player.state,
     playAllPauses,
     guestLine,
     fnOpenIntroduction() {
@@ -194,12 +178,6 @@ export default definePage((ctx) => {
       offline(ctx);
       ctx.listen(AppEvent.login, () => ctx.host.reload());
       ctx.listen(AppEvent.refresh, () => loadToday());
-      ctx.listen(PlayerEvent.isPlaying, (v) => (vm.playing = v.isPlaying === true || v.isPlaying === 'true'));
-      ctx.listen(PlayerEvent.audioId, (v) => (vm.playingAudioId = idText(v.audioId)));
-      ctx.listen(PlayerEvent.bookId, () => {
-        vm.playingBookId = store.text('bookId');
-        vm.playingIssue = store.text('issue');
-      });
       ctx.onHost('swipeLeft', () => ctx.send(AppEvent.bottomBarTab, { index: 2 }));
       ctx.onHost('swipeRight', () => ctx.send(AppEvent.bottomBarTab, { index: 0 }));
       initPullRefresh(ctx);

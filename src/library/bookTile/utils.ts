@@ -1,20 +1,17 @@
 import type { BookTile } from './types';
-
-const text = (v: unknown): string => (v == null ? '' : typeof v === 'object' ? '' : String(v));
+import { asId, asList, asRecord, asText } from '../../core/readers';
 
 /** A tile from a reply entry, or null when the entry names no issue. */
 export function toTile(raw: unknown): BookTile | null {
-  if (!raw || typeof raw !== 'object') return null;
-  const r = raw as Record<string, unknown>;
-  const qici = text(r.qici).trim();
+  const r = asRecord(raw);
+  const qici = asId(r.qici);
   if (qici === '') return null;
-  return { qici, begin: text(r.begin), end: text(r.end), bookpic: text(r.bookpic), name: text(r.name) };
+  return { qici, begin: asText(r.begin), end: asText(r.end), bookpic: asText(r.bookpic), name: asText(r.name) };
 }
 
 /** The tiles of a reply list; anything but a list gives none. */
 export function toTiles(raw: unknown): BookTile[] {
-  if (!Array.isArray(raw)) return [];
-  return raw.map(toTile).filter((t): t is BookTile => t !== null);
+  return asList(raw).map(toTile).filter((t): t is BookTile => t !== null);
 }
 
 /** "第9期" */

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
 import { initPullRefresh, loadFailed, openLoginWindow } from '../../core/conventions';
 import { definePage } from '../../core/page';
+import { asId, asRecords, asText } from '../../core/readers';
 
 /** A book tile as the list draws it. */
 export interface BookTile {
@@ -12,14 +13,12 @@ export interface BookTile {
   name: string;
 }
 
-const text = (v: unknown): string => (v == null ? '' : String(v));
 
 /** Tiles from the payload; anything that is not a list of records is no books. */
 export function tilesOf(data: unknown): BookTile[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && text((r as Record<string, unknown>).qici) !== '')
-    .map((r) => ({ qici: text(r.qici), begin: text(r.begin), end: text(r.end), bookpic: text(r.bookpic), name: text(r.name) }));
+  return asRecords(data)
+    .filter((r) => asId(r.qici) !== '')
+    .map((r) => ({ qici: asId(r.qici), begin: asText(r.begin), end: asText(r.end), bookpic: asText(r.bookpic), name: asText(r.name) }));
 }
 
 /** The books the user has listened to; each opens its detail window. */

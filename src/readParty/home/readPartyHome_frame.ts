@@ -3,8 +3,8 @@ import { codeOf } from '../../core/api';
 import { initPullRefresh, loadFailed, onPageStart, toastRefusal } from '../../core/conventions';
 import { AppEvent } from '../../core/eventNames';
 import { definePage } from '../../core/page';
+import { asId, asNumber, asRecord, asRecords } from '../../core/readers';
 import { commentHosts, createCommentList } from '../../today/comments/commentList';
-import { idText, numberOf } from '../../today/comments/utils';
 import { defaultClubPicture, toActivities, type ActivityRecord } from '../records';
 
 export interface ClubHomeClub {
@@ -17,7 +17,6 @@ export interface ClubHomeClub {
   introduction: string;
 }
 
-const record = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
 
 /** One club's home: the club, its host, activities, album preview and message board; the host's tools. */
 export default definePage((ctx) => {
@@ -50,24 +49,24 @@ export default definePage((ctx) => {
   );
 
   function fill(data: Record<string, unknown>): void {
-    const c = record(data.myclub);
+    const c = asRecord(data.myclub);
     vm.club = {
-      id: idText(c.id),
-      photo: idText(c.photo),
-      name: idText(c.name),
-      signature: idText(c.signature),
-      address: idText(c.address),
-      people: Math.trunc(numberOf(c.people)),
-      introduction: idText(c.introduction),
+      id: asId(c.id),
+      photo: asId(c.photo),
+      name: asId(c.name),
+      signature: asId(c.signature),
+      address: asId(c.address),
+      people: Math.trunc(asNumber(c.people)),
+      introduction: asId(c.introduction),
     };
-    const host = record(data.zhuchiren);
-    vm.hostName = idText(host.username);
-    vm.hostPicture = idText(host.userpic);
+    const host = asRecord(data.zhuchiren);
+    vm.hostName = asId(host.username);
+    vm.hostPicture = asId(host.userpic);
     vm.activities = toActivities(data.clubactivity);
-    vm.pictures = (Array.isArray(data.clubimg) ? data.clubimg : []).map((p) => idText(record(p).img)).filter((u) => u !== '');
+    vm.pictures = asRecords(data.clubimg).map((p) => asId(p.img)).filter((u) => u !== '');
     comments.setRecords(data.review);
-    vm.isHost = idText(data.ismyclub) === '1';
-    vm.following = idText(data.isguanzhu) === '1';
+    vm.isHost = asId(data.ismyclub) === '1';
+    vm.following = asId(data.isguanzhu) === '1';
     vm.loaded = true;
   }
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
 import { closeWhenHidden, initPullRefresh, loadFailed, openLoginWindow, toastRefusal } from '../../core/conventions';
 import { definePage } from '../../core/page';
-import { idText } from '../../today/comments/utils';
+import { asId, asRecords } from '../../core/readers';
 import { openClubHome } from '../records';
 
 export interface FollowedClub {
@@ -36,16 +36,15 @@ export default definePage((ctx) => {
       }
       vm.failed = false;
       vm.loaded = true;
-      const rows = Array.isArray(reply?.data) ? reply.data : [];
-      vm.clubs = rows
-        .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && idText(r.clubid) !== '')
+      vm.clubs = asRecords(reply?.data)
+        .filter((r) => asId(r.clubid) !== '')
         .map((r) => ({
-          clubid: idText(r.clubid),
-          photo: idText(r.photo),
-          name: idText(r.name),
-          signature: idText(r.signature),
-          address: idText(r.address),
-          people: idText(r.people) || '0',
+          clubid: asId(r.clubid),
+          photo: asId(r.photo),
+          name: asId(r.name),
+          signature: asId(r.signature),
+          address: asId(r.address),
+          people: asId(r.people) || '0',
         }));
       vm.empty = vm.clubs.length === 0;
     });

@@ -3,9 +3,8 @@ import { codeOf } from '../../core/api';
 import { AppEvent } from '../../core/eventNames';
 import { loadFailed } from '../../core/conventions';
 import { definePage } from '../../core/page';
+import { asId, asNumber, asText } from '../../core/readers';
 import { commentHosts, createCommentList } from '../comments/commentList';
-import { idText, numberOf } from '../comments/utils';
-import { text } from './feelList_frame';
 
 /** The lines of a feeling's text, whether written with CR LF, LF or CR. */
 export const linesOf = (content: string): string[] => content.split(/\r\n|\n|\r/);
@@ -78,17 +77,17 @@ export default definePage((ctx) => {
       ctx.listen(AppEvent.refresh, () => ctx.host.reload());
       ctx.api.apiAjax('readAfterFeelDetail', { values: { token, id: ctx.param('readFeelId') } }, (reply, error) => {
         const d = reply?.data as Record<string, unknown> | undefined;
-        if (loadFailed(reply, error) || !d || typeof d !== 'object' || idText(text(d.id)) === '') {
+        if (loadFailed(reply, error) || !d || typeof d !== 'object' || asId(d.id) === '') {
           vm.failed = true;
           return ctx.log(`readAfterFeelDetail: ${error?.msg ?? `code ${String(reply?.code)}`}`);
         }
-        vm.id = idText(text(d.id));
-        vm.bookId = idText(text(d.bookid));
-        vm.title = text(d.title);
-        vm.author = text(d.username);
-        vm.lines = linesOf(text(d.content));
-        vm.zan = numberOf(d.zan);
-        vm.reviewnum = text(d.reviewnum) || '0';
+        vm.id = asId(d.id);
+        vm.bookId = asId(d.bookid);
+        vm.title = asText(d.title);
+        vm.author = asText(d.username);
+        vm.lines = linesOf(asText(d.content));
+        vm.zan = asNumber(d.zan);
+        vm.reviewnum = asText(d.reviewnum) || '0';
         comments.setRecords(d.review);
         vm.loaded = true;
       });

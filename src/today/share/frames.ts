@@ -3,6 +3,7 @@ import { AppEvent } from '../../core/eventNames';
 import { closeOnBackKey, fnGoBack, onPageStart } from '../../core/conventions';
 import { HEADER_HEIGHT } from '../../core/layout';
 import { definePage, type PageContext } from '../../core/page';
+import { asList, asRecord, asText } from '../../core/readers';
 import type { WechatScene } from '../../platform/wechat';
 
 /** Operations a card frame offers to its chooser and share panel. */
@@ -18,9 +19,8 @@ const call = (ctx: PageContext, frame: string | null, op: string, ...args: unkno
 
 /** Picture addresses from `allShareImg`, given as `{ url }` entries or as addresses. */
 function pictureList(value: unknown): string[] {
-  if (!Array.isArray(value)) return [];
-  return value
-    .map((e) => (typeof e === 'string' ? e : e && typeof e === 'object' ? String((e as { url?: unknown }).url ?? '') : ''))
+  return asList(value)
+    .map((e) => (typeof e === 'string' ? e : asText(asRecord(e).url)))
     .filter(Boolean);
 }
 
