@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { codeOf } from '../core/api';
+import { followClub } from '../core/clubFollow';
 import { initPullRefresh } from '../core/conventions';
 import { definePage } from '../core/page';
 import { lookupCity } from '../readParty/location';
@@ -48,17 +48,9 @@ export default definePage((ctx) => {
     fnFollow(club: ClubRecord) {
       if (vm.busy[club.id] || !ctx.gate.isLogin()) return;
       vm.busy[club.id] = true;
-      const route = club.joined ? 'offReadParty' : 'focusReadParty';
-      ctx.api.apiAjax(route, { values: { clubid: club.id, token: ctx.store.text('token') } }, (reply, error) => {
+      void followClub(ctx, club.id, club.joined).then((followed) => {
         delete vm.busy[club.id];
-        if (error) return ctx.log(`${route}: ${error.msg}`);
-        const code = codeOf(reply);
-        if (code === 200) {
-          void ctx.platform.popups.toast(club.joined ? '取消关注成功' : '关注成功', 1);
-          requestList();
-        } else if (code === 401 && !club.joined) {
-          void ctx.platform.popups.toast('您已关注此读书会', 1);
-        }
+        if (followed) requestList();
       });
     },
     entry() {

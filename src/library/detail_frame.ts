@@ -167,7 +167,7 @@ export default definePage((ctx) => {
       ctx.listen(AppEvent.login, () => ctx.host.reload());
       ctx.listen(AppEvent.refresh, () => loadDetail());
       initPullRefresh(ctx);
-      const token = (await ctx.gate.checkToken()) ? store.text('token') : '';
+      const token = await ctx.gate.validToken();
       fields = { qici: issue, token, deviceid: platform.device.deviceId };
       loadDetail();
     },

@@ -319,7 +319,7 @@ export default definePage((ctx) => {
       store.set('issue', issue);
       store.set('bookId', bookId);
       ctx.send(PlayerEvent.bookId);
-      const token = (await ctx.gate.checkToken()) ? store.text('token') : '';
+      const token = await ctx.gate.validToken();
       opening = { bookid: bookId, qici: issue, muluid: audioId, token };
       ctx.api.apiAjax('playPage', { values: opening }, (reply, error) => {
         if (error) return ctx.log(`playPage: ${error.msg}`);

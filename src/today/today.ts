@@ -181,7 +181,7 @@ export default definePage((ctx) => {
       ctx.onHost('swipeLeft', () => ctx.send(AppEvent.bottomBarTab, { index: 2 }));
       ctx.onHost('swipeRight', () => ctx.send(AppEvent.bottomBarTab, { index: 0 }));
       initPullRefresh(ctx);
-      const token = (await ctx.gate.checkToken()) ? store.text('token') : '';
+      const token = await ctx.gate.validToken();
       fields = { token, deviceid: platform.device.deviceId };
       loadToday();
     },

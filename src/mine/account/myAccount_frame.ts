@@ -38,7 +38,7 @@ export default definePage((ctx) => {
       initPullRefresh(ctx);
       ctx.listen('refresh', () => ctx.host.reload());
       ctx.listen('login', () => ctx.host.reload());
-      const token = (await ctx.gate.checkToken()) ? ctx.store.text('token') : '';
+      const token = await ctx.gate.validToken();
       ctx.api.apiAjax('myAccount', { values: { deviceid: ctx.platform.device.deviceId, token } }, (reply, error) => {
         if (loadFailed(reply, error) || !reply?.data || typeof reply.data !== 'object') {
           vm.failed = true;

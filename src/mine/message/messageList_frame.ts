@@ -30,7 +30,7 @@ export default definePage((ctx) => {
       ctx.listen('refresh', () => ctx.host.reload());
       // A letter just sent becomes its correspondent's latest text here.
       ctx.listen('sendSuccess', () => ctx.host.reload());
-      const token = (await ctx.gate.checkToken()) ? ctx.store.text('token') : '';
+      const token = await ctx.gate.validToken();
       ctx.api.apiAjax('myMessageList', { values: { token } }, (reply, error) => {
         vm.failed = listFailed(reply, error);
         if (error) return ctx.log(`myMessageList: ${error.msg}`);

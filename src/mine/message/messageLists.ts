@@ -97,7 +97,7 @@ export function messageListFrame(kind: MessageKind) {
       },
       fnRetry: () => ctx.host.reload(),
       async entry() {
-        token = kind === 'notices' ? ((await ctx.gate.checkToken()) ? ctx.store.text('token') : '') : ctx.store.text('token');
+        token = kind === 'notices' ? (await ctx.gate.validToken()) : ctx.store.text('token');
         pullForNextPage(ctx, () => {
           const p = paging.next();
           if (p !== null && vm.rows !== null) load(p);

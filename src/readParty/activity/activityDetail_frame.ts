@@ -83,7 +83,7 @@ export default definePage((ctx) => {
     fnRetry: () => ctx.host.reload(),
     async entry() {
       ctx.host.expose(ActivityOp.share, (target) => share(target as ActivityShareTarget));
-      const token = (await ctx.gate.checkToken()) ? ctx.store.text('token') : '';
+      const token = await ctx.gate.validToken();
       ctx.api.apiAjax('activityDetail', { values: { id: ctx.param('activityId'), token } }, (reply, error) => {
         const detail = loadFailed(reply, error) ? null : toDetail(reply?.data);
         if (!detail) {

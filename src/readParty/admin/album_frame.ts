@@ -91,7 +91,7 @@ export default definePage((ctx) => {
     fnRetry: () => load(),
     press,
     async entry() {
-      const token = (await ctx.gate.checkToken()) ? ctx.store.text('token') : '';
+      const token = await ctx.gate.validToken();
       fields = { clubid: ctx.param('readPartyId'), token };
       load();
     },

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
 import { initPullRefresh, loadFailed, onPageStart, toastRefusal } from '../../core/conventions';
+import { followClub } from '../../core/clubFollow';
 import { AppEvent } from '../../core/eventNames';
 import { definePage } from '../../core/page';
 import { asId, asNumber, asRecord, asRecords } from '../../core/readers';
@@ -20,7 +21,6 @@ export interface ClubHomeClub {
 
 /** One club's home: the club, its host, activities, album preview and message board; the host's tools. */
 export default definePage((ctx) => {
-  const { popups } = ctx.platform;
   const vm = reactive({
     loaded: false,
     /** The club never came (no reply, or not 200): the error state, which retries. */
@@ -93,13 +93,10 @@ export default definePage((ctx) => {
     fnFollow() {
       if (vm.followBusy || !vm.loaded || !ctx.gate.isLogin()) return;
       const leaving = vm.following;
-      const route = leaving ? 'offReadParty' : 'focusReadParty';
       vm.followBusy = true;
-      ctx.api.apiAjax(route, { values: { clubid: clubId(), token: ctx.store.text('token') } }, (reply, error) => {
+      void followClub(ctx, clubId(), leaving).then((followed) => {
         vm.followBusy = false;
-        if (error) return ctx.log(`${route}: ${error.msg}`);
-        if (codeOf(reply) !== 200) return void toastRefusal(ctx, reply, 1);
-        void popups.toast(leaving ? '取消关注成功' : '关注成功', 1);
+        if (!followed) return;
         vm.following = !leaving;
         vm.club.people = Math.max(0, vm.club.people + (leaving ? -1 : 1));
       });
@@ -144,7 +141,7 @@ export default definePage((ctx) => {
     },
     async entry() {
       onPageStart(ctx, 'readPartyHome');
-      const token = (await ctx.gate.checkToken()) ? ctx.store.text('token') : '';
+      const token = await ctx.gate.validToken();
       fields = { clubid: ctx.param('readPartyId'), token };
       load();
       ctx.listen(AppEvent.refresh, () => load());

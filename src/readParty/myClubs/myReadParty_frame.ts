@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
-import { closeWhenHidden, initPullRefresh, loadFailed, openLoginWindow, toastRefusal } from '../../core/conventions';
+import { followClub } from '../../core/clubFollow';
+import { closeWhenHidden, initPullRefresh, loadFailed, openLoginWindow } from '../../core/conventions';
 import { definePage } from '../../core/page';
 import { asId, asRecords } from '../../core/readers';
 import { openClubHome } from '../records';
@@ -57,12 +58,9 @@ export default definePage((ctx) => {
     fnLeave(club: FollowedClub) {
       if (vm.leaving[club.clubid] || !ctx.gate.isLogin()) return;
       vm.leaving[club.clubid] = true;
-      ctx.api.apiAjax('offReadParty', { values: { clubid: club.clubid, token: ctx.store.text('token') } }, (reply, error) => {
+      void followClub(ctx, club.clubid, true).then((left) => {
         delete vm.leaving[club.clubid];
-        if (error) return ctx.log(`offReadParty: ${error.msg}`);
-        if (codeOf(reply) !== 200) return void toastRefusal(ctx, reply, 1);
-        void ctx.platform.popups.toast('取消关注成功', 1);
-        load();
+        if (left) load();
       });
     },
     fnFindClubs() {
