@@ -24,7 +24,6 @@ export type RowDownload = { state: 'saving'; percent: number } | { state: 'saved
 
 export const DOWNLOAD_FAILED = '下载失败';
 
-
 /** The kept chapters in the order they were downloaded; entries that are not records of a chapter are dropped. */
 export function readDownloads(store: AppStore): DownloadedChapter[] {
   return asRecords(store.json<unknown>('downloadedChapters', []))

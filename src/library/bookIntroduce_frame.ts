@@ -20,7 +20,6 @@ export interface BookIntroduction {
   sellable: boolean;
 }
 
-
 /** The introduction from the reply's `data`, or null when there is none to show. */
 export function toIntroduction(data: unknown): BookIntroduction | null {
   if (!data || typeof data !== 'object') return null;

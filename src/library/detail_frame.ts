@@ -89,14 +89,14 @@ export default definePage((ctx) => {
   function loadDetail(): void {
     if (!fields) return;
     ctx.api.apiAjax('bookDetail', { values: fields }, (reply, error) => {
-    const data = reply?.data;
-    if (loadFailed(reply, error) || !data || typeof data !== 'object') {
-      if (!vm.loaded) vm.failed = true;
-      return ctx.log(`bookDetail: ${error?.msg ?? `code ${String(reply?.code)}`}`);
-    }
-    vm.failed = false;
-    fill(asRecord(data));
-  });
+      const data = reply?.data;
+      if (loadFailed(reply, error) || !data || typeof data !== 'object') {
+        if (!vm.loaded) vm.failed = true;
+        return ctx.log(`bookDetail: ${error?.msg ?? `code ${String(reply?.code)}`}`);
+      }
+      vm.failed = false;
+      fill(asRecord(data));
+    });
   }
 
   function showPoster(): void {

@@ -15,7 +15,6 @@ export interface Candidate {
   checked: boolean;
 }
 
-
 /** Rows from a candidate list: all ticked, or only those of `chosen` once the user has voted. */
 export function toCandidates(raw: unknown, chosen?: ReadonlySet<string>): Candidate[] {
   return asRecords(raw).map((c) => ({

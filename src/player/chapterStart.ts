@@ -15,7 +15,6 @@ export interface AnsweredChapter {
   mulu: Chapter[];
 }
 
-
 /** The chapter of a `playPage` reply, or null when it carries none. */
 export function answeredChapter(reply: Reply | undefined): AnsweredChapter | null {
   const data = asRecord(reply?.data);

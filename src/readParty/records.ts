@@ -28,7 +28,6 @@ export interface ActivityRecord {
   fee: string;
 }
 
-
 export function toClubs(raw: unknown): ClubRecord[] {
   return asRecords(raw).map((r) => ({
     id: asText(r.id),

@@ -13,7 +13,6 @@ export interface BookTile {
   name: string;
 }
 
-
 /** Tiles from the payload; anything that is not a list of records is no books. */
 export function tilesOf(data: unknown): BookTile[] {
   return asRecords(data)

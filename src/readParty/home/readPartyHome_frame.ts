@@ -18,7 +18,6 @@ export interface ClubHomeClub {
   introduction: string;
 }
 
-
 /** One club's home: the club, its host, activities, album preview and message board; the host's tools. */
 export default definePage((ctx) => {
   const vm = reactive({

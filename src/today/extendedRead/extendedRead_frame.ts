@@ -12,7 +12,6 @@ import { safeArticleHtml } from './articleHtml';
 
 export const DAY_CARD_AREA = 'dayCard';
 
-
 /** The day's extended-reading article, the day's share card and the article's comments. */
 export default definePage((ctx) => {
   const { popups } = ctx.platform;

@@ -12,7 +12,6 @@ export interface ShareCard {
 
 export const emptyCard = (): ShareCard => ({ poster: '', quote: '', source: '', sharer: '', author: '', bookTitle: '', qrCode: '' });
 
-
 /** The picture addresses of `shareimg`, skipping entries without one. */
 export function picturesOf(data: unknown): string[] {
   return asList(asRecord(data).shareimg).map((e) => asText(asRecord(e).url)).filter(Boolean);
