@@ -1,6 +1,7 @@
 import { codeOf } from '../core/api';
 import { fnGoBack } from '../core/conventions';
 import { definePage } from '../core/page';
+import { asText } from '../core/readers';
 import { codeForm } from './codeForm';
 import { openMainWindow } from './links';
 
@@ -21,7 +22,7 @@ export default definePage((ctx) => {
         const c = codeOf(reply);
         if (c === 401) return toast('验证码错误或失效！');
         if (c !== 200) return;
-        const token = reply?.token == null ? '' : String(reply.token);
+        const token = asText(reply?.token);
         // Without a token the user would land logged out under "修改成功".
         if (token === '') return ctx.log('Logo/resetpass: reply without token');
         toast('修改成功');

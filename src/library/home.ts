@@ -41,7 +41,7 @@ export default definePage((ctx) => {
     vm.nowbook = now;
     vm.downbook = toTile(reply.downbook);
     // No vote is open when the service names issue 0 or none: the vote bar hides.
-    const vote = reply.toupiao == null ? '' : String(reply.toupiao);
+    const vote = asText(reply.toupiao);
     vm.toupiao = vote === '0' ? '' : vote;
     vm.freebook = toTiles(reply.freebook);
     vm.wq = toRanges(reply.wq);

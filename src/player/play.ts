@@ -3,6 +3,7 @@ import { codeOf, type Reply } from '../core/api';
 import { closeWhenHidden, fnGoBack, onPageStart, openLoginWindow } from '../core/conventions';
 import { PlayerEvent } from '../core/eventNames';
 import { definePage } from '../core/page';
+import { asId, asText } from '../core/readers';
 import { barrageMap, likeCount, rowsForPosition, rowsThatFit, type BarrageItem, type BarrageMap, type BarrageRow } from './barrage';
 import { answeredChapter, storeChapter } from './chapterStart';
 import { RATES, rateText, readRate } from './memory';
@@ -133,7 +134,7 @@ export default definePage((ctx) => {
   }
 
   function listen(): void {
-    ctx.listen(PlayerEvent.audioTitle, (v) => void (vm.title = String(v.title ?? '')));
+    ctx.listen(PlayerEvent.audioTitle, (v) => void (vm.title = asText(v.title)));
     ctx.listen(PlayerEvent.durationFormat, (v) => {
       vm.durationText = String(v.durationFormat ?? '00:00');
       // Resuming announces only the text; the player has stored the seconds by now, and the seek bar needs them.
@@ -154,9 +155,9 @@ export default definePage((ctx) => {
     ctx.listen(PlayerEvent.audioPlayInfo, (v) => {
       vm.positionText = String(v.currentTimeFormat ?? '00:00');
       // The finger owns the bar while it drags.
-      if (!drag.active) vm.progress = v.progress == null ? '' : String(v.progress);
+      if (!drag.active) vm.progress = asText(v.progress);
     });
-    ctx.listen(PlayerEvent.audioId, (v) => followChapter(v.audioId == null ? '' : String(v.audioId)));
+    ctx.listen(PlayerEvent.audioId, (v) => followChapter(asId(v.audioId)));
     ctx.listen(PlayerEvent.playbackRate, (v) => void (vm.rate = readRate(v.playbackRate)));
     ctx.listen(PlayerEvent.sleepLeft, (v) => {
       const left = v.left;

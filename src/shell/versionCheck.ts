@@ -1,5 +1,6 @@
 import { codeOf, type Reply } from '../core/api';
 import type { PageContext } from '../core/page';
+import { asText } from '../core/readers';
 
 /** Which screen runs the check: the main window at start, or the Mine page's "检测更新". */
 export type VersionCheckVariant = 'startup' | 'manual';
@@ -77,7 +78,7 @@ export async function onVersionReply(
   }
   if (isNewer(device.appVersion, reply)) {
     const description = reply.data?.description;
-    const choice = await popups.confirm({ title: UPDATE_TITLE, msg: description == null ? '' : String(description), buttons: ['确定', '取消'] });
+    const choice = await popups.confirm({ title: UPDATE_TITLE, msg: asText(description), buttons: ['确定', '取消'] });
     if (choice !== 0) return;
     const url = reply.data?.url;
     if (typeof url !== 'string' || url === '') {
