@@ -1,12 +1,11 @@
 import { computed, reactive } from 'vue';
 import { initPullRefresh, loadFailed } from '../core/conventions';
-import { AppEvent, PlayerEvent } from '../core/eventNames';
-import { chapterDownloads } from '../core/chapterDownloads';
+import { AppEvent } from '../core/eventNames';
+import { emptyBookHead, guestLine, readBookHead } from '../core/bookHead';
 import { definePage } from '../core/page';
 import { asId, asRecord, asRecords } from '../core/readers';
-import { listenedMarks } from '../player/listened';
-import { playState, readChapters, type ChapterRow } from '../player/playState';
-import { bookStarter } from '../player/startBook';
+import { bookChapters } from '../player/bookChapters';
+import { readChapters, type ChapterRow } from '../player/playState';
 import { commentHosts, createCommentList } from '../today/comments/commentList';
 import { BOOK_SHARE_TEXT, BOOK_SHARE_THUMB, shareWebPage } from '../today/share/webPageShare';
 
@@ -31,7 +30,7 @@ function readDays(raw: unknown): DetailDay[] {
 
 /** The book detail of one issue: the book, its chapters by day, play-all, the guest and the book's comments. */
 export default definePage((ctx) => {
-  const { store, platform } = ctx;
+  const { platform } = ctx;
   const issue = ctx.param('issue');
 
   const vm = reactive({
@@ -39,51 +38,30 @@ export default definePage((ctx) => {
     /** The first load got nothing to show (no reply, or not 200): the error state, which retries. */
     failed: false,
     userId: '',
-    bookId: '',
-    poster: '',
-    name: '',
-    writer: '',
-    riqi: '',
-    listennum: '',
+    ...emptyBookHead(),
     lianzai: false,
-    guest: '',
-    guestIntro: '',
     days: [] as DetailDay[],
   });
 
-  /** The play-all control shows pause while this book plays. */
-  const playAllPauses = computed(() => player.playsBook(vm.bookId));
-  const guestLine = computed(() => (vm.guest ? `本期弹幕嘉宾：${vm.guest}，${vm.guestIntro}。` : ''));
+  const guest = computed(() => guestLine(vm));
 
   /** The fields of the opening request, repeated by every reload of the data. */
   let fields: Record<string, string> | null = null;
   let sharing = false;
 
   const comments = createCommentList(ctx, commentHosts.bookDetail({ bookId: () => vm.bookId, reload: () => loadDetail() }));
-  const downloads = chapterDownloads(ctx, () => ({ bookId: vm.bookId, issue: issue, bookName: vm.name }));
-  // The marks follow the player's events, which come only once the service accepted the start.
-  const startBook = bookStarter(ctx);
-  const listened = listenedMarks(ctx);
-  const player = playState(ctx);
+  const chapters = bookChapters(ctx, () => ({ bookId: vm.bookId, issue, bookName: vm.name, poster: vm.poster, userId: vm.userId }));
 
   // Any reply fills the page, whatever its code: the service answers the issue's data or nothing.
   function fill(data: Record<string, unknown>): void {
     const book = asRecord(data.bookinfo);
     vm.userId = asId(data.userid);
-    vm.bookId = asId(book.bookid);
-    vm.poster = asId(book.bookpic);
-    vm.name = asId(book.name);
-    vm.writer = asId(book.writer);
-    vm.riqi = asId(book.riqi);
-    vm.listennum = asId(book.listennum);
+    Object.assign(vm, readBookHead(book));
     vm.lianzai = asId(book.lianzai) === '2';
-    vm.guest = asId(book.jiabin);
-    vm.guestIntro = asId(book.jiabinjianjie);
     vm.days = readDays(data.mulu);
     comments.setRecords(data.review, data.reviewnum ?? '');
-    player.read();
     vm.loaded = true;
-    downloads.sync();
+    chapters.refresh();
   }
 
   function loadDetail(): void {
@@ -97,11 +75,6 @@ export default definePage((ctx) => {
       vm.failed = false;
       fill(asRecord(data));
     });
-  }
-
-  function showPoster(): void {
-    store.set('currentPlayBookPoster', vm.poster);
-    ctx.send(PlayerEvent.currentPlayBookPoster, { currentPlayBookPoster: vm.poster });
   }
 
   async function share(): Promise<void> {
@@ -123,35 +96,18 @@ export default definePage((ctx) => {
   return {
     fnRetry: () => loadDetail(),
     vm,
-    downloads: downloads.rows,
-    fnDownloadChapter(muluid: string, title: string) {
-      void downloads.download(muluid, title);
-    },
+    ...chapters.view,
     issue,
     comments,
-    listened,
-    player: player.state,
-    playAllPauses,
-    guestLine,
+    guestLine: guest,
     fnOpenIntroduction() {
       ctx.host.openWin({ name: 'bookIntroduce', page: 'html/index/bookIntroduce', params: { issue } });
-    },
-    fnOpenChapter(muluid: string) {
-      if (!vm.bookId) return;
-      showPoster();
-      ctx.host.openWin({
-        name: 'play',
-        page: 'html/index/play',
-        params: { bookId: vm.bookId, issue, audioId: muluid, userId: vm.userId },
-        swipeBack: false,
-        reload: true,
-      });
     },
     fnPlayAll() {
       const first = vm.days[0]?.chapters[0]?.muluid ?? '';
       // A book without chapters offers no play-all.
       if (!vm.bookId || !first) return;
-      startBook({ bookId: vm.bookId, issue, firstChapter: first, poster: vm.poster });
+      chapters.playAll(first);
     },
     fnOpenArticle(articleId: string) {
       if (!articleId || !ctx.gate.isLogin()) return;

@@ -1,14 +1,13 @@
 import { computed, reactive } from 'vue';
 import { codeOf } from '../core/api';
 import { initPullRefresh, loadFailed, offline } from '../core/conventions';
-import { AppEvent, PlayerEvent } from '../core/eventNames';
-import { chapterDownloads } from '../core/chapterDownloads';
+import { AppEvent } from '../core/eventNames';
+import { emptyBookHead, guestLine, readBookHead } from '../core/bookHead';
 import { definePage } from '../core/page';
 import { asId } from '../core/readers';
 import { joinSignActivity } from '../mine/challenge/entry';
-import { listenedMarks } from '../player/listened';
-import { playState, readChapters, type ChapterRow } from '../player/playState';
-import { bookStarter } from '../player/startBook';
+import { bookChapters } from '../player/bookChapters';
+import { readChapters, type ChapterRow } from '../player/playState';
 import { commentHosts, createCommentList } from './comments/commentList';
 import { BOOK_SHARE_TEXT, BOOK_SHARE_THUMB, claimSharePoints, shareWebPage } from './share/webPageShare';
 
@@ -23,58 +22,37 @@ export default definePage((ctx) => {
     failed: false,
     userId: '',
     issue: '',
-    bookId: '',
-    poster: '',
-    name: '',
-    writer: '',
-    riqi: '',
-    listennum: '',
+    ...emptyBookHead(),
     chapters: [] as ChapterRow[],
     articleId: '',
     articleTitle: '',
-    guest: '',
-    guestIntro: '',
     isIos: platform.device.systemType === 'ios',
     sign: { fei: 0, nowqdnum: 0, wqd: 0, syqd: 0 } as Record<'fei' | 'nowqdnum' | 'wqd' | 'syqd', number | string>,
     signPanel: false,
   });
 
-  /** The play-all button shows pause while this book plays. */
-  const playAllPauses = computed(() => player.playsBook(vm.bookId));
-  const guestLine = computed(() => (vm.guest ? `本期弹幕嘉宾：${vm.guest}，${vm.guestIntro}。` : ''));
+  const guest = computed(() => guestLine(vm));
 
   /** The fields of the first request, repeated by every later one. */
   let fields: Record<string, string> | null = null;
   const busy = { sign: false, challenge: false, share: false };
-  // The marks follow the player's events, which come only once the service accepted the start.
-  const startBook = bookStarter(ctx);
-  const listened = listenedMarks(ctx);
-  const player = playState(ctx);
+  const chapters = bookChapters(ctx, () => ({ bookId: vm.bookId, issue: vm.issue, bookName: vm.name, poster: vm.poster, userId: vm.userId }));
 
   const comments = createCommentList(ctx, commentHosts.today({ bookId: () => vm.bookId, reload: () => loadToday() }));
-  const downloads = chapterDownloads(ctx, () => ({ bookId: vm.bookId, issue: vm.issue, bookName: vm.name }));
 
   function fill(data: Record<string, unknown>): void {
     vm.userId = asId(data.userid);
     vm.issue = asId(data.qici);
-    vm.bookId = asId(data.bookid);
-    vm.poster = asId(data.bookpic);
-    vm.name = asId(data.name);
-    vm.writer = asId(data.writer);
-    vm.riqi = asId(data.riqi);
-    vm.listennum = asId(data.listennum);
+    Object.assign(vm, readBookHead(data));
     vm.chapters = readChapters(data.todaybook);
     comments.setRecords(data.review, data.reviewnum ?? '');
     vm.articleId = asId(data.kzid);
     vm.articleTitle = asId(data.title);
-    vm.guest = asId(data.jiabin);
-    vm.guestIntro = asId(data.jiabinjianjie);
-    player.read();
     store.set('userId', vm.userId);
     store.set('currentIssue', vm.issue);
     store.set('currentBookId', vm.bookId);
     vm.loaded = true;
-    downloads.sync();
+    chapters.refresh();
   }
 
   function loadToday(): void {
@@ -108,32 +86,13 @@ export default definePage((ctx) => {
   return {
     fnRetry: () => loadToday(),
     vm,
-    downloads: downloads.rows,
-    fnDownloadChapter(muluid: string, title: string) {
-      void downloads.download(muluid, title);
-    },
+    ...chapters.view,
     comments,
-    listened,
-    player: player.state,
-    playAllPauses,
-    guestLine,
+    guestLine: guest,
     fnOpenIntroduction() {
       ctx.host.openWin({ name: 'bookIntroduce', page: 'html/index/bookIntroduce', params: { issue: vm.issue } });
     },
-    fnOpenChapter(muluid: string) {
-      store.set('currentPlayBookPoster', vm.poster);
-      ctx.send(PlayerEvent.currentPlayBookPoster, { currentPlayBookPoster: vm.poster });
-      ctx.host.openWin({
-        name: 'play',
-        page: 'html/index/play',
-        params: { bookId: vm.bookId, issue: vm.issue, audioId: muluid, userId: vm.userId },
-        swipeBack: false,
-        reload: true,
-      });
-    },
-    fnPlayAll() {
-      startBook({ bookId: vm.bookId, issue: vm.issue, firstChapter: vm.chapters[0]?.muluid ?? '', poster: vm.poster });
-    },
+    fnPlayAll: () => chapters.playAll(vm.chapters[0]?.muluid ?? ''),
     fnSign() {
       if (!fields || busy.sign) return;
       busy.sign = true;
