@@ -4,7 +4,7 @@ import { initPullRefresh, offline, openLoginWindow } from '../core/conventions';
 import { AppEvent } from '../core/eventNames';
 import { definePage } from '../core/page';
 import { asRecords, asText } from '../core/readers';
-import { toTile, toTiles, type BookTile } from './bookTile';
+import { toTile, toTiles, type BookTile } from '../core/bookTiles';
 
 export interface IssueRange {
   begin: string;

@@ -1,24 +1,8 @@
 import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
+import { toTiles, type BookTile } from '../../core/bookTiles';
 import { initPullRefresh, loadFailed, openLoginWindow } from '../../core/conventions';
 import { definePage } from '../../core/page';
-import { asId, asRecords, asText } from '../../core/readers';
-
-/** A book tile as the list draws it. */
-export interface BookTile {
-  qici: string;
-  begin: string;
-  end: string;
-  bookpic: string;
-  name: string;
-}
-
-/** Tiles from the payload; anything that is not a list of records is no books. */
-export function tilesOf(data: unknown): BookTile[] {
-  return asRecords(data)
-    .filter((r) => asId(r.qici) !== '')
-    .map((r) => ({ qici: asId(r.qici), begin: asText(r.begin), end: asText(r.end), bookpic: asText(r.bookpic), name: asText(r.name) }));
-}
 
 /** The books the user has listened to; each opens its detail window. */
 export default definePage((ctx) => {
@@ -44,7 +28,7 @@ export default definePage((ctx) => {
           vm.failed = true;
           return ctx.log(`listendBook: ${error?.msg ?? `code ${String(reply?.code)}`}`);
         }
-        vm.books = tilesOf(reply?.data);
+        vm.books = toTiles(reply?.data);
       });
     },
   };

@@ -1,5 +1,16 @@
-import type { BookTile } from './types';
-import { asId, asList, asRecord, asText } from '../../core/readers';
+import { asId, asList, asRecord, asText } from './readers';
+
+/** A book as the book lists show it (past issues, the books one has listened to). */
+export interface BookTile {
+  /** Issue number. */
+  qici: string;
+  /** First and last day of the issue's listening period, as the service writes them. */
+  begin: string;
+  end: string;
+  /** Poster address. */
+  bookpic: string;
+  name: string;
+}
 
 /** A tile from a reply entry, or null when the entry names no issue. */
 export function toTile(raw: unknown): BookTile | null {
