@@ -3,7 +3,7 @@ import { codeOf } from '../core/api';
 import { fnGoBack } from '../core/conventions';
 import { AppEvent } from '../core/eventNames';
 import { definePage } from '../core/page';
-import { asText } from '../core/readers';
+import { asRecord, asText } from '../core/readers';
 import { pickAvatar } from './profile';
 
 /** Changing nickname and avatar, starting from the current ones. */
@@ -48,7 +48,7 @@ export default definePage((ctx) => {
       ctx.host.setStatusBar({ style: 'dark', color: '#fff' });
       ctx.api.apiAjax('myInfo', { values: { token: ctx.store.text('token') } }, (reply, error) => {
         if (error) return ctx.log(`myInfo: ${error.msg}`);
-        const data = reply?.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : {};
+        const data = asRecord(reply?.data);
         if (!vm.picked) vm.avatar = asText(data.userpic);
         vm.nickname = asText(data.username);
         vm.loaded = true;

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { loadFailed } from '../core/conventions';
 import { definePage } from '../core/page';
-import { asId, asText } from '../core/readers';
+import { asId, asRecord, asText } from '../core/readers';
 
 export interface BookIntroduction {
   bookpic: string;
@@ -23,8 +23,8 @@ export interface BookIntroduction {
 /** The introduction from the reply's `data`, or null when there is none to show. */
 export function toIntroduction(data: unknown): BookIntroduction | null {
   if (!data || typeof data !== 'object') return null;
-  const d = data as Record<string, unknown>;
-  const w = d.writer && typeof d.writer === 'object' ? (d.writer as Record<string, unknown>) : {};
+  const d = asRecord(data);
+  const w = asRecord(d.writer);
   const sell = asId(d.sellbookid);
   return {
     bookpic: asText(d.bookpic),

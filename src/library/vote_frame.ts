@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { codeOf } from '../core/api';
 import { loadFailed, toastRefusal } from '../core/conventions';
 import { definePage } from '../core/page';
-import { asRecords, asText } from '../core/readers';
+import { asRecord, asRecords, asText } from '../core/readers';
 
 export interface Candidate {
   id: string;
@@ -79,8 +79,8 @@ export default definePage((ctx) => {
           vm.failed = true;
           return ctx.log(`tpbook: ${error?.msg ?? `code ${String(reply?.code)}`}`);
         }
-        vm.qici = asText((data as Record<string, unknown>).qici);
-        vm.book = toCandidates((data as Record<string, unknown>).book);
+        vm.qici = asText(asRecord(data).qici);
+        vm.book = toCandidates(asRecord(data).book);
       });
     },
   };

@@ -3,7 +3,7 @@ import { codeOf } from '../core/api';
 import { initPullRefresh } from '../core/conventions';
 import { AppEvent, PlayerEvent } from '../core/eventNames';
 import { definePage, type PageContext } from '../core/page';
-import { asId, asText } from '../core/readers';
+import { asId, asRecord, asText } from '../core/readers';
 import type { WindowOptions } from '../platform/pageHost';
 import { checkVersion, type DownloadLine } from '../shell/versionCheck';
 import { openChallenge } from './challengeEntry';
@@ -23,7 +23,7 @@ export type MineProfile = ReturnType<typeof emptyProfile>;
 
 /** The Mine fields from a `minePage` payload; missing or odd fields read as the logged-out values. */
 export function profileOf(data: unknown): MineProfile {
-  const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
+  const d = asRecord(data);
   return {
     username: asText(d.username),
     userpic: asText(d.userpic),

@@ -3,7 +3,7 @@ import { codeOf } from '../../core/api';
 import { AppEvent } from '../../core/eventNames';
 import { loadFailed } from '../../core/conventions';
 import { definePage } from '../../core/page';
-import { asId, asNumber, asText } from '../../core/readers';
+import { asId, asNumber, asRecord, asText } from '../../core/readers';
 import { commentHosts, createCommentList } from '../comments/commentList';
 import { dayCard, emptyCard } from '../share/cardData';
 import { LONG_PRESS_MS, offerCardSave, saveCard } from '../share/cardPipeline';
@@ -50,8 +50,8 @@ export default definePage((ctx) => {
         return ctx.log(`extendedRead: ${error?.msg ?? `code ${String(reply?.code)}`}`);
       }
       vm.failed = false;
-      const d = reply.data as Record<string, unknown>;
-      const a = (d.kuozhan ?? {}) as Record<string, unknown>;
+      const d = asRecord(reply.data);
+      const a = asRecord(d.kuozhan);
       vm.id = asId(a.id);
       vm.title = asText(a.title);
       vm.writer = asText(a.writer);

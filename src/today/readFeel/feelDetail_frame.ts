@@ -3,7 +3,7 @@ import { codeOf } from '../../core/api';
 import { AppEvent } from '../../core/eventNames';
 import { loadFailed } from '../../core/conventions';
 import { definePage } from '../../core/page';
-import { asId, asNumber, asText } from '../../core/readers';
+import { asId, asNumber, asRecord, asText } from '../../core/readers';
 import { commentHosts, createCommentList } from '../comments/commentList';
 
 /** The lines of a feeling's text, whether written with CR LF, LF or CR. */
@@ -76,8 +76,8 @@ export default definePage((ctx) => {
     entry() {
       ctx.listen(AppEvent.refresh, () => ctx.host.reload());
       ctx.api.apiAjax('readAfterFeelDetail', { values: { token, id: ctx.param('readFeelId') } }, (reply, error) => {
-        const d = reply?.data as Record<string, unknown> | undefined;
-        if (loadFailed(reply, error) || !d || typeof d !== 'object' || asId(d.id) === '') {
+        const d = asRecord(reply?.data);
+        if (loadFailed(reply, error) || asId(d.id) === '') {
           vm.failed = true;
           return ctx.log(`readAfterFeelDetail: ${error?.msg ?? `code ${String(reply?.code)}`}`);
         }
