@@ -22,7 +22,7 @@ export interface DownloadedChapter {
 /** A row's download: under way with its percent, or kept. Rows without an entry offer "下载". */
 export type RowDownload = { state: 'saving'; percent: number } | { state: 'saved' };
 
-export const DOWNLOAD_FAILED = '下载失败';
+const DOWNLOAD_FAILED = '下载失败';
 
 /** The kept chapters in the order they were downloaded; entries that are not records of a chapter are dropped. */
 export function readDownloads(store: AppStore): DownloadedChapter[] {

@@ -71,7 +71,7 @@ function scopedTimers(timers: Timers, handles: Set<Handle>): Timers {
 }
 
 /** Builds the context of one page on its host. */
-export function createPageContext(host: PageHost, platform: Platform): PageContext & { dispose(): void } {
+function createPageContext(host: PageHost, platform: Platform): PageContext & { dispose(): void } {
   const handles = new Set<Handle>();
   const disposers: (() => void)[] = [];
   const config = createConfig(platform.settings);

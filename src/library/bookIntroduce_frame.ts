@@ -21,7 +21,7 @@ export interface BookIntroduction {
 }
 
 /** The introduction from the reply's `data`, or null when there is none to show. */
-export function toIntroduction(data: unknown): BookIntroduction | null {
+function toIntroduction(data: unknown): BookIntroduction | null {
   if (!data || typeof data !== 'object') return null;
   const d = asRecord(data);
   const w = asRecord(d.writer);

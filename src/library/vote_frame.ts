@@ -16,7 +16,7 @@ export interface Candidate {
 }
 
 /** Rows from a candidate list: all ticked, or only those of `chosen` once the user has voted. */
-export function toCandidates(raw: unknown, chosen?: ReadonlySet<string>): Candidate[] {
+function toCandidates(raw: unknown, chosen?: ReadonlySet<string>): Candidate[] {
   return asRecords(raw).map((c) => ({
     id: asText(c.id),
     bookpic: asText(c.bookpic),
@@ -29,7 +29,7 @@ export function toCandidates(raw: unknown, chosen?: ReadonlySet<string>): Candid
 }
 
 /** The ids of the ticked rows in row order, joined by ",". */
-export const chosenIds = (rows: readonly Candidate[]) => rows.filter((r) => r.checked).map((r) => r.id).join(',');
+const chosenIds = (rows: readonly Candidate[]) => rows.filter((r) => r.checked).map((r) => r.id).join(',');
 
 /** The candidates of the coming issue, ticked to vote for. */
 export default definePage((ctx) => {

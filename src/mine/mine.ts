@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { codeOf } from '../core/api';
 import { initPullRefresh } from '../core/conventions';
 import { AppEvent, PlayerEvent } from '../core/eventNames';
-import { definePage, type PageContext } from '../core/page';
+import { definePage } from '../core/page';
 import { asId, asRecord, asText } from '../core/readers';
 import type { WindowOptions } from '../platform/pageHost';
 import { checkVersion, type DownloadLine } from '../shell/versionCheck';
@@ -15,7 +15,7 @@ export function counter(v: unknown): number {
 }
 
 /** What the Mine page shows of the user; the logged-out view reads zeros. */
-export function emptyProfile() {
+function emptyProfile() {
   return { username: '', userpic: '', qiandao: 0, lookbook: 0, joinday: 0, istongzhi: false, myclubid: '' };
 }
 
@@ -33,10 +33,6 @@ export function profileOf(data: unknown): MineProfile {
     istongzhi: counter(d.istongzhi) === 1,
     myclubid: d.myclubid == null || d.myclubid === 0 ? '' : asId(d.myclubid),
   };
-}
-
-function open(ctx: PageContext, options: WindowOptions): void {
-  ctx.host.openWin(options);
 }
 
 /** The Mine tab: who is logged in with three counters, and the way into every personal screen. */
@@ -58,7 +54,7 @@ export default definePage((ctx) => {
 
   /** Entries behind the login gate: `isLogin` first, the window only when it answers true. */
   const gated = (options: WindowOptions) => () => {
-    if (ctx.gate.isLogin()) open(ctx, options);
+    if (ctx.gate.isLogin()) ctx.host.openWin(options);
   };
 
   function loadMine(): void {
@@ -79,10 +75,10 @@ export default definePage((ctx) => {
   return {
     vm,
     fnEditMyInfo: gated({ name: 'editMyInfo', page: 'html/mine/editMyInfo' }),
-    fnLogin: () => open(ctx, { name: 'login', page: 'html/login' }),
+    fnLogin: () => ctx.host.openWin({ name: 'login', page: 'html/login' }),
     fnRetry: () => loadMine(),
-    fnRegister: () => open(ctx, { name: 'register', page: 'html/register' }),
-    fnMessages: () => open(ctx, { name: 'messageList', page: 'html/mine/messageList', reload: true }),
+    fnRegister: () => ctx.host.openWin({ name: 'register', page: 'html/register' }),
+    fnMessages: () => ctx.host.openWin({ name: 'messageList', page: 'html/mine/messageList', reload: true }),
     async fnMyTask() {
       if (vm.openingTask || !ctx.gate.isLogin()) return;
       vm.openingTask = true;
@@ -94,7 +90,7 @@ export default definePage((ctx) => {
     },
     fnAccount() {
       const options = { name: 'myAccount', page: 'html/mine/my/myAccount', reload: true };
-      if (vm.ios || ctx.gate.isLogin()) open(ctx, options);
+      if (vm.ios || ctx.gate.isLogin()) ctx.host.openWin(options);
     },
     fnListenedBooks: gated({ name: 'listenedBook', page: 'html/mine/my/listenedBook', reload: true }),
     /** Kept chapters are the device's, not the account's: no login needed. */
@@ -103,10 +99,10 @@ export default definePage((ctx) => {
     },
     fnMyReadParty: gated({ name: 'myReadParty', page: 'html/mine/myReadParty', reload: true }),
     fnInviteFriends: gated({ name: 'inviteFriends', page: 'html/mine/inviteFriends', reload: true }),
-    fnClubHome: () => open(ctx, { name: 'readPartyHome', page: 'html/readParty/readPartyHome', params: { readPartyId: vm.profile.myclubid } }),
-    fnAddActivity: () => open(ctx, { name: 'addActivity', page: 'html/readParty/addActivity', params: { readPartyId: vm.profile.myclubid } }),
-    fnPublicity: () => open(ctx, { name: 'publicity', page: 'html/mine/about/publicity', reload: true }),
-    fnAboutUs: () => open(ctx, { name: 'aboutUs', page: 'html/mine/about/aboutUs', reload: true }),
+    fnClubHome: () => ctx.host.openWin({ name: 'readPartyHome', page: 'html/readParty/readPartyHome', params: { readPartyId: vm.profile.myclubid } }),
+    fnAddActivity: () => ctx.host.openWin({ name: 'addActivity', page: 'html/readParty/addActivity', params: { readPartyId: vm.profile.myclubid } }),
+    fnPublicity: () => ctx.host.openWin({ name: 'publicity', page: 'html/mine/about/publicity', reload: true }),
+    fnAboutUs: () => ctx.host.openWin({ name: 'aboutUs', page: 'html/mine/about/aboutUs', reload: true }),
     fnFeedback: gated({ name: 'feedback', page: 'html/mine/about/feedback', reload: true }),
     async fnCheckVersion() {
       // One check at a time: a second tap would stack a second dialog.

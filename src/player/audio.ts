@@ -20,7 +20,7 @@ const FAILED = '播放失败，请稍后重试';
 type PlayerCommand = (typeof PlayerEvent)[keyof typeof PlayerEvent];
 
 /** The player's state machine over the streaming audio module, driven by app-wide commands. */
-export function createPlayer(ctx: PageContext) {
+function createPlayer(ctx: PageContext) {
   const { store } = ctx;
   const audio = ctx.platform.audio;
   const ios = ctx.platform.device.systemType === 'ios';

@@ -22,7 +22,7 @@ export interface BarrageRow {
 }
 
 /** Height of one row in CSS pixels; rows are one line each. */
-export const ROW_HEIGHT = 44;
+const ROW_HEIGHT = 44;
 
 /** The barrage map from a reply's `data`; anything else is an empty map. */
 export function barrageMap(data: unknown): BarrageMap {

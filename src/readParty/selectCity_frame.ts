@@ -26,7 +26,7 @@ const letters = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase()
  * Whether a city answers what was typed in "输入城市名或者拼音": part of its name, the start
  * of its pinyin ("hang", "hangzhou") or of its initials ("hz"), in either case and with blanks.
  */
-export function cityMatches(city: City, typed: string): boolean {
+function cityMatches(city: City, typed: string): boolean {
   const q = typed.trim();
   if (!q) return true;
   if (city.name.includes(q)) return true;

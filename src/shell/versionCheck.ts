@@ -24,7 +24,7 @@ export function versionNumber(v: unknown): number {
 }
 
 /** True when the reply offers a version newer than the installed one. */
-export function isNewer(installedVersion: string, reply: Reply | undefined): boolean {
+function isNewer(installedVersion: string, reply: Reply | undefined): boolean {
   if (codeOf(reply) !== 200) return false;
   const installed = versionNumber(installedVersion);
   const latest = versionNumber(reply?.data?.versioncode);
@@ -60,7 +60,7 @@ async function downloadAndInstall(ctx: PageContext, url: string, line: DownloadL
 }
 
 /** Runs the check on the reply of `version` (or on its failure). */
-export async function onVersionReply(
+async function onVersionReply(
   ctx: PageContext,
   variant: VersionCheckVariant,
   line: DownloadLine,

@@ -10,7 +10,7 @@ export interface StatementLine {
 }
 
 /** Statement lines from the payload; anything that is not a list of records is none. */
-export function statementOf(list: unknown): StatementLine[] {
+function statementOf(list: unknown): StatementLine[] {
   return asRecords(list).map((r) => ({ overtime: asText(r.overtime), type: asText(r.type), money: asText(r.money) }));
 }
 

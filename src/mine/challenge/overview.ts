@@ -17,7 +17,7 @@ export interface DayRow {
 const STATUS: Record<number, string> = { 1: '已签到', 2: '未签到', 3: '正在进行' };
 
 /** The day rows of `qdjl`; records that are not objects are skipped. */
-export function dayRows(list: unknown): DayRow[] {
+function dayRows(list: unknown): DayRow[] {
   return asRecords(list).map((r) => {
     const isqd = Number(r.isqd);
     return { riqi: asText(r.riqi), isqd, status: STATUS[isqd] ?? '未开始', qdjj: asText(r.qdjj), daybegin: asText(r.daybegin), dayend: asText(r.dayend) };

@@ -19,7 +19,7 @@ const LETTER_PICTURE_PATH = /^\/(uploads|media)\/letters\/[A-Za-z0-9_-]{1,64}\.(
  * letters shown as pictures: any other address, even of a picture, stays text, so a letter cannot load
  * something from elsewhere (a tracking pixel) just by being opened.
  */
-export function isUploadedPicture(content: unknown, apiHost: string): boolean {
+function isUploadedPicture(content: unknown, apiHost: string): boolean {
   let url: URL;
   let own: URL;
   try {

@@ -16,10 +16,10 @@ export interface Tile {
 }
 
 /** Image pixels per layout pixel of a saved tile: the tall Moments tiles are small on screen, so they render finer. */
-export const TILE_SCALE: Record<TileKind, number> = { moments: 9, official: 3 };
+const TILE_SCALE: Record<TileKind, number> = { moments: 9, official: 3 };
 
 /** The tiles of a reply: one per non-empty picture, Moments first. */
-export function tilesOf(data: unknown): { moments: Tile[]; official: Tile[]; qrCode: string } {
+function tilesOf(data: unknown): { moments: Tile[]; official: Tile[]; qrCode: string } {
   const d = asRecord(data);
   const make = (slots: string[], kind: TileKind) =>
     slots.filter((s) => asText(d[s]) !== '').map((slot) => ({ slot, kind, img: asText(d[slot]), area: `publicity-${slot}` }));

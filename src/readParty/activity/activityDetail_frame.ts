@@ -27,7 +27,7 @@ export interface ActivityDetail {
 
 const lines = (t: string): string[] => (t === '' ? [] : t.split(/\r?\n/));
 
-export function toDetail(raw: unknown): ActivityDetail | null {
+function toDetail(raw: unknown): ActivityDetail | null {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
   const r = asRecord(raw);
   return {

@@ -15,7 +15,7 @@ export interface AlbumGroup {
 }
 
 /** Holding a picture this long asks the host whether to delete it. */
-export const HOLD_TO_DELETE_MS = 2000;
+const HOLD_TO_DELETE_MS = 2000;
 
 function readGroups(data: unknown): AlbumGroup[] {
   return asRecords(data).map((g) => ({

@@ -7,7 +7,7 @@ import { asId, asNumber, asRecord, asText } from '../../core/readers';
 import { commentHosts, createCommentList } from '../comments/commentList';
 
 /** The lines of a feeling's text, whether written with CR LF, LF or CR. */
-export const linesOf = (content: string): string[] => content.split(/\r\n|\n|\r/);
+const linesOf = (content: string): string[] => content.split(/\r\n|\n|\r/);
 
 /** One reading feeling with its praise, report and comments; reloads on every `refresh`. */
 export default definePage((ctx) => {

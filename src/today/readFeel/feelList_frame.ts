@@ -16,7 +16,7 @@ export interface FeelingEntry {
 }
 
 /** The entries of a list reply; records without an id are skipped. */
-export function readFeelings(data: unknown): FeelingEntry[] {
+function readFeelings(data: unknown): FeelingEntry[] {
   return asRecords(data)
     .filter((e) => asId(e.id) !== '')
     .map((e) => ({

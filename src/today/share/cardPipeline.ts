@@ -4,11 +4,11 @@ import type { LocalFile } from '../../platform/http';
 import type { WechatScene } from '../../platform/wechat';
 
 /** Share kinds the service credits points for. */
-export const SharePoints = { commentCard: 6, bookPage: 7, signIn: 8, activity: 9 } as const;
+const SharePoints = { commentCard: 6, bookPage: 7, signIn: 8, activity: 9 } as const;
 export type SharePointsType = (typeof SharePoints)[keyof typeof SharePoints];
 
 /** Asks the service to credit points for a share; the reply is only logged. */
-export function requestSharePoints(ctx: PageContext, type: SharePointsType): void {
+function requestSharePoints(ctx: PageContext, type: SharePointsType): void {
   ctx.api.apiAjax('shareGetJF', { values: { token: ctx.store.text('token'), type } }, (reply, error) => {
     ctx.log(error ? `shareGetJF ${type} failed: ${error.msg}` : `shareGetJF ${type}: ${JSON.stringify(reply?.code)}`);
   });

@@ -12,7 +12,7 @@ export const CardOp = { changePoster: 'changePoster', saveCard: 'saveCard', shar
 export const OPEN_SHARE_PANEL = 'openSharePanel';
 
 /** Height of the picture chooser strip at the bottom of the card frame. */
-export const CHOOSER_HEIGHT = 150;
+const CHOOSER_HEIGHT = 150;
 
 const call = (ctx: PageContext, frame: string | null, op: string, ...args: unknown[]) =>
   void ctx.host.call(frame, op, ...args).catch((e) => ctx.log(`${op} failed: ${String(e)}`));

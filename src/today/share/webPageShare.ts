@@ -62,15 +62,15 @@ export interface ActivityShare {
 }
 
 /** Weibo text is at most this many UTF-16 code units of the description. */
-export const WEIBO_TEXT_MAX = 50;
+const WEIBO_TEXT_MAX = 50;
 
 /** The notes on one line with no markup: line breaks and every "<…>" stretch removed. */
-export function shareDescription(notes: string): string {
+function shareDescription(notes: string): string {
   return notes.replace(/\r?\n|\r/g, '').replace(/<[^>]*>/g, '');
 }
 
 /** The service's activity page; the values are appended as they are, in this order. */
-export const activitySharePath = (activityId: string, userId: string) => `Share/activityDetail?activityid=${activityId}&share_userid=${userId}`;
+const activitySharePath = (activityId: string, userId: string) => `Share/activityDetail?activityid=${activityId}&share_userid=${userId}`;
 
 /**
  * The cover downloaded into the app's file area under a time-stamped name; null when that failed.
