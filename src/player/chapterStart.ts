@@ -1,4 +1,6 @@
-import type { Reply } from '../core/api';
+import { codeOf, type Reply } from '../core/api';
+import { openLoginWindow } from '../core/conventions';
+import type { PageContext } from '../core/page';
 import { asList, asRecord, asText } from '../core/readers';
 import type { AppStore } from '../core/storeKeys';
 import { chapterIndex, type Chapter } from './playback';
@@ -23,6 +25,20 @@ export function answeredChapter(reply: Reply | undefined): AnsweredChapter | nul
   if (muluid === '') return null;
   const mulu = asList(data.mulu) as Chapter[];
   return { muluid, title: asText(music.title), voiceurl: asText(music.voiceurl), bookpic: asText(music.bookpic), bookname: asText(music.name), mulu };
+}
+
+/**
+ * The chapter a `playPage` reply answered, for a start the user asked for: on code 500 the login
+ * window opens instead, and a reply without a chapter is only logged.
+ */
+export function chapterOrLogin(ctx: PageContext, reply: Reply | undefined): AnsweredChapter | null {
+  if (codeOf(reply) === 500) {
+    openLoginWindow(ctx);
+    return null;
+  }
+  const c = answeredChapter(reply);
+  if (!c) ctx.log('playPage: reply without a chapter');
+  return c;
 }
 
 /**

@@ -1,11 +1,11 @@
 import { reactive, watch } from 'vue';
 import { codeOf, type Reply } from '../core/api';
-import { closeWhenHidden, fnGoBack, onPageStart, openLoginWindow } from '../core/conventions';
+import { closeWhenHidden, fnGoBack, onPageStart } from '../core/conventions';
 import { PlayerEvent } from '../core/eventNames';
 import { definePage } from '../core/page';
 import { asId, asText } from '../core/readers';
 import { barrageMap, likeCount, rowsForPosition, rowsThatFit, type BarrageItem, type BarrageMap, type BarrageRow } from './barrage';
-import { answeredChapter, storeChapter } from './chapterStart';
+import { chapterOrLogin, storeChapter } from './chapterStart';
 import { RATES, rateText, readRate } from './memory';
 import { bookShareLink, seekFraction, seekTimeText, withoutPictographs } from './playback';
 import { playState, readChapters, type ChapterRow } from './playState';
@@ -102,12 +102,8 @@ export default definePage((ctx) => {
   }
 
   function onPlayPage(reply: Reply | undefined): void {
-    if (codeOf(reply) === 500) {
-      openLoginWindow(ctx);
-      return;
-    }
-    const c = answeredChapter(reply);
-    if (!c) return ctx.log('playPage: reply without a chapter');
+    const c = chapterOrLogin(ctx, reply);
+    if (!c) return;
     const url = c.voiceurl;
     vm.title = c.title;
     vm.poster = c.bookpic;
