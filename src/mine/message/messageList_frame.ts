@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import { initPullRefresh } from '../../core/conventions';
 import { definePage } from '../../core/page';
+import { asRecords } from '../../core/readers';
 import { listFailed } from './messageLists';
-import { listOf, needsLogin, sourceRows, type SourceRow } from './messages';
+import { needsLogin, sourceRows, type SourceRow } from './messages';
 
 /** The notice centre: one summary row per message source; a row opens its list. */
 export default definePage((ctx) => {
@@ -36,7 +37,7 @@ export default definePage((ctx) => {
         if (error) return ctx.log(`myMessageList: ${error.msg}`);
         // A refusal shows nothing, like any code without a meaning here; the list comes as it is otherwise.
         if (needsLogin(reply)) return;
-        vm.rows = sourceRows(listOf(reply));
+        vm.rows = sourceRows(asRecords(reply?.data));
       });
     },
   };

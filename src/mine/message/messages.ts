@@ -1,6 +1,6 @@
 import type { Reply } from '../../core/api';
 import { codeOf } from '../../core/api';
-import { asRecords, asText } from '../../core/readers';
+import { asText } from '../../core/readers';
 
 /** True when `content` names a picture: the text after its last "." is "png" or "jpg". */
 export function isPictureContent(content: unknown): boolean {
@@ -29,11 +29,6 @@ function isUploadedPicture(content: unknown, apiHost: string): boolean {
     return false;
   }
   return url.origin === own.origin && !url.search && !url.hash && !url.username && LETTER_PICTURE_PATH.test(url.pathname);
-}
-
-/** The list a message reply carries: a bare list arrives as `data`; anything else is nothing. */
-export function listOf(reply: Reply | undefined): Record<string, unknown>[] {
-  return asRecords(reply?.data);
 }
 
 /** A reply that refuses for want of a login. */
