@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { bareList } from '../core/api';
 import { followClub } from '../core/clubFollow';
 import { initPullRefresh } from '../core/conventions';
 import { definePage } from '../core/page';
@@ -22,8 +23,9 @@ export default definePage((ctx) => {
       if (mine !== latest) return;
       if (error) return ctx.log(`localReadParty: ${error.msg}`);
       // The answer is the bare list; an envelope here is a refusal and leaves the rows as they were.
-      if (reply && reply.code === undefined && Array.isArray(reply.data)) {
-        vm.clubs = toClubs(reply.data);
+      const list = bareList(reply);
+      if (list) {
+        vm.clubs = toClubs(list);
         vm.settled = true;
       }
     });

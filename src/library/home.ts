@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { codeOf, type Reply } from '../core/api';
+import { bareList, codeOf, type Reply } from '../core/api';
 import { initPullRefresh, offline, openLoginWindow } from '../core/conventions';
 import { AppEvent } from '../core/eventNames';
 import { definePage } from '../core/page';
@@ -71,7 +71,8 @@ export default definePage((ctx) => {
         if (mine !== search) return;
         if (error) return ctx.log(`searchwq: ${error.msg}`);
         // The answer is the bare list; an envelope here is a refusal and leaves the list as it was.
-        if (reply && reply.code === undefined && Array.isArray(reply.data)) vm.wqbook = toTiles(reply.data);
+        const list = bareList(reply);
+        if (list) vm.wqbook = toTiles(list);
       });
     },
     fnSignBanner() {
