@@ -29,7 +29,7 @@ type DetailPage = {
     days: { riqi: string; chapters: { muluid: string; title: string }[]; articleId: string; articleTitle: string }[];
     loaded: boolean;
   };
-  player: { playing: boolean; bookId: string; issue: string; audioId: string };
+  player: { playing: boolean; bookId: string; issue: string; audioId: string; poster: string };
   playAllPauses: { value: boolean };
   listened: { ids: string[] };
   guestLine: { value: string };
@@ -82,11 +82,11 @@ describe('opening: the token sent and the window', () => {
 
 describe('filling the page', () => {
   it('takes the book, the day blocks, the comments and the playing state from the store', async () => {
-    const { page } = await openDetail({ store: { token: 'tok', bookId: '90', issue: '9', audioId: '902', isPlaying: 'true' } });
+    const { page } = await openDetail({ store: { token: 'tok', bookId: '90', issue: '9', audioId: '902', isPlaying: 'true', currentPlayBookPoster: 'p.png' } });
     expect(page().vm).toMatchObject({
       userId: '7', bookId: '90', poster: POSTER, writer: '蒲松龄', riqi: '2025.04.28-2025.05.04', listennum: '2433', lianzai: false,
     });
-    expect(page().player).toEqual({ bookId: '90', issue: '9', audioId: '902', playing: true });
+    expect(page().player).toEqual({ bookId: '90', issue: '9', audioId: '902', poster: 'p.png', playing: true });
     expect(page().vm.days).toEqual([
       { riqi: '2025.04.28', declaimername: '晓声', chapters: [{ muluid: '901', title: '画皮' }, { muluid: '902', title: '聂小倩' }], articleId: '41', articleTitle: '画皮里的人心' },
       { riqi: '2025.04.29', declaimername: '晓声', chapters: [{ muluid: '903', title: '崂山道士' }], articleId: '', articleTitle: '' },

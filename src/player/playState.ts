@@ -1,14 +1,15 @@
 import { reactive } from 'vue';
 import { PlayerEvent } from '../core/eventNames';
 import type { PageContext } from '../core/page';
-import { asId, asRecords } from '../core/readers';
+import { asId, asRecords, asText } from '../core/readers';
 
-/** What a screen shows of the background player: the book and chapter it holds, and whether sound plays. */
+/** What a screen shows of the background player: the book, chapter and poster it holds, and whether sound plays. */
 export interface PlayState {
-  playing: boolean;
   bookId: string;
   issue: string;
   audioId: string;
+  poster: string;
+  playing: boolean;
 }
 
 /** A chapter row as the chapter lists show it. */
@@ -25,28 +26,30 @@ export function readChapters(raw: unknown): ChapterRow[] {
 }
 
 /**
- * The player's state for a screen, read from the store (the player stores before it announces)
- * and kept up to date by the player's events while the page lives. `read()` takes the stored
- * values again, for a screen that fills itself anew.
+ * The player's state for a screen (the mini player bar, Today, the book detail, the play page),
+ * kept up to date by the player's events while the page lives. It is empty until `read()` takes
+ * the stored values (the player stores before it announces), which a screen does once it has
+ * what it shows beside them.
  */
 export function playState(ctx: PageContext) {
   const { store } = ctx;
-  const state = reactive<PlayState>({ playing: false, bookId: '', issue: '', audioId: '' });
+  const state = reactive<PlayState>({ bookId: '', issue: '', audioId: '', poster: '', playing: false });
 
   function read(): void {
-    state.playing = store.flag('isPlaying');
     state.bookId = store.text('bookId');
     state.issue = store.text('issue');
     state.audioId = store.text('audioId');
+    state.poster = store.text('currentPlayBookPoster');
+    state.playing = store.flag('isPlaying');
   }
 
   ctx.listen(PlayerEvent.isPlaying, (v) => (state.playing = v.isPlaying === true || v.isPlaying === 'true'));
   ctx.listen(PlayerEvent.audioId, (v) => (state.audioId = asId(v.audioId)));
+  ctx.listen(PlayerEvent.currentPlayBookPoster, (v) => (state.poster = asText(v.currentPlayBookPoster)));
   ctx.listen(PlayerEvent.bookId, () => {
     state.bookId = store.text('bookId');
     state.issue = store.text('issue');
   });
-  read();
 
   return {
     state,

@@ -17,7 +17,7 @@ function todayData(over: Record<string, unknown> = {}) {
 
 type TodayPage = {
   vm: Record<string, unknown> & { chapters: { muluid: string }[]; signPanel: boolean; sign: Record<string, unknown> };
-  player: { playing: boolean; bookId: string; issue: string; audioId: string };
+  player: { playing: boolean; bookId: string; issue: string; audioId: string; poster: string };
   playAllPauses: { value: boolean };
   listened: { ids: string[] };
   guestLine: { value: string };
