@@ -3,15 +3,15 @@ import { codeOf } from '../core/api';
 import { initPullRefresh } from '../core/conventions';
 import { AppEvent, PlayerEvent } from '../core/eventNames';
 import { definePage } from '../core/page';
-import { asId, asRecord, asText } from '../core/readers';
+import { asId, asNumber, asRecord, asText } from '../core/readers';
 import type { WindowOptions } from '../platform/pageHost';
 import { checkVersion, type DownloadLine } from '../shell/versionCheck';
 import { openChallenge } from './challengeEntry';
 
 /** A counter as shown: a whole number, 0 when the service sends nothing usable. */
 export function counter(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) && n >= 0 ? Math.floor(n) : 0;
+  const n = asNumber(v);
+  return n >= 0 ? Math.floor(n) : 0;
 }
 
 /** What the Mine page shows of the user; the logged-out view reads zeros. */

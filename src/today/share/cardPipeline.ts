@@ -1,5 +1,6 @@
 import { AppEvent } from '../../core/eventNames';
 import type { PageContext } from '../../core/page';
+import { asRecord, asText } from '../../core/readers';
 import type { LocalFile } from '../../platform/http';
 import type { WechatScene } from '../../platform/wechat';
 
@@ -42,13 +43,14 @@ async function makeCardFile(ctx: PageContext, card: CardArea): Promise<Made> {
     return { ok: false, why: 'render' };
   }
   const { reply, error } = await ctx.api.request({ path: 'Info/makeimg' }, { values: { img, token: ctx.store.text('token') } });
-  const data = reply?.data as { big?: unknown; small?: unknown } | undefined;
-  if (error || !data || typeof data !== 'object' || typeof data.big !== 'string' || !data.big) {
+  const data = asRecord(reply?.data);
+  const big = asText(data.big);
+  if (error || !big) {
     ctx.log(`makeimg gave no picture: ${error?.msg ?? JSON.stringify(reply?.code)}`);
     return { ok: false, why: 'notMade' };
   }
-  const small = typeof data.small === 'string' ? data.small : '';
-  const file = await downloadWithin(ctx, data.big, cardFileName(ctx.platform.timers.now(), card.ext));
+  const small = asText(data.small);
+  const file = await downloadWithin(ctx, big, cardFileName(ctx.platform.timers.now(), card.ext));
   return file ? { ok: true, file, small } : { ok: false, why: 'download' };
 }
 
