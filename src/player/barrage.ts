@@ -1,4 +1,5 @@
 import { asRecord, asRecords } from '../core/readers';
+
 /** The barrage: comments tied to whole seconds of a chapter, shown as rows that rise while audio plays. */
 
 export interface BarrageItem {

@@ -1,4 +1,5 @@
 import { asNumber } from '../../core/readers';
+
 /** The challenge's rules, shown on the challenge page and the task pages. */
 export const challengeRules: readonly string[] = [
   '1. 押金用于督促每日学习，按计划听完本期书籍即全额返还；未完成的押金将由其他参与者平分。',

@@ -1,4 +1,5 @@
 import { asList, asRecord, asText } from '../../core/readers';
+
 /** The fields every share card shows. */
 export interface ShareCard {
   poster: string;
