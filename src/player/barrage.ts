@@ -1,6 +1,6 @@
-import { asRecord, asRecords } from '../core/readers';
-
 /** The barrage: comments tied to whole seconds of a chapter, shown as rows that rise while audio plays. */
+
+import { asRecord, asRecords } from '../core/readers';
 
 export interface BarrageItem {
   id: string | number;
