@@ -7,7 +7,7 @@ import { asId, asRecord, asRecords } from '../core/readers';
 import { bookChapters } from '../player/bookChapters';
 import { readChapters, type ChapterRow } from '../player/playState';
 import { commentHosts, createCommentList } from '../today/comments/commentList';
-import { BOOK_SHARE_TEXT, BOOK_SHARE_THUMB, shareWebPage } from '../today/share/webPageShare';
+import { shareBookPage } from '../today/share/webPageShare';
 
 /** One day of the issue: its chapters, its reader and its extended-reading article. */
 export interface DetailDay {
@@ -81,13 +81,7 @@ export default definePage((ctx) => {
     if (sharing || !vm.bookId || !ctx.gate.isLogin()) return;
     sharing = true;
     try {
-      await shareWebPage(ctx, {
-        scene: 'session',
-        ...BOOK_SHARE_TEXT,
-        thumb: BOOK_SHARE_THUMB,
-        path: `Share/sharebook?type=1&bookid=${vm.bookId}&share_userid=${vm.userId}&qici=${issue}`,
-        pointsType: 7,
-      });
+      await shareBookPage(ctx, `Share/sharebook?type=1&bookid=${vm.bookId}&share_userid=${vm.userId}&qici=${issue}`);
     } finally {
       sharing = false;
     }

@@ -9,7 +9,7 @@ import { joinSignActivity } from '../mine/challenge/entry';
 import { bookChapters } from '../player/bookChapters';
 import { readChapters, type ChapterRow } from '../player/playState';
 import { commentHosts, createCommentList } from './comments/commentList';
-import { BOOK_SHARE_TEXT, BOOK_SHARE_THUMB, claimSharePoints, shareWebPage } from './share/webPageShare';
+import { claimSharePoints, shareBookPage } from './share/webPageShare';
 
 /** The Today tab: the day's issue, its chapters, the daily sign-in, the book share and the book's comments. */
 export default definePage((ctx) => {
@@ -70,13 +70,7 @@ export default definePage((ctx) => {
   function share(source: 'icon' | 'button'): void {
     if (busy.share || !ctx.gate.isLogin()) return;
     busy.share = true;
-    void shareWebPage(ctx, {
-      scene: 'session',
-      ...BOOK_SHARE_TEXT,
-      thumb: BOOK_SHARE_THUMB,
-      path: 'Share/sharebook?type=2&share_userid=' + vm.userId,
-      pointsType: 7,
-    }).finally(() => {
+    void shareBookPage(ctx, 'Share/sharebook?type=2&share_userid=' + vm.userId).finally(() => {
       busy.share = false;
       if (source === 'icon') stats.event('todayShareClick', '今天页面右上角分享点击');
       else stats.event('todayShareBookClick', '今天页面分享本书点击');

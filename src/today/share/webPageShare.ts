@@ -3,10 +3,10 @@ import type { WechatScene } from '../../platform/wechat';
 import { cardFileName, downloadWithin, wechatReady } from './cardPipeline';
 
 /** The app's own book icon, the thumbnail of book shares. */
-export const BOOK_SHARE_THUMB = 'image/icon/book80.png';
+const BOOK_SHARE_THUMB = 'image/icon/book80.png';
 
 /** The title and description every book share carries. */
-export const BOOK_SHARE_TEXT = { title: '一起Qorvel', description: '您的好友邀您听一本真正的好书。' } as const;
+const BOOK_SHARE_TEXT = { title: '一起Qorvel', description: '您的好友邀您听一本真正的好书。' } as const;
 
 export interface WebPageShare {
   scene: WechatScene;
@@ -18,6 +18,11 @@ export interface WebPageShare {
   path: string;
   /** Share-points type to claim once WeChat reports success (7 a book, 9 an activity). */
   pointsType?: 6 | 7 | 8 | 9;
+}
+
+/** Shares a book's page (`Share/sharebook?…`) to a WeChat chat with the book share's text and icon; a success claims the book's share points. */
+export function shareBookPage(ctx: PageContext, path: string): Promise<boolean> {
+  return shareWebPage(ctx, { scene: 'session', ...BOOK_SHARE_TEXT, thumb: BOOK_SHARE_THUMB, path, pointsType: 7 });
 }
 
 /**
