@@ -1,6 +1,6 @@
 /** The barrage: comments tied to whole seconds of a chapter, shown as rows that rise while audio plays. */
 
-import { asRecord, asRecords } from '../core/readers';
+import { asNumber, asRecord, asRecords } from '../core/readers';
 
 export interface BarrageItem {
   id: string | number;
@@ -37,8 +37,8 @@ export function barrageMap(data: unknown): BarrageMap {
 
 /** A like count as a number; a missing or unreadable count is 0. */
 export function likeCount(item: BarrageItem): number {
-  const n = Number(item.zan);
-  return Number.isFinite(n) && n > 0 ? n : 0;
+  const n = asNumber(item.zan);
+  return n > 0 ? n : 0;
 }
 
 /**

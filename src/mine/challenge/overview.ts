@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../core/page';
-import { asRecords, asText } from '../../core/readers';
+import { asNumber, asRecords, asText } from '../../core/readers';
 import { challengeRules } from './rules';
 
 /** One day of the challenge as the task page lists it. */
@@ -19,7 +19,7 @@ const STATUS: Record<number, string> = { 1: '已签到', 2: '未签到', 3: '正
 /** The day rows of `qdjl`; records that are not objects are skipped. */
 function dayRows(list: unknown): DayRow[] {
   return asRecords(list).map((r) => {
-    const isqd = Number(r.isqd);
+    const isqd = asNumber(r.isqd);
     return { riqi: asText(r.riqi), isqd, status: STATUS[isqd] ?? '未开始', qdjj: asText(r.qdjj), daybegin: asText(r.daybegin), dayend: asText(r.dayend) };
   });
 }
@@ -49,8 +49,8 @@ export function overviewModel() {
     vm.daypeople = asText(data.daypeople);
     vm.duhougan = asText(data.duhougan);
     vm.daymoney = asText(data.daymoney);
-    vm.signed = Number(data.isqd) === 1;
-    vm.feelingDone = Number(data.isdhg) === 1;
+    vm.signed = asNumber(data.isqd) === 1;
+    vm.feelingDone = asNumber(data.isdhg) === 1;
     vm.allday = asText(data.allday);
     vm.nowday = asText(data.nowday);
     vm.jiangjin = asText(data.jiangjin);
