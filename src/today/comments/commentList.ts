@@ -1,6 +1,7 @@
 import { computed, markRaw, reactive } from 'vue';
 import { codeOf, type Reply, type RequestError } from '../../core/api';
 import type { PageContext } from '../../core/page';
+import { confirmReport } from '../../core/report';
 import { asId, asNumber } from '../../core/readers';
 import {
   DEFAULT_ORDER, ORDERS, readComments, replyParamsFromRecord, rowOf,
@@ -245,18 +246,8 @@ export function createCommentList(ctx: PageContext, options: CommentListOptions)
         ctx.host.openWin({ name: 'chatroom', page: 'html/mine/chatroom', params: { userId: asId(rec.userid), username: asId(rec.username) } });
         return;
       }
-      const sure = choice === 'destructive' ? await popups.confirm({ title: '提示', msg: '确定要举报吗？', buttons: ['确定', '取消'] }) : 1;
-      if (sure !== 0) {
-        reporting.delete(id);
-        return;
-      }
-      ctx.api.apiAjax('report', { values: { token: ctx.store.text('token'), reviewid: id } }, (reply, error) => {
-        reporting.delete(id);
-        if (failed('report', error, reply)) return;
-        const code = codeOf(reply);
-        if (code === 200) void popups.toast('举报成功', options.toastSeconds);
-        else if (code === 401) void popups.toast('您已经举报过了！', options.toastSeconds);
-      });
+      if (choice === 'destructive') await confirmReport(ctx, { reviewid: id }, options.toastSeconds);
+      reporting.delete(id);
     },
     async fnDelete(id: string) {
       const rec = recordById(id);

@@ -3,6 +3,7 @@ import { codeOf } from '../../core/api';
 import { AppEvent } from '../../core/eventNames';
 import { loadFailed } from '../../core/conventions';
 import { definePage } from '../../core/page';
+import { confirmReport } from '../../core/report';
 import { asId, asNumber, asRecord, asText } from '../../core/readers';
 import { commentHosts, createCommentList } from '../comments/commentList';
 
@@ -59,19 +60,9 @@ export default definePage((ctx) => {
       if (!vm.id || vm.reporting) return;
       vm.reporting = true;
       const choice = await popups.actionSheet({ cancelTitle: '取消', destructiveTitle: '举报' });
-      const sure = choice === 'destructive' ? await popups.confirm({ title: '提示', msg: '确定要举报吗？', buttons: ['确定', '取消'] }) : 1;
-      if (sure !== 0) {
-        vm.reporting = false;
-        return;
-      }
       // `kind` lets the service tell the feeling from a comment of the same number.
-      ctx.api.apiAjax('report', { values: { token: ctx.store.text('token'), reviewid: vm.id, kind: 'feeling' } }, (reply, error) => {
-        vm.reporting = false;
-        if (error) return ctx.log(`report: ${error.msg}`);
-        const code = codeOf(reply);
-        if (code === 200) void popups.toast('举报成功', 1);
-        else if (code === 401) void popups.toast('您已经举报过了！', 1);
-      });
+      if (choice === 'destructive') await confirmReport(ctx, { reviewid: vm.id, kind: 'feeling' }, 1);
+      vm.reporting = false;
     },
     entry() {
       ctx.listen(AppEvent.refresh, () => ctx.host.reload());
