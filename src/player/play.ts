@@ -1,6 +1,7 @@
 import { reactive, watch } from 'vue';
 import { codeOf, type Reply } from '../core/api';
 import { closeWhenHidden, fnGoBack, onPageStart } from '../core/conventions';
+import { BOOK_SHARE_TEXT, BOOK_SHARE_THUMB } from '../core/bookShare';
 import { PlayerEvent } from '../core/eventNames';
 import { definePage } from '../core/page';
 import { asId, asText } from '../core/readers';
@@ -12,7 +13,6 @@ import { playState, readChapters, type ChapterRow } from './playState';
 import { SLEEP_CHOICES, sleepLeft, sleepText, type SleepChoice } from './sleepTimer';
 
 const STATS = 'play';
-const SHARE_THUMB = 'image/icon/book80.png';
 
 /** The play page: shows what the background player publishes and sends it every control as a command. */
 export default definePage((ctx) => {
@@ -303,9 +303,8 @@ export default definePage((ctx) => {
       void platform.wechat
         .shareWebpage({
           scene: 'session',
-          title: '一起Qorvel',
-          description: '您的好友邀您听一本真正的好书。',
-          thumb: SHARE_THUMB,
+          ...BOOK_SHARE_TEXT,
+          thumb: BOOK_SHARE_THUMB,
           url: bookShareLink(ctx.config.apiHost, { bookId, userId, issue }),
         })
         .catch(() => false)

@@ -1,12 +1,7 @@
+import { BOOK_SHARE_TEXT, BOOK_SHARE_THUMB } from '../../core/bookShare';
 import type { PageContext } from '../../core/page';
 import type { WechatScene } from '../../platform/wechat';
 import { cardFileName, downloadWithin, wechatReady } from './cardPipeline';
-
-/** The app's own book icon, the thumbnail of book shares. */
-const BOOK_SHARE_THUMB = 'image/icon/book80.png';
-
-/** The title and description every book share carries. */
-const BOOK_SHARE_TEXT = { title: '一起Qorvel', description: '您的好友邀您听一本真正的好书。' } as const;
 
 export interface WebPageShare {
   scene: WechatScene;
