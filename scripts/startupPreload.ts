@@ -4,8 +4,10 @@ import type { OutputBundle, OutputChunk } from 'rollup';
 
 /**
  * Announces in index.html every chunk the first screen needs (module preloads, and its stylesheets as
- * preloads), so they are all asked for in the first round trip instead of one after another as each
- * lazy import runs. `modules` are source files, relative to the project root.
+ * stylesheets), so they are all asked for in the first round trip instead of one after another as each
+ * lazy import runs. The stylesheets apply at once: the first screen laid out in index.html is drawn with
+ * them before any script has run (the lazy imports find them in the page and do not load them again).
+ * `modules` are source files, relative to the project root.
  */
 export function startupPreload(modules: string[]): Plugin {
   let root = process.cwd();
@@ -42,7 +44,7 @@ export function startupPreload(modules: string[]): Plugin {
         for (const c of found) add(c);
         const links = [
           ...[...js].filter((f) => !html.includes(f)).map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
-          ...[...css].filter((f) => !html.includes(f)).map((f) => `<link rel="preload" as="style" crossorigin href="./${f}">`),
+          ...[...css].filter((f) => !html.includes(f)).map((f) => `<link rel="stylesheet" crossorigin href="./${f}">`),
         ];
         return html.replace(/\n?\s*<\/head>/, `\n    ${links.join('\n    ')}\n  </head>`);
       },

@@ -16,3 +16,6 @@ export const startPages: Record<string, PageEntry> = {
  * has run: the tab's own identical request takes its answer. It must stay what `library/home` sends.
  */
 export const startRequests: { route: RouteName; fields: Record<string, string> }[] = [{ route: 'wqBook', fields: {} }];
+
+/** The first tab once drawn from its data: index.html's own first screen gives way to it then. */
+export const firstScreenDrawn = '[data-frame="home"] .lib-home[data-loaded]';

@@ -29,9 +29,9 @@ describe('start-up preloads in index.html', () => {
 
   it('announces the start-up chunks and what they import, once each, with their stylesheets; nothing else', () => {
     const { out, warnings } = run(['src/library/home.ts', 'src/library/HomeView.vue'], html, chunks);
-    const preloads = [...out.matchAll(/<link rel="(modulepreload|preload)"[^>]*href="\.\/([^"]+)"/g)].map((m) => `${m[1]} ${m[2]}`);
+    const preloads = [...out.matchAll(/<link rel="(modulepreload|stylesheet)"[^>]*href="\.\/([^"]+)"/g)].map((m) => `${m[1]} ${m[2]}`);
     expect(preloads.sort()).toEqual(
-      ['modulepreload assets/home-1.js', 'modulepreload assets/utils-1.js', 'modulepreload assets/vue-1.js', 'modulepreload assets/HomeView-1.js', 'preload assets/HomeView-1.css', 'preload assets/base-1.css'].sort(),
+      ['modulepreload assets/home-1.js', 'modulepreload assets/utils-1.js', 'modulepreload assets/vue-1.js', 'modulepreload assets/HomeView-1.js', 'stylesheet assets/HomeView-1.css', 'stylesheet assets/base-1.css'].sort(),
     );
     expect(out).not.toContain('mine-1.js');
     // The entry script is already in the page: not announced twice.

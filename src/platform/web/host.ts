@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import { mergeSettings } from '../../core/settings';
 import { loadEntry } from '../../pages';
 import { createConfig } from '../../core/config';
-import { startRequests } from '../../startPages';
+import { firstScreenDrawn, startRequests } from '../../startPages';
 import type { Platform } from '../index';
 import type { Settings } from '../settings';
 import { createEventBus } from '../runtime/eventBus';
@@ -20,6 +20,7 @@ import { webTimers } from './timers';
 import { lazyFiles, lazyPickers } from './lazyModules';
 import { createWebPopups } from './popups';
 import { createWebRenderer } from './render';
+import { releaseFirstScreen } from './firstScreen';
 
 async function loadSettings(): Promise<Settings> {
   try {
@@ -101,6 +102,7 @@ export async function startWebHost(mountPoint: string | HTMLElement = '#app'): P
   bindHostEvents(wm, window, document);
 
   createApp(App, { wm, elements }).mount(mountPoint);
+  releaseFirstScreen(document, firstScreenDrawn, firstData);
   wm.openWin({ name: 'index', page: 'html/index/index', params: {} });
   // Started without a network: the tabs show their kept replies, and the pages that give the notice give it now.
   if (navigator.onLine === false) void wm.whenLoaded().then(() => wm.emitAll('offline'));

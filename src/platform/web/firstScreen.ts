@@ -1,0 +1,41 @@
+import './firstScreen.css';
+
+/** How long the page's own first screen may stay once the first data has come (or failed), if the app never says it is drawn. */
+const AFTER_DATA_MS = 1500;
+/** What a drawn picture may wait for its decoding before the page's first screen goes. */
+const DECODE_MS = 150;
+
+/**
+ * Takes away the first screen laid out in index.html (drawn before any script ran) once the app has drawn
+ * its own beneath it, the element `drawn` selects: in the same frame, so nothing blinks or moves. It also
+ * goes at the user's first touch or key (the app beneath answers them), and shortly after the first data
+ * has come or failed, whatever the app drew.
+ */
+export function releaseFirstScreen(doc: Document, drawn: string, firstData: Promise<unknown>): void {
+  const shell = doc.querySelector('.qv-first-screen');
+  if (!shell) return;
+  let gone = false;
+  const release = () => {
+    if (gone) return;
+    gone = true;
+    observer.disconnect();
+    doc.removeEventListener('pointerdown', release, true);
+    doc.removeEventListener('keydown', release, true);
+    shell.remove();
+  };
+  const whenDrawn = () => {
+    const el = doc.querySelector(drawn);
+    if (!el) return;
+    observer.disconnect();
+    // Pictures already at hand (the banner the page's first screen showed) are decoded first, so the
+    // app's copy is not blank for a frame.
+    const decoding = [...el.querySelectorAll('img')].filter((i) => i.complete && i.naturalWidth > 0).map((i) => i.decode().catch(() => {}));
+    void Promise.race([Promise.all(decoding), new Promise((r) => setTimeout(r, DECODE_MS))]).then(release);
+  };
+  const observer = new MutationObserver(whenDrawn);
+  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-loaded'] });
+  doc.addEventListener('pointerdown', release, true);
+  doc.addEventListener('keydown', release, true);
+  void firstData.finally(() => setTimeout(release, AFTER_DATA_MS));
+  whenDrawn();
+}
