@@ -11,6 +11,7 @@ export default defineConfig({
     vue(),
     // What the first screen needs: the main window, its first tab (with its pull-down) and the player.
     startupPreload([
+      'src/platform/web/host.ts',
       'src/shell/index.ts',
       'src/shell/IndexView.vue',
       'src/library/home.ts',

@@ -39,3 +39,18 @@ export function releaseFirstScreen(doc: Document, drawn: string, firstData: Prom
   void firstData.finally(() => setTimeout(release, AFTER_DATA_MS));
   whenDrawn();
 }
+
+/** How long the app's code waits for the page's first screen to paint its pictures. */
+const PAINT_WAIT_MS = 1000;
+
+/**
+ * Settles once the first screen in the page has painted with its pictures (at most a second): the app's
+ * code, loading meanwhile, runs only then, so its start-up work on a slow phone does not hold that paint back.
+ */
+export async function firstScreenPainted(doc: Document): Promise<void> {
+  const pictures = [...doc.querySelectorAll<HTMLImageElement>('.qv-first-screen img')].filter((i) => !i.complete);
+  const loaded = Promise.all(pictures.map((i) => new Promise((r) => (i.addEventListener('load', r, { once: true }), i.addEventListener('error', r, { once: true })))));
+  await Promise.race([loaded, new Promise((r) => setTimeout(r, PAINT_WAIT_MS))]);
+  // A task after the next frame: that frame has been painted by then.
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+}
