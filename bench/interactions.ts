@@ -28,7 +28,7 @@ interface Interaction {
 const INTERACTIONS: Interaction[] = [
   { name: 'first tap on 今天', tap: 'section[data-window="index"] .qv-footer-tab:nth-of-type(2)', done: '[data-frame="today"] .qv-book-title' },
   { name: 'first tap on 读书会', tap: 'section[data-window="index"] .qv-footer-tab:nth-of-type(3)', done: '[data-frame="readParty"] .rp-club-name' },
-  { name: 'first tap on 我的', tap: 'section[data-window="index"] .qv-footer-tab:nth-of-type(4)', done: '[data-frame="mine"] .mi-counters' },
+  { name: 'first tap on 我的', tap: 'section[data-window="index"] .qv-footer-tab:nth-of-type(4)', done: '[data-frame="mine"] .mi-name:not(.mi-name--out)' },
   { name: 'book detail from the past-issues tab', tap: '[data-frame="home"] .lib-grid .qv-tile', done: 'section[data-window="detail"] .qv-book-title' },
   { name: 'play page from the mini bar', tap: 'section[data-window="index"] button.qv-mini', done: 'section[data-window="play"] .pl-title' },
 ];
