@@ -83,7 +83,7 @@ function topSelfTime(profile: { nodes: ProfileNode[]; samples: number[]; timeDel
 }
 
 /** Main-thread time by kind of work (style, layout, paint, script...) in a Chromium trace. */
-function traceTotals(trace: { traceEvents: { name: string; ph: string; dur?: number; tid: number; args?: { data?: { frame?: string } } }[] }): string[] {
+function traceTotals(trace: { traceEvents: { name: string; ph: string; ts: number; dur?: number; tid: number; args?: { data?: { frame?: string } } }[] }): string[] {
   const main = trace.traceEvents.find((e) => e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain')?.tid;
   const totals = new Map<string, { ms: number; n: number; max: number }>();
   for (const e of trace.traceEvents) {

@@ -19,7 +19,7 @@ const shellGone = (page: Page) => page.waitForFunction(() => !document.querySele
 describe('the first screen in the page', () => {
   let app: E2eApp;
   let contexts: BrowserContext[] = [];
-  const newPage = async (options: { javaScriptEnabled?: boolean } = {}) => {
+  const newPage = async (options: { javaScriptEnabled?: boolean; userAgent?: string } = {}) => {
     const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', ...options });
     contexts.push(context);
     return context.newPage();
@@ -68,6 +68,15 @@ describe('the first screen in the page', () => {
     answer();
     await page.waitForSelector(DRAWN);
     await shellGone(page);
+  });
+
+  it('on iOS shows no sign-in banner, as the first tab there has none', async () => {
+    const page = await newPage({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1' });
+    await page.route('**/qorvel/Ago/index', () => {});
+    await page.goto(app.service.url);
+    await page.waitForSelector('[data-window="index"] .qv-footer');
+    expect(await page.locator('.qv-first-screen .lib-section').count()).toBe(1);
+    expect(await page.locator('.qv-first-screen .lib-banner').count()).toBe(0);
   });
 
   it.each([

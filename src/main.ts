@@ -1,7 +1,8 @@
 import './platform/web/app.css';
-import { firstScreenPainted } from './platform/web/firstScreen';
+import { firstScreenPainted, fitFirstScreen } from './platform/web/firstScreen';
 import { loadStartupCode } from './platform/web/startupCode';
 
+fitFirstScreen(document, navigator.userAgent);
 // The first screen in the page paints first, with its stylesheets and pictures; then the app's code is
 // asked for, all at once, and starts.
 void firstScreenPainted(document)

@@ -1,4 +1,5 @@
 import './firstScreen.css';
+import { systemTypeOf } from './device';
 
 /** How long the page's own first screen may stay once the first data has come (or failed), if the app never says it is drawn. */
 const AFTER_DATA_MS = 1500;
@@ -53,4 +54,12 @@ export async function firstScreenPainted(doc: Document): Promise<void> {
   await Promise.race([loaded, new Promise((r) => setTimeout(r, PAINT_WAIT_MS))]);
   // A task after the next frame: that frame has been painted by then.
   await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+}
+
+/**
+ * Fits the first screen in the page to this device before it paints, as far as the address bar's user
+ * agent tells: on iOS the first tab has no sign-in banner, so the page's first screen shows none either.
+ */
+export function fitFirstScreen(doc: Document, userAgent: string): void {
+  if (systemTypeOf({ platform: null }, userAgent) === 'ios') doc.querySelector('.qv-first-screen .lib-banner')?.remove();
 }
