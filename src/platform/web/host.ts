@@ -138,14 +138,17 @@ export async function startWebHost(mountPoint: string | HTMLElement = '#app'): P
     void import('./pwa').then((m) => m.registerServiceWorker(), (e) => log(`service worker: ${String(e)}`));
   }));
 
+  // The main window and its frames have run their entries (the start-up code now loads after the first
+  // paint, so this can take a moment after the host has started).
+  await wm.whenLoaded();
   const link = linkParams(location.search);
   if (link) {
     // The address carried a share link: hand it over once the main window listens.
-    await wm.whenLoaded();
     await new Promise((r) => setTimeout(r, 0));
     wm.openedByLink(link);
   }
-  // Browser tests and benchmarks reach the window stack, statistics and app-wide events here.
+  // Browser tests and benchmarks reach the window stack, statistics and app-wide events here, once the
+  // main window is up.
   (window as unknown as { __qorvel: unknown }).__qorvel = { wm, stats: stats.records, events: base.events };
   return { wm, platform: base };
 }
