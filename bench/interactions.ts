@@ -51,6 +51,17 @@ async function throttledPage(browser: Browser, store: Record<string, string> = {
   // tsx keeps function names with a helper of its own; the functions handed to the page need it there too.
   await context.addInitScript('globalThis.__name = (f) => f;');
   await context.addInitScript((s) => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, v)), store);
+  // When the start painted its largest picture, and when the first tab was drawn from its data (its book titles).
+  await context.addInitScript(() => {
+    const w = window as unknown as { __start: { lcp: number; drawn: number } };
+    w.__start = { lcp: 0, drawn: 0 };
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => (w.__start.lcp = e.startTime))).observe({ type: 'largest-contentful-paint', buffered: true });
+    new MutationObserver((_, o) => {
+      if (!document.querySelector('[data-frame="home"] .lib-home[data-loaded]')) return;
+      o.disconnect();
+      requestAnimationFrame((t) => (w.__start.drawn = t));
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -83,11 +94,13 @@ function timeTap(page: Page, tap: string, done: string): Promise<number> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function appRun(browser: Browser, url: string, store: Record<string, string>): Promise<number[]> {
+async function appRun(browser: Browser, url: string, store: Record<string, string>): Promise<{ taps: number[]; lcp: number; drawn: number }> {
   const page = await throttledPage(browser, store);
   try {
     await page.goto(url);
     await page.waitForSelector('[data-frame="home"] .lib-home[data-loaded]', { timeout: 60_000 });
+    await page.waitForFunction(() => (window as unknown as { __start: { drawn: number } }).__start.drawn > 0);
+    const start = await page.evaluate(() => (window as unknown as { __start: { lcp: number; drawn: number } }).__start);
     // The app fetches what the first taps need while it idles: the taps come once the line is quiet.
     await page.waitForLoadState('networkidle', { timeout: 60_000 });
     const times: number[] = [];
@@ -105,7 +118,7 @@ async function appRun(browser: Browser, url: string, store: Record<string, strin
       times.push(await timeTap(page, step.tap, step.done));
       await page.waitForLoadState('networkidle', { timeout: 60_000 });
     }
-    return times;
+    return { taps: times, ...start };
   } finally {
     await page.context().close();
   }
@@ -136,12 +149,13 @@ export async function benchInteractions(staticDir: string): Promise<{ figures: F
   const store = { token, userId: String(login.data.userid), bookId: String(current.data.music.bookid), issue: '10', audioId: String(current.data.mulu[0].muluid), currentPlayBookPoster: String(current.data.music.bookpic) };
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
-    const app: number[][] = [];
+    const runs: { taps: number[]; lcp: number; drawn: number }[] = [];
     const floor: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      app.push(await appRun(browser, service.url, store));
+      runs.push(await appRun(browser, service.url, store));
       floor.push(await floorRun(browser, `${service.url}interaction-floor.html`));
     }
+    const app = runs.map((r) => r.taps);
     const floorMs = median(floor);
     const fmt = (n: number) => n.toFixed(0);
     return {
@@ -150,6 +164,7 @@ export async function benchInteractions(staticDir: string): Promise<{ figures: F
         `CDP: ${CPU_SLOWDOWN}× CPU, ${LATENCY_MS} ms added to each answer, 1.6 Mbps down; ${RUNS} runs each, alternating; tap to the frame that shows the content:`,
         ...INTERACTIONS.map((step, k) => `  ${step.name}: ${app.map((r) => fmt(r[k])).join(' / ')} ms`),
         `  floor (fetch one reply, paint it): ${floor.map(fmt).join(' / ')} ms`,
+        `  the start itself, from navigation, as observed here: largest paint ${runs.map((r) => fmt(r.lcp)).join(' / ')} ms; first tab drawn from its data (book titles) ${runs.map((r) => fmt(r.drawn)).join(' / ')} ms`,
       ],
     };
   } finally {
