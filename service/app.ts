@@ -17,7 +17,11 @@ import { mountShellHeaders } from './http/headers.js';
 import { capConnectionsPerAddress } from './http/connections.js';
 import { configureHashing } from './security/passwords.js';
 import { Codes } from './envelope.js';
-import { controllers } from './controllers/index.js';
+import { controllers, routes } from './controllers/index.js';
+import { mountRoutes } from './http/routeMount.js';
+import { installFormValidation } from './http/validation.js';
+import { SqliteEngine } from './db/sqlite.js';
+import { makeRepositories } from './repositories/index.js';
 
 export interface AppOptions {
   /** Folder of the SQLite file, generated media and uploads. */
@@ -69,19 +73,23 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       : false,
   });
 
+  const engine = new SqliteEngine(db);
   const svc: Services = {
+    engine,
+    repos: makeRepositories(engine),
     db,
     settings,
     sms: opts.smsSender ?? new LogSmsSender(),
     dataDir,
     uploadsDir: path.join(dataDir, 'uploads'),
     mediaDir,
-    limits: makeLimits(db, settings),
+    limits: makeLimits(engine, settings),
   };
   app.decorate('services', svc);
   capConnectionsPerAddress(app.server, c.perAddress);
 
   installErrorHandling(app);
+  installFormValidation(app);
   installCompression(app);
   // An overloaded service says so at once (503) rather than queueing everyone behind the load.
   await app.register(underPressure, {
@@ -106,9 +114,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, {
     limits: { fileSize: settings.uploadLimit, files: 0, fields: settings.maxFields, fieldSize: 64 * 1024, parts: settings.maxFields },
   });
+  mountRoutes(app, svc, routes);
   mountControllers(app, svc, controllers);
   mountSharePages(app, svc);
   await mountStatic(app, svc, opts.staticDir);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', () => engine.close());
   return app;
 }

@@ -1,7 +1,7 @@
 import { ok, reply } from '../envelope.js';
 import type { Controller } from '../http/router.js';
 import type { Ctx } from '../http/context.js';
-import { bookComments, countBookComments } from '../domain/commentList.js';
+import { bookComments } from '../domain/commentList.js';
 import { releasedDays } from '../domain/library.js';
 
 interface IssueBook {
@@ -29,7 +29,7 @@ function visibleDays(ctx: Ctx, book: IssueBook) {
 }
 
 /** One issue's book: its record, its chapters by day with each day's article, and its comments newest first. */
-function detail(ctx: Ctx) {
+async function detail(ctx: Ctx) {
   const qici = ctx.id('qici');
   const viewer = ctx.maybeUser();
   const book = ctx.db
@@ -62,8 +62,8 @@ function detail(ctx: Ctx) {
       jiabinjianjie: book.guest_intro,
     },
     mulu,
-    reviewnum: countBookComments(ctx.db, book.bookid),
-    review: bookComments(ctx, book.bookid, 2, viewer?.id ?? null),
+    reviewnum: await ctx.repos.comments.countForBook(book.bookid),
+    review: await bookComments(ctx, book.bookid, 2, viewer?.id ?? null),
   });
 }
 

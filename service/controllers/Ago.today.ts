@@ -1,7 +1,7 @@
 import { ok, reply } from '../envelope.js';
 import type { Controller } from '../http/router.js';
 import type { Ctx } from '../http/context.js';
-import { bookComments, countBookComments } from '../domain/commentList.js';
+import { bookComments } from '../domain/commentList.js';
 import { currentIssue, dayText } from '../domain/issues.js';
 import { releasedDays } from '../domain/library.js';
 
@@ -9,7 +9,7 @@ import { releasedDays } from '../domain/library.js';
  * The Today tab: the current issue, the chapters of its day (the last day begun, the first before the
  * issue starts), its article, its guest and its comments newest first. Anonymous callers are served too.
  */
-function today(ctx: Ctx) {
+async function today(ctx: Ctx) {
   const viewer = ctx.maybeUser();
   const issue = currentIssue(ctx.db);
   if (!issue) return reply(400, 'no current issue');
@@ -34,8 +34,8 @@ function today(ctx: Ctx) {
     riqi: day?.riqi ?? todayText,
     listennum: issue.listennum,
     todaybook: chapters.map((c) => ({ muluid: c.id, title: c.title })),
-    reviewnum: countBookComments(ctx.db, book.id),
-    review: bookComments(ctx, book.id, 2, viewer?.id ?? null),
+    reviewnum: await ctx.repos.comments.countForBook(book.id),
+    review: await bookComments(ctx, book.id, 2, viewer?.id ?? null),
     kzid: article?.id ?? '',
     title: article?.title ?? '',
     jiabin: issue.guest_name,

@@ -23,7 +23,7 @@ interface ClubRow {
 }
 
 /** One club's home: the club, its host, current activities, album preview and message board. */
-function mtmyclub(ctx: Ctx) {
+async function mtmyclub(ctx: Ctx) {
   const clubId = ctx.id('clubid');
   const viewer = ctx.maybeUser();
   const club = ctx.db
@@ -58,7 +58,7 @@ function mtmyclub(ctx: Ctx) {
     zhuchiren: { username: host?.username ?? '', userpic: ctx.url(host?.userpic ?? '') },
     clubactivity: activities.map((a) => ({ ...a, img: ctx.url(a.img) })),
     clubimg: pictures.map((p) => ({ img: ctx.url(p.img) })),
-    review: clubComments(ctx, clubId, viewer?.id ?? null),
+    review: await clubComments(ctx, clubId, viewer?.id ?? null),
     ismyclub: viewer && club.host === viewer.id ? 1 : 2,
     isguanzhu: follows ? 1 : 2,
   });

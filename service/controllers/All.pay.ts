@@ -34,9 +34,9 @@ async function useyue(ctx: Ctx) {
   const stored = (ctx.db.prepare('SELECT trade_password_hash AS h FROM users WHERE id = ?').get(user.id) as { h: string | null }).h;
   if (!stored) return reply(402, 'no trade password set');
   // The attempt is counted before the comparison, so parallel guesses get no more tries than serial ones.
-  if (!failures.hit(key)) throw tooMany();
+  if (!(await failures.hit(key))) throw tooMany();
   if (!(await verifyPassword(password, stored))) return reply(401, 'wrong trade password');
-  failures.clear(key);
+  await failures.clear(key);
 
   const now = ctx.now();
   try {

@@ -41,8 +41,8 @@ async function getpass(ctx: Ctx) {
   const phone = ctx.str('phonenum', 32).trim();
   if (!PHONE_RULE.test(phone) || phone !== ownPhone(ctx, user.id)) return reply(401, 'not the number of this account');
   const { smsPhone, smsAddress } = ctx.svc.limits;
-  const okAddress = smsAddress.hit(ctx.ip);
-  if (!okAddress || !smsPhone.hit(phone)) throw tooMany();
+  const okAddress = await smsAddress.hit(ctx.ip);
+  if (!okAddress || !(await smsPhone.hit(phone))) throw tooMany();
   const code = createSmsCode(ctx.db, phone, 'trade', ctx.now(), ctx.settings.smsCodeTtlMs);
   await ctx.svc.sms.send(phone, code, 'trade');
   return ok('', 'sent');
@@ -68,7 +68,7 @@ async function set_trading_password(ctx: Ctx) {
     return true;
   })();
   if (!set) return reply(401, 'code wrong or expired');
-  tradeFailures(ctx).clear(String(user.id));
+  await tradeFailures(ctx).clear(String(user.id));
   return ok('', 'set');
 }
 
@@ -82,10 +82,10 @@ async function update_trading_password(ctx: Ctx) {
   const failures = tradeFailures(ctx);
   const key = String(user.id);
   // Counted before the comparison, like a payment.
-  if (!failures.hit(key)) throw tooMany();
+  if (!(await failures.hit(key))) throw tooMany();
   const stored = (ctx.db.prepare('SELECT trade_password_hash AS h FROM users WHERE id = ?').get(user.id) as { h: string | null }).h;
   if (!(await verifyPassword(oldpass, stored))) return reply(403, 'old password wrong');
-  failures.clear(key);
+  await failures.clear(key);
   if (newpass === oldpass) return reply(402, 'new equals old');
   if (!TRADE_PASSWORD_RULE.test(newpass)) return reply(400, 'a trade password is six digits');
   const hash = await hashPassword(newpass);

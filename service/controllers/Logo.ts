@@ -26,10 +26,10 @@ function passwordField(ctx: Ctx): string {
 }
 
 /** Counts a code request against the number and the address before anything is sent. */
-function limitSms(ctx: Ctx, phone: string): void {
+async function limitSms(ctx: Ctx, phone: string): Promise<void> {
   const { smsPhone, smsAddress } = ctx.svc.limits;
-  const okAddress = smsAddress.hit(ctx.ip);
-  const okPhone = smsPhone.hit(phone);
+  const okAddress = await smsAddress.hit(ctx.ip);
+  const okPhone = await smsPhone.hit(phone);
   if (!okAddress || !okPhone) throw tooMany();
 }
 
@@ -49,9 +49,9 @@ async function login(ctx: Ctx) {
   const pair = `${phone}|${ctx.ip}`;
   // Both counts are taken before any hash is compared, so parallel guesses cannot slip past the limit.
   // The lock is per number and address: someone else's guesses cannot lock the owner out.
-  if (!loginAddress.hit(ctx.ip) || !loginPair.hit(pair)) throw tooMany();
+  if (!(await loginAddress.hit(ctx.ip)) || !(await loginPair.hit(pair))) throw tooMany();
   // Guesses on this number from elsewhere slow every attempt on it down instead.
-  const extra = loginFailures.count(phone) - loginFailures.max;
+  const extra = (await loginFailures.count(phone)) - loginFailures.max;
   if (extra > 0) {
     const { baseMs, maxMs } = ctx.settings.loginSlowdown;
     await ctx.settings.wait(Math.min(maxMs, baseMs * 2 ** Math.min(extra - 1, 20)));
@@ -60,15 +60,15 @@ async function login(ctx: Ctx) {
   const user = userByPhone(ctx.db, phone);
   if (!user) {
     await verifyPassword(password, await dummyHash());
-    loginFailures.hit(phone);
+    await loginFailures.hit(phone);
     return reply(401, 'no such user');
   }
   if (!(await verifyPassword(password, user.password_hash))) {
-    loginFailures.hit(phone);
+    await loginFailures.hit(phone);
     return reply(402, 'wrong password');
   }
-  loginPair.clear(pair);
-  loginFailures.clear(phone);
+  await loginPair.clear(pair);
+  await loginFailures.clear(phone);
   const now = ctx.now();
   rememberInviter(ctx, user.id);
   const token = issueToken(ctx.db, user.id, now);
@@ -87,7 +87,7 @@ function rememberInviter(ctx: Ctx, userId: number): void {
 async function zccode(ctx: Ctx) {
   const phone = phoneField(ctx);
   // Counted before the answer says whether the number is registered, so numbers cannot be walked through.
-  limitSms(ctx, phone);
+  await limitSms(ctx, phone);
   if (userByPhone(ctx.db, phone)) return reply(402, 'phone already registered');
   return sendCode(ctx, phone, 'register');
 }
@@ -117,7 +117,7 @@ async function zhuce(ctx: Ctx) {
 
 async function getpass(ctx: Ctx) {
   const phone = phoneField(ctx);
-  limitSms(ctx, phone);
+  await limitSms(ctx, phone);
   if (!userByPhone(ctx.db, phone)) return reply(402, 'no such phone');
   return sendCode(ctx, phone, 'reset');
 }
@@ -138,8 +138,8 @@ async function resetpass(ctx: Ctx) {
     return issueToken(ctx.db, user.id, now);
   })();
   if (!token) return reply(401, 'code wrong or expired');
-  ctx.svc.limits.loginFailures.clear(phone);
-  ctx.svc.limits.loginPair.clear(`${phone}|${ctx.ip}`);
+  await ctx.svc.limits.loginFailures.clear(phone);
+  await ctx.svc.limits.loginPair.clear(`${phone}|${ctx.ip}`);
   // The token travels beside the code, not inside data.
   return { code: 200, msg: 'password reset', token, data: '' };
 }

@@ -29,14 +29,14 @@ function adddhg(ctx: Ctx) {
 }
 
 /** One reading feeling with its comments; the caller's token only marks their own comments. */
-function dhgxq(ctx: Ctx) {
+async function dhgxq(ctx: Ctx) {
   const viewer = ctx.maybeUser();
   const id = ctx.id('id');
   const f = ctx.db
     .prepare('SELECT f.id, f.book_id, f.title, f.content, f.zan, u.username FROM feelings f JOIN users u ON u.id = f.user_id WHERE f.id = ?')
     .get(id) as { id: number; book_id: number; title: string; content: string; zan: number; username: string } | undefined;
   if (!f) return reply(400, 'no such feeling');
-  const review = feelingComments(ctx, f.id, viewer?.id ?? null);
+  const review = await feelingComments(ctx, f.id, viewer?.id ?? null);
   return ok({ id: f.id, bookid: f.book_id, title: f.title, username: f.username, content: f.content, zan: f.zan, reviewnum: review.length, review });
 }
 
@@ -54,7 +54,7 @@ function dhgzan(ctx: Ctx) {
 }
 
 /** The extended-reading article with its comments. Its author is the guest, who presents the day. */
-function kuozhan(ctx: Ctx) {
+async function kuozhan(ctx: Ctx) {
   const viewer = ctx.maybeUser();
   const id = ctx.id('kzid');
   const a = ctx.db
@@ -64,7 +64,7 @@ function kuozhan(ctx: Ctx) {
     )
     .get(id) as { id: number; title: string; body_html: string; zan: number; writer: string } | undefined;
   if (!a) return reply(400, 'no such article');
-  const review = articleComments(ctx, a.id, viewer?.id ?? null);
+  const review = await articleComments(ctx, a.id, viewer?.id ?? null);
   return ok({ kuozhan: { id: a.id, title: a.title, writer: a.writer, kuozhan: a.body_html, zan: a.zan }, reviewnum: review.length, review });
 }
 

@@ -2,7 +2,10 @@ import { invalidField, ok, reply } from '../envelope.js';
 import type { Controller } from '../http/router.js';
 import type { Ctx } from '../http/context.js';
 import { chapterById, findBook, releasedChapters } from '../domain/library.js';
-import { likeComment, liveComment, writeComment } from '../domain/comments.js';
+import { likeComment, writeComment } from '../domain/comments.js';
+import { Type } from 'typebox';
+import { Form, Id, Int, OptId, Text } from '../http/fields.js';
+import { route, type RouteTable } from '../http/route.js';
 
 const MAX_REVIEW = 5000;
 
@@ -39,33 +42,51 @@ function danmu(ctx: Ctx) {
 }
 
 /** Writes a comment of any of the five types, or a reply; answers the new id. */
-function review(ctx: Ctx) {
-  const user = ctx.user();
-  const type = ctx.int('type', 1, 5);
-  const text = ctx.str('review', MAX_REVIEW).trim();
-  if (!text) throw invalidField('review');
-  const timenode = ctx.str('timenode', 20).trim() === '' ? 0 : ctx.int('timenode', 0, 24 * 3600);
-  const id = writeComment(ctx.db, {
-    type,
-    userId: user.id,
-    review: text,
-    bookId: ctx.optId('bookid'),
-    replyTo: ctx.optId('reviewid'),
-    articleId: ctx.optId('kzid'),
-    feelingId: ctx.optId('dhgid'),
-    chapterId: ctx.optId('muluid'),
-    timenode,
-    clubId: ctx.optId('clubid'),
-    now: ctx.now(),
-  });
-  return ok(id, 'written');
-}
+const review = route({
+  form: Form({
+    type: Int(1, 5),
+    review: Text(MAX_REVIEW),
+    timenode: Int(0, 24 * 3600, 0),
+    bookid: OptId(),
+    reviewid: OptId(),
+    kzid: OptId(),
+    dhgid: OptId(),
+    muluid: OptId(),
+    clubid: OptId(),
+  }),
+  reply: Type.Integer(),
+  limit: 'comments',
+  async handle(ctx, f) {
+    const user = await ctx.requireUser();
+    const text = f.review.trim();
+    if (!text) throw invalidField('review');
+    const id = await writeComment(ctx, {
+      type: f.type,
+      userId: user.id,
+      review: text,
+      bookId: f.bookid,
+      replyTo: f.reviewid,
+      articleId: f.kzid,
+      feelingId: f.dhgid,
+      chapterId: f.muluid,
+      timenode: f.timenode,
+      clubId: f.clubid,
+      now: ctx.now(),
+    });
+    return ok(id, 'written');
+  },
+});
 
-function dianzan(ctx: Ctx) {
-  const user = ctx.user();
-  const id = ctx.id('reviewid');
-  if (!liveComment(ctx.db, id)) return reply(400, 'no such comment');
-  return likeComment(ctx.db, id, user.id) ? ok('', 'liked') : reply(401, 'liked before');
-}
+const dianzan = route({
+  form: Form({ reviewid: Id() }),
+  reply: Type.Literal(''),
+  async handle(ctx, f) {
+    const user = await ctx.requireUser();
+    if (!(await ctx.repos.comments.live(f.reviewid))) return reply(400, 'no such comment');
+    return (await likeComment(ctx, f.reviewid, user.id)) ? ok('', 'liked') : reply(401, 'liked before');
+  },
+});
 
-export const Today: Controller = { danmu, review, dianzan };
+export const Today: Controller = { danmu };
+
+export const TodayWriting: RouteTable = { 'Today/review': review, 'Today/dianzan': dianzan };

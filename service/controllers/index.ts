@@ -1,9 +1,10 @@
 import type { Controller } from '../http/router.js';
+import type { RouteTable } from '../http/route.js';
 import { Logo } from './Logo.js';
 import { Info } from './Info.js';
 import { InfoListened } from './Info.listened.js';
 import { All } from './All.js';
-import { Today } from './Today.js';
+import { Today, TodayWriting } from './Today.js';
 import { TodayVote } from './Today.vote.js';
 import { AgoLibrary } from './Ago.library.js';
 import { Share } from './Share.js';
@@ -40,9 +41,15 @@ export const controllers: Record<string, Controller> = {
   Logo: merge(Logo, LogoClubs),
   Info: merge(Info, InfoListened, InfoShare, InfoLetters, InfoPay, InfoPublicity),
   All: merge(All, AllChallenge, AllMessages, AllPay, AllActivities, AllClubHome),
-  Today: merge(Today, TodayVote, TodayShare, TodayComments, TodaySign, TodayChallenge, TodayReading),
+  Today: merge(Today, TodayVote, TodayShare, TodaySign, TodayChallenge, TodayReading),
   Ago: merge(AgoLibrary, AgoToday, AgoCities, AgoActivities, AgoFeelings, AgoDetail),
   Readclub: merge(ReadclubClubs, ReadclubActivities, ReadclubAdmin),
   Wxpay: merge(WxpayPay),
   Share: merge(Share),
+};
+
+/** Every action of the service, declared once with its form and reply schemas. */
+export const routes: RouteTable = {
+  ...TodayComments,
+  ...TodayWriting,
 };

@@ -4,19 +4,16 @@ import type { UploadedFile } from '../security/uploads.js';
 import { sha256 } from '../security/tokens.js';
 import type { Services } from './services.js';
 import { publicOrigin } from './origin.js';
+import { makeRepositories, type Repositories } from '../repositories/index.js';
 
 /** Longest token the service ever issues, with room to spare; anything longer is no token at all. */
 const MAX_TOKEN = 200;
 /** A session's last use is written at most this often, not on every request. */
 const TOUCH_EVERY_MS = 60_000;
 
-export interface User {
-  id: number;
-  phone: string;
-  username: string;
-  userpic: string;
-  created_at: number;
-}
+import type { User } from '../repositories/accounts.js';
+
+export type { User };
 
 export type Fields = Record<string, unknown>;
 
@@ -35,6 +32,14 @@ export class Ctx {
 
   get db() {
     return this.svc.db;
+  }
+  /** The repositories, outside any transaction. */
+  get repos() {
+    return this.svc.repos;
+  }
+  /** Runs `fn` in one transaction, with repositories over it. */
+  transaction<T>(fn: (repos: Repositories) => Promise<T>): Promise<T> {
+    return this.svc.engine.transaction((tx) => fn(makeRepositories(tx)));
   }
   get settings() {
     return this.svc.settings;
@@ -109,6 +114,31 @@ export class Ctx {
     }
     this.cachedUser = row ? { id: row.id, phone: row.phone, username: row.username, userpic: row.userpic, created_at: row.created_at } : null;
     return this.cachedUser;
+  }
+
+  private pendingCaller: Promise<User | null> | undefined;
+
+  /** The caller named by the `token` field, or null; a session unused for `sessionIdleMs` has ended. Looked up once per request. */
+  caller(): Promise<User | null> {
+    return (this.pendingCaller ??= this.lookUpCaller());
+  }
+
+  private async lookUpCaller(): Promise<User | null> {
+    const raw = this.fields.token;
+    const token = typeof raw === 'string' && raw.length <= MAX_TOKEN ? raw.trim() : '';
+    if (!token) return null;
+    const now = this.now();
+    const row = await this.repos.accounts.findSession(sha256(token), now - this.settings.sessionIdleMs);
+    if (!row) return null;
+    if (now - row.used >= TOUCH_EVERY_MS) await this.repos.accounts.touchSession(row.token_id, now);
+    return { id: row.id, phone: row.phone, username: row.username, userpic: row.userpic, created_at: row.created_at };
+  }
+
+  /** The caller; code 500 when the token is missing or not accepted. */
+  async requireUser(): Promise<User> {
+    const u = await this.caller();
+    if (!u) throw notLoggedIn();
+    return u;
   }
 
   /** The caller; code 500 when the token is missing or not accepted. */

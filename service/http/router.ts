@@ -10,7 +10,9 @@ import type { Services } from './services.js';
 export type Action = (ctx: Ctx) => unknown | Promise<unknown>;
 export type Controller = Record<string, Action>;
 
-export const API_PREFIX = '/qorvel/';
+import { API_PREFIX } from './routeMount.js';
+
+export { API_PREFIX };
 
 type Params = { controller: string; action: string };
 
@@ -25,15 +27,15 @@ export function mountControllers(app: FastifyInstance, svc: Services, controller
     const ctx = new Ctx(svc, req, {}, []);
     ctx.fileFields = Object.keys(policy.files ?? {});
     try {
-      await readBody(req, policy, svc.settings, ctx, () => !!ctx.maybeUser(), (bytes) => chargeUpload(ctx, bytes));
+      await readBody(req, policy, svc.settings, ctx, async () => !!(await ctx.caller()), (bytes) => chargeUpload(ctx, bytes));
     } catch (e) {
       // The rest of a refused upload is not read: the connection closes after the answer.
       if (req.isMultipart()) reply.header('Connection', 'close');
       throw e;
     }
     if (policy.limit) {
-      const user = ctx.maybeUser();
-      if (user && !svc.limits[policy.limit].hit(String(user.id))) throw tooMany();
+      const user = await ctx.caller();
+      if (user && !(await svc.limits[policy.limit].hit(String(user.id)))) throw tooMany();
     }
     const body = await fn(ctx);
     reply.header('Cache-Control', 'no-store');

@@ -81,7 +81,8 @@ describe('trade password', () => {
     expect(await set({ newpass: '654321', new2pass: '654321' })).toBe(200);
     expect(await set({ newpass: '654321', new2pass: '654321' })).toBe(401);
     const stored = db().prepare('SELECT trade_password_hash AS h FROM users WHERE phone = ?').get(ZHOU) as { h: string };
-    expect(stored.h).toMatch(/^scrypt\$32768\$8\$3\$/);
+    // Hashed as login passwords are, at the cost in force (the tests lower it).
+    expect(stored.h).toMatch(/^scrypt\$1024\$8\$3\$/);
     expect((await t.post('All/account', { token })).body.data.trading_password).toBe('1');
   });
 

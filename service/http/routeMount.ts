@@ -1,0 +1,95 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastJson from 'fast-json-stringify';
+import { isDeepStrictEqual } from 'node:util';
+import { Type, type TSchema } from 'typebox';
+import { Codes } from '../envelope.js';
+import { Ctx, tooMany } from './context.js';
+import { readBody } from './body.js';
+import { formDecoder } from './fields.js';
+import type { RouteSpec, RouteTable } from './route.js';
+import { chargeUpload } from '../security/quota.js';
+import type { Services } from './services.js';
+
+export const API_PREFIX = '/qorvel/';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    qorvelCtx?: Ctx;
+  }
+}
+
+type Serialize = (body: unknown) => string;
+
+/** Reply serialisers and form decoders by route, shared by every app built in this process (tests build many). */
+const compiled = new WeakMap<RouteSpec, { decode: ReturnType<typeof formDecoder>; serialize: Serialize | null }>();
+
+function compile(spec: RouteSpec) {
+  let c = compiled.get(spec);
+  if (!c) {
+    const envelope = spec.reply ? Type.Object({ code: Type.Integer(), msg: Type.String(), data: spec.reply as TSchema }) : null;
+    c = { decode: formDecoder(spec.form), serialize: envelope ? (fastJson(envelope as object) as Serialize) : null };
+    compiled.set(spec, c);
+  }
+  return c;
+}
+
+/**
+ * With `checkReplies` on (the tests), a reply that its schema would change — a field it does not name, which
+ * serialising drops, or a value of another type — fails the request, naming the route.
+ */
+function checkReply(name: string, serialize: Serialize, body: unknown): void {
+  const sent = JSON.parse(serialize(body));
+  const meant = JSON.parse(JSON.stringify(body));
+  if (!isDeepStrictEqual(sent, meant)) {
+    throw new Error(`reply of ${name} does not match its schema:\n sent  ${JSON.stringify(sent).slice(0, 600)}\n meant ${JSON.stringify(meant).slice(0, 600)}`);
+  }
+}
+
+/** Mounts every action of the table at `POST /qorvel/<Controller>/<action>`, each with its form's schema. */
+export function mountRoutes(app: FastifyInstance, svc: Services, table: RouteTable): void {
+  for (const [name, spec] of Object.entries(table)) {
+    const { decode, serialize } = compile(spec);
+    const fileFields = Object.keys(spec.files ?? {});
+
+    // Multipart forms are read here, before the schema checks them, so both encodings are checked alike.
+    const preValidation = async (req: FastifyRequest, reply: FastifyReply) => {
+      const fields = req.isMultipart() ? {} : ((req.body as Record<string, unknown> | undefined) ?? {});
+      const ctx = new Ctx(svc, req, fields, []);
+      ctx.fileFields = fileFields;
+      req.qorvelCtx = ctx;
+      if (req.isMultipart()) {
+        try {
+          await readBody(req, spec, svc.settings, ctx, async () => !!(await ctx.caller()), (bytes) => chargeUpload(ctx, bytes));
+        } catch (e) {
+          // The rest of a refused upload is not read: the connection closes after the answer.
+          reply.header('Connection', 'close');
+          throw e;
+        }
+      }
+      req.body = fields;
+    };
+
+    const handler = async (req: FastifyRequest, reply: FastifyReply) => {
+      const ctx = req.qorvelCtx!;
+      decode(ctx.fields);
+      if (spec.limit) {
+        const user = await ctx.caller();
+        if (user && !(await svc.limits[spec.limit].hit(String(user.id)))) throw tooMany();
+      }
+      const body = await spec.handle(ctx, ctx.fields as never);
+      reply.header('Cache-Control', 'no-store');
+      if (serialize && (body as { code?: number } | null)?.code === Codes.ok) {
+        if (svc.settings.checkReplies) checkReply(name, serialize, body);
+        return reply.type('application/json; charset=utf-8').serializer(serialize).send(body);
+      }
+      return reply.send(body);
+    };
+
+    app.post(`${API_PREFIX}${name}`, {
+      schema: { body: spec.form },
+      ...(spec.bodyLimit ? { bodyLimit: spec.bodyLimit(svc.settings) } : {}),
+      preValidation,
+      handler,
+    });
+  }
+}
