@@ -99,7 +99,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       reply.status(503).header('Retry-After', '5').send({ code: Codes.busy, msg: 'service busy, try again', data: '' });
     },
   });
-  await mountShellHeaders(app, svc);
+  mountShellHeaders(app, svc);
   // Only form bodies are part of the wire contract. URL-encoded bodies stay small (the card route has its own
   // limit); files come only as multipart, read by the actions that take them (http/body.ts).
   app.removeAllContentTypeParsers();
