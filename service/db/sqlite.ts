@@ -6,6 +6,8 @@ type Statement = Database.Statement<unknown[]>;
 /** Statements are prepared once per text and kept: preparing on every request cost a fifth of the busy time. */
 class StatementCache {
   private readonly byText = new Map<string, Statement>();
+  /** Statements run here that may have written (INSERT … RETURNING included). */
+  writes = 0;
   constructor(private readonly db: Database.Database) {}
 
   get(sql: string): Statement {
@@ -14,6 +16,7 @@ class StatementCache {
       st = this.db.prepare(sql);
       this.byText.set(sql, st);
     }
+    if (!st.readonly) this.writes++;
     return st;
   }
 }
@@ -51,6 +54,7 @@ class SqliteSession implements SqlSession {
 export class SqliteEngine extends SqliteSession implements SqlEngine {
   constructor(readonly db: Database.Database) {
     super(new StatementCache(db), new TransactionGate());
+    this.version = db.prepare('PRAGMA data_version').pluck();
   }
 
   async transaction<T>(fn: (tx: SqlSession) => Promise<T>): Promise<T> {
@@ -70,6 +74,13 @@ export class SqliteEngine extends SqliteSession implements SqlEngine {
       }
     })();
     return gate.hold(work);
+  }
+
+  private readonly version: Statement;
+
+  /** Other connections' commits move SQLite's data_version; this connection's own writes are counted here. */
+  dataVersion(): string {
+    return `${String(this.version.get())}:${this.statements.writes}`;
   }
 
   async close(): Promise<void> {

@@ -12,6 +12,11 @@ export interface RouteSpec<F extends TObject = TObject, R extends TSchema = TSch
   form: F;
   reply?: R;
   raw?: true;
+  /**
+   * The reply depends on nothing but the form, the viewer and the stored data: a successful one may be sent again
+   * to the same viewer for the same form while no data has changed (http/replyCache.ts).
+   */
+  cache?: true;
   handle(ctx: Ctx, form: Static<F>): unknown;
 }
 

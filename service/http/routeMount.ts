@@ -9,6 +9,7 @@ import { formDecoder } from './fields.js';
 import type { RouteSpec, RouteTable } from './route.js';
 import { chargeUpload } from '../security/quota.js';
 import type { Services } from './services.js';
+import { ReplyCache, replyKey } from './replyCache.js';
 
 export const API_PREFIX = '/qorvel/';
 
@@ -47,9 +48,12 @@ function checkReply(name: string, serialize: Serialize, body: unknown): void {
 
 /** Mounts every action of the table at `POST /qorvel/<Controller>/<action>`, each with its form's schema. */
 export function mountRoutes(app: FastifyInstance, svc: Services, table: RouteTable): void {
+  const kept = new ReplyCache();
   for (const [name, spec] of Object.entries(table)) {
     const { decode, serialize } = compile(spec);
     const fileFields = Object.keys(spec.files ?? {});
+    const formFields = Object.keys(spec.form.properties);
+    const cached = spec.cache && serialize && svc.engine.dataVersion ? svc.engine : null;
 
     // Multipart forms are read here, before the schema checks them, so both encodings are checked alike.
     const preValidation = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -76,11 +80,22 @@ export function mountRoutes(app: FastifyInstance, svc: Services, table: RouteTab
         const user = await ctx.caller();
         if (user && !(await svc.limits[spec.limit].hit(String(user.id)))) throw tooMany();
       }
-      const body = await spec.handle(ctx, ctx.fields as never);
       reply.header('Cache-Control', 'no-store');
+      let key: string | null = null;
+      let version = '';
+      if (cached) {
+        // The viewer first: looking up a session may write (its last use), which moves the version.
+        key = replyKey(name, ctx.origin(), (await ctx.caller())?.id ?? null, formFields, ctx.fields);
+        version = cached.dataVersion!();
+        const hit = kept.get(key, version, ctx.now());
+        if (hit !== undefined) return reply.type('application/json; charset=utf-8').send(hit);
+      }
+      const body = await spec.handle(ctx, ctx.fields as never);
       if (serialize && (body as { code?: number } | null)?.code === Codes.ok) {
         if (svc.settings.checkReplies) checkReply(name, serialize, body);
-        return reply.type('application/json; charset=utf-8').serializer(serialize).send(body);
+        const text = serialize(body);
+        if (key !== null) kept.set(key, version, ctx.now(), text);
+        return reply.type('application/json; charset=utf-8').send(text);
       }
       return reply.send(body);
     };

@@ -1,0 +1,71 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SqliteEngine } from '../db/sqlite.js';
+import { ReplyCache, replyKey } from '../http/replyCache.js';
+
+const dirs: string[] = [];
+afterEach(() => dirs.splice(0).forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
+
+/** Two connections to one file, as two worker processes have. */
+function twoConnections() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qorvel-version-'));
+  dirs.push(dir);
+  const file = path.join(dir, 'db.sqlite');
+  const a = new Database(file);
+  a.pragma('journal_mode = WAL');
+  a.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+  return { a: new SqliteEngine(a), b: new SqliteEngine(new Database(file)) };
+}
+
+describe('the data version', () => {
+  it('stays while only reads run, and moves on a write of this connection or of another one', async () => {
+    const { a, b } = twoConnections();
+    const v0 = a.dataVersion();
+    await a.all('SELECT * FROM t');
+    await a.get('SELECT COUNT(*) AS n FROM t');
+    expect(a.dataVersion()).toBe(v0);
+    await a.run('INSERT INTO t (v) VALUES (?)', ['x']);
+    const v1 = a.dataVersion();
+    expect(v1).not.toBe(v0);
+    await b.run('UPDATE t SET v = ?', ['y']);
+    expect(a.dataVersion()).not.toBe(v1);
+    // A write that answers rows is a write too.
+    const v2 = a.dataVersion();
+    await a.get('INSERT INTO t (v) VALUES (?) RETURNING id', ['z']);
+    expect(a.dataVersion()).not.toBe(v2);
+    await a.close();
+    await b.close();
+  });
+});
+
+describe('kept replies', () => {
+  const key = replyKey('Ago/today', 'http://a', 7, ['qici', 'page'], { qici: 3, page: 1, token: 'secret' });
+
+  it.each([
+    ['the same version, within the time', 'v1', 1_500, 'body'],
+    ['another version', 'v2', 1_500, undefined],
+    ['after the time is up', 'v1', 2_000, undefined],
+    ['a clock set back', 'v1', 999, undefined],
+  ])('%s → %s', (_case, version, now, expected) => {
+    const cache = new ReplyCache(10, 1_000);
+    cache.set(key, 'v1', 1_000, 'body');
+    expect(cache.get(key, version, now)).toBe(expected);
+  });
+
+  it('keys by action, origin, viewer and the form fields only (never the token), and drops the oldest past its size', () => {
+    expect(key).not.toContain('secret');
+    expect(replyKey('Ago/today', 'http://a', 8, ['qici', 'page'], { qici: 3, page: 1 })).not.toBe(key);
+    expect(replyKey('Ago/today', 'http://a', null, ['qici', 'page'], { qici: 3, page: 2 })).not.toBe(replyKey('Ago/today', 'http://a', null, ['qici', 'page'], { qici: 3, page: 1 }));
+    // Links are absolute: a reply made for one host name is not sent to a client that used another.
+    expect(replyKey('Ago/today', 'http://b', 7, ['qici', 'page'], { qici: 3, page: 1 })).not.toBe(key);
+    const cache = new ReplyCache(2, 1_000);
+    cache.set('a', 'v', 0, 'A');
+    cache.set('b', 'v', 0, 'B');
+    cache.get('a', 'v', 0);
+    cache.set('c', 'v', 0, 'C');
+    expect([cache.get('a', 'v', 0), cache.get('b', 'v', 0), cache.get('c', 'v', 0)]).toEqual(['A', undefined, 'C']);
+  });
+});
