@@ -22,6 +22,7 @@ import { mountRoutes } from './http/routeMount.js';
 import { installFormValidation } from './http/validation.js';
 import { SqliteEngine } from './db/sqlite.js';
 import { makeRepositories } from './repositories/index.js';
+import { DataCache } from './http/dataCache.js';
 
 export interface AppOptions {
   /** Folder of the SQLite file, generated media and uploads. */
@@ -84,6 +85,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     uploadsDir: path.join(dataDir, 'uploads'),
     mediaDir,
     limits: makeLimits(engine, settings),
+    sessions: new DataCache(10_000, Infinity),
   };
   app.decorate('services', svc);
   capConnectionsPerAddress(app.server, c.perAddress);

@@ -11,7 +11,7 @@ const MAX_TOKEN = 200;
 /** A session's last use is written at most this often, not on every request. */
 const TOUCH_EVERY_MS = 60_000;
 
-import type { User } from '../repositories/accounts.js';
+import type { Session, User } from '../repositories/accounts.js';
 
 export type { User };
 
@@ -128,10 +128,23 @@ export class Ctx {
     const token = typeof raw === 'string' && raw.length <= MAX_TOKEN ? raw.trim() : '';
     if (!token) return null;
     const now = this.now();
-    const row = await this.repos.accounts.findSession(sha256(token), now - this.settings.sessionIdleMs);
+    const since = now - this.settings.sessionIdleMs;
+    const row = await this.session(sha256(token), since, now);
     if (!row) return null;
     if (now - row.used >= TOUCH_EVERY_MS) await this.repos.accounts.touchSession(row.token_id, now);
     return { id: row.id, phone: row.phone, username: row.username, userpic: row.userpic, created_at: row.created_at };
+  }
+
+  /** A live session, from the kept ones while no data has changed (every request of a reader names it). */
+  private async session(hash: string, since: number, now: number): Promise<Session | undefined> {
+    const version = this.svc.engine.dataVersion?.();
+    if (version !== undefined) {
+      const kept = this.svc.sessions.get(hash, version, now);
+      if (kept && kept.used > since) return kept;
+    }
+    const row = await this.repos.accounts.findSession(hash, since);
+    if (row && version !== undefined) this.svc.sessions.set(hash, version, now, row);
+    return row;
   }
 
   /** The caller; code 500 when the token is missing or not accepted. */

@@ -9,7 +9,7 @@ import { formDecoder } from './fields.js';
 import type { RouteSpec, RouteTable } from './route.js';
 import { chargeUpload } from '../security/quota.js';
 import type { Services } from './services.js';
-import { ReplyCache, replyKey } from './replyCache.js';
+import { DataCache, replyKey } from './dataCache.js';
 
 export const API_PREFIX = '/qorvel/';
 
@@ -48,7 +48,7 @@ function checkReply(name: string, serialize: Serialize, body: unknown): void {
 
 /** Mounts every action of the table at `POST /qorvel/<Controller>/<action>`, each with its form's schema. */
 export function mountRoutes(app: FastifyInstance, svc: Services, table: RouteTable): void {
-  const kept = new ReplyCache();
+  const kept = new DataCache<string>();
   for (const [name, spec] of Object.entries(table)) {
     const { decode, serialize } = compile(spec);
     const fileFields = Object.keys(spec.files ?? {});

@@ -5,6 +5,8 @@ import { Limiter } from '../security/limiter.js';
 import type { SqlEngine } from '../db/engine.js';
 import { LimitRepository } from '../repositories/limits.js';
 import type { Repositories } from '../repositories/index.js';
+import type { Session } from '../repositories/accounts.js';
+import type { DataCache } from './dataCache.js';
 
 /** Everything a controller action may use besides its request. */
 export interface Services {
@@ -20,6 +22,8 @@ export interface Services {
   uploadsDir: string;
   mediaDir: string;
   limits: ReturnType<typeof makeLimits>;
+  /** Sessions by token hash, kept while no data changes (a logout anywhere is a write). */
+  sessions: DataCache<Session>;
   /** Origin of the address the service listens on, once it does: the fallback for links. */
   listenOrigin?: string;
 }

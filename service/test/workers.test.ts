@@ -67,6 +67,8 @@ describe('several service processes on one database', () => {
     const login = await post(a, 'Logo/login', { phonenum: DEMO.phone, password: DEMO.password });
     const token = (login.data as { token: string }).token;
     expect((await post(b, 'Logo/checktoken', { token })).code).toBe(200);
+    // Both now know the session; a logout on one must end it on the other at once, whatever either keeps.
+    expect((await post(a, 'Logo/checktoken', { token })).code).toBe(200);
     expect((await post(b, 'Logo/loginout', { token })).code).toBe(200);
     expect((await post(a, 'Logo/checktoken', { token })).code).not.toBe(200);
   }, 60_000);

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SqliteEngine } from '../db/sqlite.js';
-import { ReplyCache, replyKey } from '../http/replyCache.js';
+import { DataCache, replyKey } from '../http/dataCache.js';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
@@ -50,7 +50,7 @@ describe('kept replies', () => {
     ['after the time is up', 'v1', 2_000, undefined],
     ['a clock set back', 'v1', 999, undefined],
   ])('%s → %s', (_case, version, now, expected) => {
-    const cache = new ReplyCache(10, 1_000);
+    const cache = new DataCache<string>(10, 1_000);
     cache.set(key, 'v1', 1_000, 'body');
     expect(cache.get(key, version, now)).toBe(expected);
   });
@@ -61,7 +61,7 @@ describe('kept replies', () => {
     expect(replyKey('Ago/today', 'http://a', null, ['qici', 'page'], { qici: 3, page: 2 })).not.toBe(replyKey('Ago/today', 'http://a', null, ['qici', 'page'], { qici: 3, page: 1 }));
     // Links are absolute: a reply made for one host name is not sent to a client that used another.
     expect(replyKey('Ago/today', 'http://b', 7, ['qici', 'page'], { qici: 3, page: 1 })).not.toBe(key);
-    const cache = new ReplyCache(2, 1_000);
+    const cache = new DataCache<string>(2, 1_000);
     cache.set('a', 'v', 0, 'A');
     cache.set('b', 'v', 0, 'B');
     cache.get('a', 'v', 0);

@@ -1,17 +1,18 @@
 /**
- * Replies of read actions kept for a moment, per action, form and viewer. A kept reply is sent again only while
- * no data has changed (the engine's data version is the one it was computed under) and within `ttlMs` on the
- * service's clock, which bounds how long anything that depends on the time alone (the day's chapters) can lag.
+ * Things read from the database kept while no data has changed: a kept value is used again only while the engine's
+ * data version is the one it was read under, and within `ttlMs` on the service's clock, which bounds how long
+ * anything that depends on the time alone (the day's chapters) can lag. Replies of read actions are kept this way
+ * per action, form and viewer; sessions per token.
  */
-export class ReplyCache {
-  private readonly byKey = new Map<string, { body: string; version: string; at: number }>();
+export class DataCache<T> {
+  private readonly byKey = new Map<string, { body: T; version: string; at: number }>();
 
   constructor(
     private readonly maxEntries = 5_000,
     private readonly ttlMs = 1_000,
   ) {}
 
-  get(key: string, version: string, now: number): string | undefined {
+  get(key: string, version: string, now: number): T | undefined {
     const hit = this.byKey.get(key);
     if (!hit) return undefined;
     if (hit.version !== version || now < hit.at || now - hit.at >= this.ttlMs) {
@@ -24,7 +25,7 @@ export class ReplyCache {
     return hit.body;
   }
 
-  set(key: string, version: string, now: number, body: string): void {
+  set(key: string, version: string, now: number, body: T): void {
     this.byKey.delete(key);
     this.byKey.set(key, { body, version, at: now });
     if (this.byKey.size > this.maxEntries) this.byKey.delete(this.byKey.keys().next().value!);
