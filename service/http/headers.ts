@@ -49,8 +49,10 @@ export function mountShellHeaders(app: FastifyInstance, svc: Services): void {
     // The demo runs over plain HTTP on loopback; HTTPS in front of it sets its own.
     strictTransportSecurity: false,
   });
+  const entries = Object.entries(headers);
+  // On the raw response, as a default: the routes with stricter rules of their own set theirs over these.
   app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(headers);
+    for (const [name, value] of entries) reply.raw.setHeader(name, value);
     done();
   });
 }

@@ -254,6 +254,17 @@ describe('protective headers on the app shell', () => {
       await app.close();
     }
   });
+  it('media and uploads keep their own stricter policy over the shell\'s, with the shell\'s other headers', async () => {
+    const app = await shell();
+    try {
+      const r = await app.inject({ method: 'GET', url: '/media/avatars/u1.svg' });
+      expect(r.statusCode).toBe(200);
+      expect(String(r.headers['content-security-policy'])).toMatch(/^default-src 'none'.*sandbox$/);
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+    } finally {
+      await app.close();
+    }
+  });
   it('a configured public address may be connected to and load pictures', async () => {
     const app = await shell({ publicUrl: 'https://api.qorvel.example' });
     try {
