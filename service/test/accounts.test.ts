@@ -1,12 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, manualClock, startTestService, type TestService } from './helpers.js';
 
-const clock = manualClock();
+let clock: ReturnType<typeof manualClock>;
 let t: TestService;
-beforeAll(async () => {
+beforeEach(async () => {
+  clock = manualClock();
   t = await startTestService({ now: clock.now });
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 const fresh = (() => {
   let n = 0;
