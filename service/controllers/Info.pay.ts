@@ -3,7 +3,7 @@ import { ok, reply } from '../envelope.js';
 import { tooMany, type Ctx } from '../http/context.js';
 import { Form, Int, Text } from '../http/fields.js';
 import { route, type RouteTable } from '../http/route.js';
-import { PHONE_RULE, consumeSmsCode, createSmsCode } from '../domain/accounts.js';
+import { PHONE_RULE, consumeSmsCode, limitSms, sendSmsCode } from '../domain/accounts.js';
 import { ALREADY_JOINED, CHALLENGE_ORDER_TYPE, TASK_COUNT, TRADE_PASSWORD_RULE, moneyFen, tradeFailures } from '../domain/payments.js';
 import { taskDepositYuan } from '../domain/challenge.js';
 import { hashPassword, verifyPassword } from '../security/passwords.js';
@@ -42,12 +42,8 @@ const getpass = route({
     const user = await ctx.requireUser();
     const phone = f.phonenum.trim();
     if (!(await isOwnPhone(ctx, user.id, phone))) return reply(401, 'not the number of this account');
-    const { smsPhone, smsAddress } = ctx.svc.limits;
-    const okAddress = await smsAddress.hit(ctx.ip);
-    if (!okAddress || !(await smsPhone.hit(phone))) throw tooMany();
-    const now = ctx.now();
-    const code = await ctx.transaction((repos) => createSmsCode(repos, phone, 'trade', now, ctx.settings.smsCodeTtlMs));
-    await ctx.svc.sms.send(phone, code, 'trade');
+    await limitSms(ctx, phone);
+    await sendSmsCode(ctx, phone, 'trade');
     return ok('', 'sent');
   },
 });

@@ -1,13 +1,14 @@
 import { Type } from 'typebox';
 import { invalidField, ok, reply } from '../envelope.js';
-import { tooMany, type Ctx } from '../http/context.js';
+import { tooMany } from '../http/context.js';
 import { Form, NoFields, OptId, Text } from '../http/fields.js';
 import { route, type RouteTable } from '../http/route.js';
-import { PHONE_RULE, cleanNickname, consumeSmsCode, createSmsCode, issueToken, revokeToken, validPassword } from '../domain/accounts.js';
+import {
+  PHONE_RULE, cleanNickname, consumeSmsCode, issueToken, limitSms, revokeToken, sendSmsCode, validPassword,
+} from '../domain/accounts.js';
 import { dummyHash, hashPassword, verifyPassword } from '../security/passwords.js';
 import { storeImage } from '../security/uploads.js';
 import { versionCode } from '../settings.js';
-import type { SmsPurpose } from '../sms.js';
 
 const MAX_NICKNAME = 30;
 
@@ -23,22 +24,6 @@ function checkedPassword(raw: string): string {
   const password = raw.trim();
   if (!validPassword(password)) throw invalidField('password');
   return password;
-}
-
-/** Counts a code request against the number and the address before anything is sent. */
-async function limitSms(ctx: Ctx, phone: string): Promise<void> {
-  const { smsPhone, smsAddress } = ctx.svc.limits;
-  const okAddress = await smsAddress.hit(ctx.ip);
-  const okPhone = await smsPhone.hit(phone);
-  if (!okAddress || !okPhone) throw tooMany();
-}
-
-/** Sends a code; the request was counted (`limitSms`) before anything about the number was looked up. */
-export async function sendCode(ctx: Ctx, phone: string, purpose: SmsPurpose) {
-  const now = ctx.now();
-  const code = await ctx.transaction((repos) => createSmsCode(repos, phone, purpose, now, ctx.settings.smsCodeTtlMs));
-  await ctx.svc.sms.send(phone, code, purpose);
-  return ok('', 'sent');
 }
 
 const PhoneForm = Form({ phonenum: Text(32) });
@@ -92,7 +77,8 @@ const zccode = route({
     // Counted before the answer says whether the number is registered, so numbers cannot be walked through.
     await limitSms(ctx, phone);
     if (await ctx.repos.accounts.byPhone(phone)) return reply(402, 'phone already registered');
-    return sendCode(ctx, phone, 'register');
+    await sendSmsCode(ctx, phone, 'register');
+    return ok('', 'sent');
   },
 });
 
@@ -133,7 +119,8 @@ const getpass = route({
     const phone = checkedPhone(f.phonenum);
     await limitSms(ctx, phone);
     if (!(await ctx.repos.accounts.byPhone(phone))) return reply(402, 'no such phone');
-    return sendCode(ctx, phone, 'reset');
+    await sendSmsCode(ctx, phone, 'reset');
+    return ok('', 'sent');
   },
 });
 

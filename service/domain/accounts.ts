@@ -1,3 +1,4 @@
+import { tooMany, type Ctx } from '../http/context.js';
 import type { Repositories } from '../repositories/index.js';
 import { newSmsCode, newToken, sha256 } from '../security/tokens.js';
 import type { SmsPurpose } from '../sms.js';
@@ -26,6 +27,21 @@ export async function createSmsCode(repos: Repositories, phone: string, purpose:
   const code = newSmsCode();
   await repos.accounts.replaceSmsCode(phone, purpose, codeHash(phone, code), now, now + ttlMs);
   return code;
+}
+
+/** Counts a code request against the number and the address before anything about the number is looked up. */
+export async function limitSms(ctx: Ctx, phone: string): Promise<void> {
+  const { smsPhone, smsAddress } = ctx.svc.limits;
+  const okAddress = await smsAddress.hit(ctx.ip);
+  const okPhone = await smsPhone.hit(phone);
+  if (!okAddress || !okPhone) throw tooMany();
+}
+
+/** Sends a fresh code of `purpose` to `phone`; the request was counted (`limitSms`) first. */
+export async function sendSmsCode(ctx: Ctx, phone: string, purpose: SmsPurpose): Promise<void> {
+  const now = ctx.now();
+  const code = await ctx.transaction((repos) => createSmsCode(repos, phone, purpose, now, ctx.settings.smsCodeTtlMs));
+  await ctx.svc.sms.send(phone, code, purpose);
 }
 
 /**

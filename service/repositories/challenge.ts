@@ -44,18 +44,19 @@ export class ChallengeRepository {
     );
     if (!row) return undefined;
     return {
-      issue: { qici: row.qici, book_id: row.book_id, begin_date: row.begin_date, end_date: row.end_date },
-      challenge: { id: row.id, deposit_fen: row.deposit_fen, days: row.days },
+      issue: { qici: Number(row.qici), book_id: Number(row.book_id), begin_date: row.begin_date, end_date: row.end_date },
+      challenge: { id: Number(row.id), deposit_fen: Number(row.deposit_fen), days: Number(row.days) },
     };
   }
 
   /** A user's entry in a challenge with what was paid for it, or undefined when not joined. */
-  entry(challengeId: number, userId: number): Promise<ChallengeEntry | undefined> {
-    return this.db.get<ChallengeEntry>(
+  async entry(challengeId: number, userId: number): Promise<ChallengeEntry | undefined> {
+    const e = await this.db.get<ChallengeEntry>(
       `SELECT e.bonus_fen, o.amount_fen FROM challenge_entries e JOIN orders o ON o.id = e.order_id
        WHERE e.challenge_id = ? AND e.user_id = ?`,
       [challengeId, userId],
     );
+    return e && { bonus_fen: Number(e.bonus_fen), amount_fen: Number(e.amount_fen) };
   }
 
   /** Joins a user to a challenge through a paid order; false when they joined before. Run in the money transaction. */

@@ -19,8 +19,11 @@ export interface StatementLine {
 export class PaymentRepository {
   constructor(private readonly db: SqlSession) {}
 
-  order(id: number): Promise<OrderRow | undefined> {
-    return this.db.get<OrderRow>('SELECT id, user_id, challenge_id, amount_fen, status, hdtype FROM orders WHERE id = ?', [id]);
+  async order(id: number): Promise<OrderRow | undefined> {
+    const o = await this.db.get<OrderRow>('SELECT id, user_id, challenge_id, amount_fen, status, hdtype FROM orders WHERE id = ?', [id]);
+    // Numbers as numbers whatever width the engine stores them in: the caller compares owners and amounts.
+    return o && { ...o, id: Number(o.id), user_id: Number(o.user_id), amount_fen: Number(o.amount_fen),
+      challenge_id: o.challenge_id === null ? null : Number(o.challenge_id), hdtype: o.hdtype === null ? null : Number(o.hdtype) };
   }
 
   /** A new unpaid order; answers its id. */
