@@ -25,8 +25,12 @@ const submitorder = route({
     if (deposit === null) return reply(400, '本期没有签到挑战');
     const amount = deposit * 100 * TASK_COUNT[f.hdtype];
     if (moneyFen(f.money) !== amount) return reply(400, '挑战金额已变化，请返回重新选择');
-    const id = await ctx.repos.payments.addOrder(user.id, running.challenge.id, amount, f.hdtype, ctx.now());
-    const balance = await ctx.repos.payments.balanceFen(user.id);
+    const now = ctx.now();
+    // The order and the balance it is offered against are read together, as every order change is made.
+    const { id, balance } = await ctx.transaction(async ({ payments }) => ({
+      id: await payments.addOrder(user.id, running.challenge.id, amount, f.hdtype, now),
+      balance: await payments.balanceFen(user.id),
+    }));
     return ok({ ordernum: String(id), money: amount / 100, userproperty: balance / 100 });
   },
 });
