@@ -123,6 +123,18 @@ describe('registration', () => {
     expect((await t.post('Logo/zhuce', { phonenum: phone, code, password: 'secret12' })).body.code).toBe(200);
   });
 
+  it('one code sent twice at once registers one account, the other attempt refused', async () => {
+    const phone = fresh();
+    await t.post('Logo/zccode', { phonenum: phone });
+    const code = t.sms.last(phone)!;
+    const replies = await Promise.all([1, 2, 3].map(() => t.post('Logo/zhuce', { phonenum: phone, code, password: 'secret12' })));
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(1);
+    expect(replies.every((r) => [200, 401, 403].includes(r.body.code))).toBe(true);
+    const users = await t.svc.app.services.engine.get<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE phone = ?', [phone]);
+    expect(Number(users!.n)).toBe(1);
+    expect((await t.post('Logo/login', { phonenum: phone, password: 'secret12' })).body.code).toBe(200);
+  });
+
   it('a code is spent after five wrong guesses', async () => {
     const phone = fresh();
     await t.post('Logo/zccode', { phonenum: phone });
