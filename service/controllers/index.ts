@@ -38,18 +38,29 @@ const merge = (...groups: Controller[]): Controller => Object.assign({}, ...grou
 
 /** Controllers by the name in the path (`Logo/login` → Logo.login). */
 export const controllers: Record<string, Controller> = {
-  Logo: merge(Logo, LogoClubs),
-  Info: merge(Info, InfoListened, InfoShare, InfoLetters, InfoPay, InfoPublicity),
-  All: merge(All, AllChallenge, AllMessages, AllPay, AllActivities, AllClubHome),
-  Today: merge(Today, TodayVote, TodayShare, TodaySign, TodayChallenge, TodayReading),
+  Logo: merge(LogoClubs),
+  Info: merge(InfoLetters),
+  All: merge(All, AllMessages, AllActivities, AllClubHome),
+  Today: merge(Today, TodayVote, TodayReading),
   Ago: merge(AgoLibrary, AgoToday, AgoCities, AgoActivities, AgoFeelings, AgoDetail),
   Readclub: merge(ReadclubClubs, ReadclubActivities, ReadclubAdmin),
-  Wxpay: merge(WxpayPay),
-  Share: merge(Share),
 };
 
 /** Every action of the service, declared once with its form and reply schemas. */
 export const routes: RouteTable = {
+  ...AllChallenge,
+  ...AllPay,
+  ...Info,
+  ...InfoListened,
+  ...InfoPay,
+  ...InfoPublicity,
+  ...InfoShare,
+  ...Logo,
+  ...Share,
+  ...TodayChallenge,
   ...TodayComments,
+  ...TodayShare,
+  ...TodaySign,
   ...TodayWriting,
+  ...WxpayPay,
 };

@@ -31,3 +31,20 @@ export const CommentRecord = Type.Object({
 });
 
 export const CommentList = Type.Array(CommentRecord);
+
+/** A participant's overview of one day of the sign-in challenge, with a record of every day of the issue. */
+export const TaskOverview = Type.Object({
+  allpeople: Type.Integer(),
+  daypeople: Type.Integer(),
+  duhougan: Type.Integer(),
+  daymoney: Type.Integer(),
+  isqd: Type.Integer(),
+  isdhg: Type.Integer(),
+  allday: Type.Integer(),
+  nowday: Type.Integer(),
+  jiangjin: Type.Integer(),
+  syyj: Type.Integer(),
+  qdjl: Type.Array(
+    Type.Object({ riqi: Type.String(), isqd: Type.Integer(), qdjj: Type.String(), daybegin: Type.Integer(), dayend: Type.Integer() }),
+  ),
+});

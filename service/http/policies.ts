@@ -16,11 +16,7 @@ export interface RoutePolicy {
 
 /** Actions by "Controller/action"; every action not named here takes small URL-encoded or multipart fields only. */
 export const ROUTE_POLICIES: Record<string, RoutePolicy> = {
-  'Logo/wsinfo': { files: { userpic: 1 } },
-  // Feedback gathers several picks before it is sent.
-  'Info/feedback': { files: { 'img[]': (s) => s.maxFiles } },
   'Info/sendmail': { files: { 'img[]': PICKER_MAX }, limit: 'letters' },
-  'Info/makeimg': { bodyLimit: (s) => s.cardBodyLimit },
   'Readclub/editclub': { files: { photo: 1 } },
   'Readclub/addclubimg': { files: { 'img[]': PICKER_MAX } },
   'Readclub/addactivity': { files: { img: 1 } },

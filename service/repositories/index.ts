@@ -1,9 +1,12 @@
 import type { SqlSession } from '../db/engine.js';
 import { AccountRepository } from './accounts.js';
+import { ChallengeRepository } from './challenge.js';
 import { CommentRepository } from './comments.js';
 import { FeelingRepository } from './feelings.js';
 import { LimitRepository } from './limits.js';
 import { NoticeRepository } from './notices.js';
+import { PaymentRepository } from './payments.js';
+import { SharingRepository } from './sharing.js';
 
 /**
  * Every query of the service lives in one of these, one repository per aggregate. Built over the engine for
@@ -12,10 +15,13 @@ import { NoticeRepository } from './notices.js';
 export function makeRepositories(db: SqlSession) {
   return {
     accounts: new AccountRepository(db),
+    challenge: new ChallengeRepository(db),
     comments: new CommentRepository(db),
     feelings: new FeelingRepository(db),
     limits: new LimitRepository(db),
     notices: new NoticeRepository(db),
+    payments: new PaymentRepository(db),
+    sharing: new SharingRepository(db),
   };
 }
 
