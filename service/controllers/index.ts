@@ -4,7 +4,7 @@ import { Logo } from './Logo.js';
 import { Info } from './Info.js';
 import { InfoListened } from './Info.listened.js';
 import { All } from './All.js';
-import { Today, TodayWriting } from './Today.js';
+import { TodayRoutes } from './Today.js';
 import { TodayVote } from './Today.vote.js';
 import { AgoLibrary } from './Ago.library.js';
 import { Share } from './Share.js';
@@ -40,9 +40,9 @@ const merge = (...groups: Controller[]): Controller => Object.assign({}, ...grou
 export const controllers: Record<string, Controller> = {
   Logo: merge(Logo, LogoClubs),
   Info: merge(Info, InfoListened, InfoShare, InfoLetters, InfoPay, InfoPublicity),
-  All: merge(All, AllChallenge, AllMessages, AllPay, AllActivities, AllClubHome),
-  Today: merge(Today, TodayVote, TodayShare, TodaySign, TodayChallenge, TodayReading),
-  Ago: merge(AgoLibrary, AgoToday, AgoCities, AgoActivities, AgoFeelings, AgoDetail),
+  All: merge(AllChallenge, AllMessages, AllPay, AllActivities, AllClubHome),
+  Today: merge(TodayShare, TodaySign, TodayChallenge),
+  Ago: merge(AgoCities, AgoActivities),
   Readclub: merge(ReadclubClubs, ReadclubActivities, ReadclubAdmin),
   Wxpay: merge(WxpayPay),
   Share: merge(Share),
@@ -50,6 +50,13 @@ export const controllers: Record<string, Controller> = {
 
 /** Every action of the service, declared once with its form and reply schemas. */
 export const routes: RouteTable = {
+  ...AgoDetail,
+  ...AgoFeelings,
+  ...AgoLibrary,
+  ...AgoToday,
+  ...All,
   ...TodayComments,
-  ...TodayWriting,
+  ...TodayReading,
+  ...TodayRoutes,
+  ...TodayVote,
 };

@@ -2,8 +2,10 @@ import type { SqlSession } from '../db/engine.js';
 import { AccountRepository } from './accounts.js';
 import { CommentRepository } from './comments.js';
 import { FeelingRepository } from './feelings.js';
+import { LibraryRepository } from './library.js';
 import { LimitRepository } from './limits.js';
 import { NoticeRepository } from './notices.js';
+import { VoteRepository } from './votes.js';
 
 /**
  * Every query of the service lives in one of these, one repository per aggregate. Built over the engine for
@@ -14,8 +16,10 @@ export function makeRepositories(db: SqlSession) {
     accounts: new AccountRepository(db),
     comments: new CommentRepository(db),
     feelings: new FeelingRepository(db),
+    library: new LibraryRepository(db),
     limits: new LimitRepository(db),
     notices: new NoticeRepository(db),
+    votes: new VoteRepository(db),
   };
 }
 
