@@ -65,46 +65,34 @@ export type CommentSubject = 'book' | 'article' | 'feeling' | 'chapter' | 'club'
 const SUBJECT_TABLES: Record<CommentSubject, string> = { book: 'books', article: 'articles', feeling: 'feelings', chapter: 'chapters', club: 'clubs' };
 
 /**
- * The comments `pick` chooses (a statement over `comments c` answering their ids), in `order`, each with its
- * author, whom it answers, what it is about and its live reply count. The rows are chosen first, on the
- * comments alone; only they are joined and only their replies are counted, in one grouped pass.
+ * Comments as the lists show them, with their author, whom they answer and what they are about; their reply
+ * counts follow in one grouped query over the listed ids (`withReplies`), not a count per row. A book's pages
+ * walk an index in their own order, so only the rows of the page are read and joined.
  */
-const list = (pick: string, order: string) => `WITH page AS (${pick}),
-  counts AS (
-    SELECT r.main_id, COUNT(*) AS n FROM comments r
-    WHERE r.main_id IN (SELECT id FROM page) AND r.deleted_at IS NULL GROUP BY r.main_id
-  )
-  SELECT c.id, c.type, c.review, c.zan, c.user_id, u.username, u.userpic, c.created_at,
+const SELECT = `SELECT c.id, c.type, c.review, c.zan, c.user_id, u.username, u.userpic, c.created_at,
     c.reply_to_id, c.reply_to_user_id, ru.username AS jieshouren, c.main_id,
-    c.article_id, a.title AS article_title, c.feeling_id, f.title AS feeling_title, c.book_id,
-    COALESCE(counts.n, 0) AS replies
-  FROM page
-  JOIN comments c ON c.id = page.id
+    c.article_id, a.title AS article_title, c.feeling_id, f.title AS feeling_title, c.book_id
+  FROM comments c
   JOIN users u ON u.id = c.user_id
   LEFT JOIN users ru ON ru.id = c.reply_to_user_id
   LEFT JOIN articles a ON a.id = c.article_id
-  LEFT JOIN feelings f ON f.id = c.feeling_id
-  LEFT JOIN counts ON counts.main_id = c.id
-  ORDER BY ${order}`;
+  LEFT JOIN feelings f ON f.id = c.feeling_id`;
 
-/** Counts come back as bigint from some engines: the lists carry plain numbers. */
-const withCounts = (rows: CommentListRow[]) => {
-  for (const r of rows) r.replies = Number(r.replies);
-  return rows;
-};
-
-/** Every query in one place, built once: the orders and subjects are fixed lists, never text from a request. */
+/** Every list's statement, built once: the orders are a fixed list, never text from a request. */
 const BOOK_PAGE = Object.fromEntries(
   ([1, 2, 3] as CommentOrder[]).map((o) => [
     o,
-    list(`SELECT c.id FROM comments c WHERE c.book_id = ? AND c.type IN (1, 2, 3) AND c.deleted_at IS NULL ORDER BY ${ORDER_SQL[o]} LIMIT ? OFFSET ?`, ORDER_SQL[o]),
+    `${SELECT} WHERE c.book_id = ? AND c.type IN (1, 2, 3) AND c.deleted_at IS NULL ORDER BY ${ORDER_SQL[o]} LIMIT ? OFFSET ?`,
   ]),
 ) as Record<CommentOrder, string>;
-const ONE = list('SELECT c.id FROM comments c WHERE c.id = ? AND c.deleted_at IS NULL', 'c.id');
-const REPLIES = list('SELECT c.id FROM comments c WHERE c.main_id = ? AND c.deleted_at IS NULL', ORDER_SQL[1]);
-const CLUB_BOARD = list('SELECT c.id FROM comments c WHERE c.club_id = ? AND c.type = 5 AND c.deleted_at IS NULL', ORDER_SQL[2]);
-const OF_ARTICLE = list('SELECT c.id FROM comments c WHERE c.type = 2 AND c.article_id = ? AND c.deleted_at IS NULL', ORDER_SQL[1]);
-const OF_FEELING = list('SELECT c.id FROM comments c WHERE c.type = 3 AND c.feeling_id = ? AND c.deleted_at IS NULL', ORDER_SQL[1]);
+const ONE = `${SELECT} WHERE c.id = ? AND c.deleted_at IS NULL`;
+const REPLIES = `${SELECT} WHERE c.main_id = ? AND c.deleted_at IS NULL ORDER BY ${ORDER_SQL[1]}`;
+const CLUB_BOARD = `${SELECT} WHERE c.club_id = ? AND c.type = 5 AND c.deleted_at IS NULL ORDER BY ${ORDER_SQL[2]}`;
+const OF_ARTICLE = `${SELECT} WHERE c.type = 2 AND c.article_id = ? AND c.deleted_at IS NULL ORDER BY ${ORDER_SQL[1]}`;
+const OF_FEELING = `${SELECT} WHERE c.type = 3 AND c.feeling_id = ? AND c.deleted_at IS NULL ORDER BY ${ORDER_SQL[1]}`;
+
+/** Main comments counted per grouped query; a page is far smaller. */
+const COUNT_SLICE = 512;
 
 /** A barrage item: a chapter's comment at a second of its playback, and whether the issue's guest wrote it. */
 export interface BarrageRow {
@@ -121,9 +109,32 @@ export interface BarrageRow {
 export class CommentRepository {
   constructor(private readonly db: SqlSession) {}
 
+  /**
+   * Each listed comment's live reply count: one grouped query over the listed main comments (a reply has no
+   * replies of its own; every answer in a thread hangs on its main comment). Long lists go in slices, within
+   * the engines' limits on bound values.
+   */
+  private async withReplies(rows: Omit<CommentListRow, 'replies'>[]): Promise<CommentListRow[]> {
+    const listed = rows as CommentListRow[];
+    const ids = listed.filter((r) => r.main_id === null).map((r) => r.id);
+    const byId = new Map<number, number>();
+    for (let i = 0; i < ids.length; i += COUNT_SLICE) {
+      const slice = ids.slice(i, i + COUNT_SLICE);
+      // Padded to a power of two with its own first id, so a handful of statement texts serve every length.
+      while (slice.length & (slice.length - 1)) slice.push(slice[0]);
+      const counts = await this.db.all<{ main_id: number; n: number }>(
+        `SELECT main_id, COUNT(*) AS n FROM comments WHERE main_id IN (${slice.map(() => '?').join(', ')}) AND deleted_at IS NULL GROUP BY main_id`,
+        slice,
+      );
+      for (const c of counts) byId.set(Number(c.main_id), Number(c.n));
+    }
+    for (const r of listed) r.replies = byId.get(r.id) ?? 0;
+    return listed;
+  }
+
   /** One page of a book's comments, its articles' and its reading feelings' (types 1 to 3), replies included. */
   bookPage(bookId: number, order: CommentOrder, limit: number, offset: number): Promise<CommentListRow[]> {
-    return this.db.all<CommentListRow>(BOOK_PAGE[order], [bookId, limit, offset]).then(withCounts);
+    return this.db.all<CommentListRow>(BOOK_PAGE[order], [bookId, limit, offset]).then((rows) => this.withReplies(rows));
   }
 
   async countForBook(bookId: number): Promise<number> {
@@ -139,25 +150,25 @@ export class CommentRepository {
     const start = await this.db.get<{ id: number; main_id: number | null }>('SELECT id, main_id FROM comments WHERE id = ?', [commentId]);
     if (!start) return undefined;
     const mainId = start.main_id ?? start.id;
-    const [main] = withCounts(await this.db.all<CommentListRow>(ONE, [mainId]));
+    const [main] = await this.withReplies(await this.db.all<CommentListRow>(ONE, [mainId]));
     if (!main) return undefined;
-    const replies = withCounts(await this.db.all<CommentListRow>(REPLIES, [mainId]));
+    const replies = await this.withReplies(await this.db.all<CommentListRow>(REPLIES, [mainId]));
     return { main, replies };
   }
 
   /** A club's message board, newest first. */
   clubBoard(clubId: number): Promise<CommentListRow[]> {
-    return this.db.all<CommentListRow>(CLUB_BOARD, [clubId]).then(withCounts);
+    return this.db.all<CommentListRow>(CLUB_BOARD, [clubId]).then((rows) => this.withReplies(rows));
   }
 
   /** Comments of one extended-reading article (type 2), oldest first. */
   forArticle(articleId: number): Promise<CommentListRow[]> {
-    return this.db.all<CommentListRow>(OF_ARTICLE, [articleId]).then(withCounts);
+    return this.db.all<CommentListRow>(OF_ARTICLE, [articleId]).then((rows) => this.withReplies(rows));
   }
 
   /** Comments of one reading feeling (type 3), oldest first. */
   forFeeling(feelingId: number): Promise<CommentListRow[]> {
-    return this.db.all<CommentListRow>(OF_FEELING, [feelingId]).then(withCounts);
+    return this.db.all<CommentListRow>(OF_FEELING, [feelingId]).then((rows) => this.withReplies(rows));
   }
 
   /** A chapter's barrage: its live comments by second of playback, then as written. */

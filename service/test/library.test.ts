@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './helpers.js';
 
 let t: TestService;
 let token: string;
-beforeAll(async () => {
+beforeEach(async () => {
   t = await startTestService();
   token = await t.login();
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 const db = () => t.svc.app.services.db;
 const candidates = () => db().prepare('SELECT id, piaoshu FROM vote_candidates WHERE qici = 12 ORDER BY id').all() as { id: number; piaoshu: number }[];
