@@ -42,6 +42,20 @@ describe('Ago/index', () => {
   });
 });
 
+describe('a library between issues, with no vote open', () => {
+  it('the lists answer empty where there is nothing, and the Today page refuses', async () => {
+    db().prepare(`UPDATE issues SET status = 'past' WHERE status = 'current'`).run();
+    db().prepare('DELETE FROM votes').run();
+    db().prepare('DELETE FROM vote_candidates').run();
+    const index = (await t.post('Ago/index', {})).body;
+    expect(index).toMatchObject({ code: 200, upbook: null, nowbook: null, toupiao: 0 });
+    expect(index.downbook).toMatchObject({ qici: 11 });
+    expect((await t.post('Ago/tpbook', {})).body).toMatchObject({ code: 200, data: { qici: 0, book: [] } });
+    expect((await t.post('Today/toupiao', { token, qici: '12', id: '1' })).body.code).toBe(400);
+    expect((await t.post('Ago/today', {})).body.code).toBe(400);
+  });
+});
+
 describe('Ago/searchwq', () => {
   it('answers the bare list of a range, never the coming issue', async () => {
     const r = await t.post('Ago/searchwq', { begin: '1', end: '5' });
