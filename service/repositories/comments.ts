@@ -1,4 +1,5 @@
 import type { SqlSession } from '../db/engine.js';
+import { countsOf } from './countsOf.js';
 
 /** Comment orders of a book's list: 1 oldest first, 2 newest first, 3 most liked first. */
 export type CommentOrder = 1 | 2 | 3;
@@ -91,9 +92,6 @@ const CLUB_BOARD = `${SELECT} WHERE c.club_id = ? AND c.type = 5 AND c.deleted_a
 const OF_ARTICLE = `${SELECT} WHERE c.type = 2 AND c.article_id = ? AND c.deleted_at IS NULL ORDER BY ${ORDER_SQL[1]}`;
 const OF_FEELING = `${SELECT} WHERE c.type = 3 AND c.feeling_id = ? AND c.deleted_at IS NULL ORDER BY ${ORDER_SQL[1]}`;
 
-/** Main comments counted per grouped query; a page is far smaller. */
-const COUNT_SLICE = 512;
-
 /** A barrage item: a chapter's comment at a second of its playback, and whether the issue's guest wrote it. */
 export interface BarrageRow {
   id: number;
@@ -110,25 +108,17 @@ export class CommentRepository {
   constructor(private readonly db: SqlSession) {}
 
   /**
-   * Each listed comment's live reply count: one grouped query over the listed main comments (a reply has no
-   * replies of its own; every answer in a thread hangs on its main comment). Long lists go in slices, within
-   * the engines' limits on bound values.
+   * Each listed comment's live reply count, one grouped query over the listed main comments (a reply has no
+   * replies of its own: every answer in a thread hangs on its main comment).
    */
   private async withReplies(rows: Omit<CommentListRow, 'replies'>[]): Promise<CommentListRow[]> {
     const listed = rows as CommentListRow[];
-    const ids = listed.filter((r) => r.main_id === null).map((r) => r.id);
-    const byId = new Map<number, number>();
-    for (let i = 0; i < ids.length; i += COUNT_SLICE) {
-      const slice = ids.slice(i, i + COUNT_SLICE);
-      // Padded to a power of two with its own first id, so a handful of statement texts serve every length.
-      while (slice.length & (slice.length - 1)) slice.push(slice[0]);
-      const counts = await this.db.all<{ main_id: number; n: number }>(
-        `SELECT main_id, COUNT(*) AS n FROM comments WHERE main_id IN (${slice.map(() => '?').join(', ')}) AND deleted_at IS NULL GROUP BY main_id`,
-        slice,
-      );
-      for (const c of counts) byId.set(Number(c.main_id), Number(c.n));
-    }
-    for (const r of listed) r.replies = byId.get(r.id) ?? 0;
+    const counts = await countsOf(
+      this.db,
+      (marks) => `SELECT main_id AS id, COUNT(*) AS n FROM comments WHERE main_id IN (${marks}) AND deleted_at IS NULL GROUP BY main_id`,
+      listed.filter((r) => r.main_id === null).map((r) => r.id),
+    );
+    for (const r of listed) r.replies = counts.get(r.id) ?? 0;
     return listed;
   }
 

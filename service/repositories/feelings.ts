@@ -1,4 +1,5 @@
 import type { SqlSession } from '../db/engine.js';
+import { countsOf } from './countsOf.js';
 
 /** A reading feeling with its author's name. */
 export interface FeelingRow {
@@ -47,24 +48,24 @@ export class FeelingRepository {
   }
 
   /**
-   * One page of a book's reading feelings, newest first. The page is chosen first and only its feelings'
-   * comments are counted, in one grouped pass, rather than a count per listed row.
+   * One page of a book's reading feelings, newest first: the page is chosen on the book's index alone and only
+   * its rows are read; their comments are counted in one grouped query, not a count per row.
    */
   async pageForBook(bookId: number, limit: number, offset: number): Promise<FeelingListRow[]> {
     const rows = await this.db.all<FeelingListRow>(
-      `WITH page AS (
-         SELECT id FROM feelings WHERE book_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?
-       ), counts AS (
-         SELECT feeling_id, COUNT(*) AS n FROM comments
-         WHERE type = 3 AND deleted_at IS NULL AND feeling_id IN (SELECT id FROM page) GROUP BY feeling_id
-       )
-       SELECT f.id, f.title, f.content, f.zan, f.created_at, u.username, COALESCE(counts.n, 0) AS reviewnum
-       FROM page JOIN feelings f ON f.id = page.id JOIN users u ON u.id = f.user_id
-       LEFT JOIN counts ON counts.feeling_id = f.id
+      `SELECT f.id, f.title, f.content, f.zan, f.created_at, u.username
+       FROM feelings f JOIN users u ON u.id = f.user_id
+       WHERE f.id IN (SELECT id FROM feelings WHERE book_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)
        ORDER BY f.created_at DESC, f.id DESC`,
       [bookId, limit, offset],
     );
-    for (const r of rows) r.reviewnum = Number(r.reviewnum);
+    const counts = await countsOf(
+      this.db,
+      (marks) => `SELECT feeling_id AS id, COUNT(*) AS n FROM comments
+                  WHERE type = 3 AND feeling_id IN (${marks}) AND deleted_at IS NULL GROUP BY feeling_id`,
+      rows.map((r) => r.id),
+    );
+    for (const r of rows) r.reviewnum = counts.get(r.id) ?? 0;
     return rows;
   }
 
