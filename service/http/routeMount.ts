@@ -79,7 +79,9 @@ export function mountRoutes(app: FastifyInstance, svc: Services, table: RouteTab
       }
       const body = await spec.handle(ctx, ctx.fields as never);
       reply.header('Cache-Control', 'no-store');
-      if (serialize && (spec.raw || (body as { code?: number } | null)?.code === Codes.ok)) {
+      // A raw body with no code (a bare list) is its action's answer; a refusal envelope goes out as it is.
+      const code = (body as { code?: number } | null)?.code;
+      if (serialize && (code === Codes.ok || (spec.raw && code === undefined))) {
         if (svc.settings.checkReplies) checkReply(name, serialize, body);
         return reply.type('application/json; charset=utf-8').serializer(serialize).send(body);
       }
