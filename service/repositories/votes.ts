@@ -29,6 +29,9 @@ export class VoteRepository {
    * Run in a transaction, so that the check and the counts change together.
    */
   async cast(qici: number, userId: number, candidateIds: readonly number[], at: number): Promise<boolean> {
+    // SQLite's transaction holds the write lock from its start; PostgreSQL's locks the voter, so two first
+    // votes of one user queue and the second finds the first.
+    if (this.db.dialect === 'postgres') await this.db.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
     if (await this.db.get('SELECT 1 AS x FROM votes WHERE qici = ? AND user_id = ? LIMIT 1', [qici, userId])) return false;
     for (const id of candidateIds) {
       await this.db.run('INSERT INTO votes (candidate_id, qici, user_id, at) VALUES (?, ?, ?, ?)', [id, qici, userId, at]);
