@@ -45,7 +45,7 @@ export const migrations: { version: number; name: string; sql: string }[] = [
           ALTER TABLE tokens ADD COLUMN last_used_at INTEGER;`,
   },
   {
-    version: 6,
+    version: 7,
     name: 'indexes for the pages of comments',
     // A book's page walks its comments in its order (by time, or most liked) without sorting them all; its count
     // and every reply count read the index alone.
