@@ -1,45 +1,50 @@
-import { invalidField, ok, reply } from '../envelope.js';
-import type { Controller } from '../http/router.js';
-import type { Ctx } from '../http/context.js';
-import { chapterById, findBook, releasedChapters } from '../domain/library.js';
-import { likeComment, writeComment } from '../domain/comments.js';
 import { Type } from 'typebox';
+import { invalidField, ok, reply } from '../envelope.js';
+import { bookNamed, releasedChapters } from '../domain/library.js';
+import { likeComment, writeComment } from '../domain/comments.js';
 import { Form, Id, Int, OptId, Text } from '../http/fields.js';
 import { route, type RouteTable } from '../http/route.js';
 
 const MAX_REVIEW = 5000;
 
-/** Barrage of a chapter: comment items grouped by the whole second they were written at. */
-function danmu(ctx: Ctx) {
-  const muluid = ctx.optId('muluid');
-  let chapter = muluid ? chapterById(ctx.db, muluid) : undefined;
-  const book = chapter ? findBook(ctx.db, chapter.book_id, null) : findBook(ctx.db, ctx.optId('bookid'), ctx.optId('qici'));
-  if (!muluid) chapter = book ? releasedChapters(ctx.db, book, ctx.now())[0] : undefined;
-  // A chapter that is not out yet has no barrage to show.
-  if (!chapter || !book || !releasedChapters(ctx.db, book, ctx.now()).some((c) => c.id === chapter.id)) return reply(400, 'no such released chapter');
-  const rows = ctx.db
-    .prepare(
-      `SELECT c.id, c.timenode, c.review, c.zan, u.username, u.userpic,
-              CASE WHEN i.guest_user_id = c.user_id THEN 1 ELSE 0 END AS isjiabin
-       FROM comments c JOIN users u ON u.id = c.user_id
-       LEFT JOIN issues i ON i.book_id = c.book_id
-       WHERE c.type = 4 AND c.chapter_id = ? AND c.deleted_at IS NULL
-       ORDER BY c.timenode, c.id`,
-    )
-    .all(chapter.id) as { id: number; timenode: number; review: string; zan: number; username: string; userpic: string; isjiabin: number }[];
-  const map: Record<string, unknown[]> = {};
-  for (const r of rows) {
-    (map[String(r.timenode)] ??= []).push({
-      id: r.id,
-      userpic: ctx.url(r.userpic),
-      fasongren: r.username,
-      review: r.review,
-      zan: r.zan,
-      isjiabin: r.isjiabin,
-    });
-  }
-  return ok(map);
-}
+const BarrageItem = Type.Object({
+  id: Type.Integer(),
+  userpic: Type.String(),
+  fasongren: Type.String(),
+  review: Type.String(),
+  zan: Type.Integer(),
+  isjiabin: Type.Integer(),
+});
+
+/**
+ * Barrage of a chapter: comment items grouped by the whole second they were written at. The chapter is named
+ * by `muluid`, or is the first released one of the book named by `bookid` or `qici`.
+ */
+const danmu = route({
+  form: Form({ muluid: OptId(), bookid: OptId(), qici: OptId() }),
+  reply: Type.Record(Type.String(), Type.Array(BarrageItem)),
+  async handle(ctx, f) {
+    const { repos } = ctx;
+    let chapter = f.muluid ? await repos.library.chapter(f.muluid) : undefined;
+    const book = chapter ? await repos.library.book(chapter.book_id) : await bookNamed(repos, f.bookid, f.qici);
+    const released = book ? await releasedChapters(repos, book, ctx.now()) : [];
+    if (!f.muluid) chapter = released[0];
+    // A chapter that is not out yet has no barrage to show.
+    if (!chapter || !released.some((c) => c.id === chapter.id)) return reply(400, 'no such released chapter');
+    const map: Record<string, unknown[]> = {};
+    for (const r of await repos.comments.barrage(chapter.id)) {
+      (map[String(r.timenode)] ??= []).push({
+        id: r.id,
+        userpic: ctx.url(r.userpic),
+        fasongren: r.username,
+        review: r.review,
+        zan: r.zan,
+        isjiabin: r.isjiabin,
+      });
+    }
+    return ok(map);
+  },
+});
 
 /** Writes a comment of any of the five types, or a reply; answers the new id. */
 const review = route({
@@ -87,6 +92,4 @@ const dianzan = route({
   },
 });
 
-export const Today: Controller = { danmu };
-
-export const TodayWriting: RouteTable = { 'Today/review': review, 'Today/dianzan': dianzan };
+export const TodayRoutes: RouteTable = { 'Today/danmu': danmu, 'Today/review': review, 'Today/dianzan': dianzan };

@@ -4,7 +4,7 @@ import { Logo } from './Logo.js';
 import { Info } from './Info.js';
 import { InfoListened } from './Info.listened.js';
 import { All } from './All.js';
-import { Today, TodayWriting } from './Today.js';
+import { TodayRoutes } from './Today.js';
 import { TodayVote } from './Today.vote.js';
 import { AgoLibrary } from './Ago.library.js';
 import { Share } from './Share.js';
@@ -40,14 +40,18 @@ const merge = (...groups: Controller[]): Controller => Object.assign({}, ...grou
 export const controllers: Record<string, Controller> = {
   Logo: merge(LogoClubs),
   Info: merge(InfoLetters),
-  All: merge(All, AllMessages, AllActivities, AllClubHome),
-  Today: merge(Today, TodayVote, TodayReading),
-  Ago: merge(AgoLibrary, AgoToday, AgoCities, AgoActivities, AgoFeelings, AgoDetail),
+  All: merge(AllMessages, AllActivities, AllClubHome),
+  Ago: merge(AgoCities, AgoActivities),
   Readclub: merge(ReadclubClubs, ReadclubActivities, ReadclubAdmin),
 };
 
 /** Every action of the service, declared once with its form and reply schemas. */
 export const routes: RouteTable = {
+  ...AgoDetail,
+  ...AgoFeelings,
+  ...AgoLibrary,
+  ...AgoToday,
+  ...All,
   ...AllChallenge,
   ...AllPay,
   ...Info,
@@ -59,8 +63,10 @@ export const routes: RouteTable = {
   ...Share,
   ...TodayChallenge,
   ...TodayComments,
+  ...TodayReading,
+  ...TodayRoutes,
   ...TodayShare,
   ...TodaySign,
-  ...TodayWriting,
+  ...TodayVote,
   ...WxpayPay,
 };

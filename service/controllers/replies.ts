@@ -48,3 +48,26 @@ export const TaskOverview = Type.Object({
     Type.Object({ riqi: Type.String(), isqd: Type.Integer(), qdjj: Type.String(), daybegin: Type.Integer(), dayend: Type.Integer() }),
   ),
 });
+
+/** A chapter in a catalogue: the Today page, a book's detail, the player. */
+export const ChapterItem = Type.Object({ muluid: Type.Integer(), title: Type.String() });
+
+/** The book tile of the library's lists. */
+export const BookTile = Type.Object({
+  qici: Type.Integer(),
+  bookid: Type.Integer(),
+  begin: Type.String(),
+  end: Type.String(),
+  bookpic: Type.String(),
+  name: Type.String(),
+});
+
+/** A book of the open vote with its count. */
+export const VoteCandidate = Type.Object({
+  id: Type.Integer(),
+  bookpic: Type.String(),
+  piaoshu: Type.Integer(),
+  name: Type.String(),
+  writer: Type.String(),
+  synopsis: Type.String(),
+});

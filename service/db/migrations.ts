@@ -44,4 +44,16 @@ export const migrations: { version: number; name: string; sql: string }[] = [
           ) WITHOUT ROWID;
           ALTER TABLE tokens ADD COLUMN last_used_at INTEGER;`,
   },
+  {
+    version: 7,
+    name: 'indexes for the pages of comments',
+    // A book's page walks its comments in its order (by time, or most liked) without sorting them all; its count
+    // and every reply count read the index alone.
+    sql: `CREATE INDEX comments_book_time ON comments(book_id, created_at, id);
+          CREATE INDEX comments_book_liked ON comments(book_id, zan, created_at, id);
+          DROP INDEX comments_book;
+          CREATE INDEX comments_book ON comments(book_id, type, deleted_at);
+          DROP INDEX comments_main;
+          CREATE INDEX comments_main ON comments(main_id, deleted_at);`,
+  },
 ];

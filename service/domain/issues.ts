@@ -1,15 +1,12 @@
 import type { Db } from '../db/index.js';
+import type { CurrentIssue } from '../repositories/library.js';
 
-export interface CurrentIssue {
-  qici: number;
-  book_id: number;
-  begin_date: string;
-  end_date: string;
-  guest_name: string;
-  guest_intro: string;
-  listennum: number;
-}
+export type { CurrentIssue };
 
+/**
+ * The current issue on the old synchronous handle, for the actions not yet moved onto the repositories
+ * (`repos.library.currentIssue()` is the one to use); it goes once none of them calls it.
+ */
 export const currentIssue = (db: Db) =>
   db.prepare(`SELECT qici, book_id, begin_date, end_date, guest_name, guest_intro, listennum FROM issues WHERE status = 'current'`).get() as
     | CurrentIssue

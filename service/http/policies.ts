@@ -20,8 +20,6 @@ export const ROUTE_POLICIES: Record<string, RoutePolicy> = {
   'Readclub/editclub': { files: { photo: 1 } },
   'Readclub/addclubimg': { files: { 'img[]': PICKER_MAX } },
   'Readclub/addactivity': { files: { img: 1 } },
-  'Today/review': { limit: 'comments' },
-  'Today/adddhg': { limit: 'comments' },
   'Readclub/searchuser': { limit: 'search' },
 };
 

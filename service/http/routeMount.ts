@@ -92,7 +92,9 @@ export function mountRoutes(app: FastifyInstance, svc: Services, table: RouteTab
         if (hit !== undefined) return reply.type('application/json; charset=utf-8').send(hit);
       }
       const body = await spec.handle(ctx, ctx.fields as never);
-      if (serialize && (body as { code?: number } | null)?.code === Codes.ok) {
+      // A raw body with no code (a bare list) is its action's answer; a refusal envelope goes out as it is.
+      const code = (body as { code?: number } | null)?.code;
+      if (serialize && (code === Codes.ok || (spec.raw && code === undefined))) {
         if (svc.settings.checkReplies) checkReply(name, serialize, body);
         const text = serialize(body);
         if (key !== null) kept.set(key, version, ctx.now(), text);

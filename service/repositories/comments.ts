@@ -1,4 +1,5 @@
 import type { SqlSession } from '../db/engine.js';
+import { countsOf } from './countsOf.js';
 
 /** Comment orders of a book's list: 1 oldest first, 2 newest first, 3 most liked first. */
 export type CommentOrder = 1 | 2 | 3;
@@ -64,26 +65,66 @@ export interface StoredComment {
 export type CommentSubject = 'book' | 'article' | 'feeling' | 'chapter' | 'club';
 const SUBJECT_TABLES: Record<CommentSubject, string> = { book: 'books', article: 'articles', feeling: 'feelings', chapter: 'chapters', club: 'clubs' };
 
+/**
+ * Comments as the lists show them, with their author, whom they answer and what they are about; their reply
+ * counts follow in one grouped query over the listed ids (`withReplies`), not a count per row. A book's pages
+ * walk an index in their own order, so only the rows of the page are read and joined.
+ */
 const SELECT = `SELECT c.id, c.type, c.review, c.zan, c.user_id, u.username, u.userpic, c.created_at,
     c.reply_to_id, c.reply_to_user_id, ru.username AS jieshouren, c.main_id,
-    c.article_id, a.title AS article_title, c.feeling_id, f.title AS feeling_title, c.book_id,
-    (SELECT COUNT(*) FROM comments r WHERE r.main_id = c.id AND r.deleted_at IS NULL) AS replies
+    c.article_id, a.title AS article_title, c.feeling_id, f.title AS feeling_title, c.book_id
   FROM comments c
   JOIN users u ON u.id = c.user_id
   LEFT JOIN users ru ON ru.id = c.reply_to_user_id
   LEFT JOIN articles a ON a.id = c.article_id
   LEFT JOIN feelings f ON f.id = c.feeling_id`;
 
+/** Every list's statement, built once: the orders are a fixed list, never text from a request. */
+const BOOK_PAGE = Object.fromEntries(
+  ([1, 2, 3] as CommentOrder[]).map((o) => [
+    o,
+    `${SELECT} WHERE c.book_id = ? AND c.type IN (1, 2, 3) AND c.deleted_at IS NULL ORDER BY ${ORDER_SQL[o]} LIMIT ? OFFSET ?`,
+  ]),
+) as Record<CommentOrder, string>;
+const ONE = `${SELECT} WHERE c.id = ? AND c.deleted_at IS NULL`;
+const REPLIES = `${SELECT} WHERE c.main_id = ? AND c.deleted_at IS NULL ORDER BY ${ORDER_SQL[1]}`;
+const CLUB_BOARD = `${SELECT} WHERE c.club_id = ? AND c.type = 5 AND c.deleted_at IS NULL ORDER BY ${ORDER_SQL[2]}`;
+const OF_ARTICLE = `${SELECT} WHERE c.type = 2 AND c.article_id = ? AND c.deleted_at IS NULL ORDER BY ${ORDER_SQL[1]}`;
+const OF_FEELING = `${SELECT} WHERE c.type = 3 AND c.feeling_id = ? AND c.deleted_at IS NULL ORDER BY ${ORDER_SQL[1]}`;
+
+/** A barrage item: a chapter's comment at a second of its playback, and whether the issue's guest wrote it. */
+export interface BarrageRow {
+  id: number;
+  timenode: number;
+  review: string;
+  zan: number;
+  username: string;
+  userpic: string;
+  isjiabin: number;
+}
+
 /** Comments on books, articles, reading feelings, chapters and club boards; their likes and reports. */
 export class CommentRepository {
   constructor(private readonly db: SqlSession) {}
 
+  /**
+   * Each listed comment's live reply count, one grouped query over the listed main comments (a reply has no
+   * replies of its own: every answer in a thread hangs on its main comment).
+   */
+  private async withReplies(rows: Omit<CommentListRow, 'replies'>[]): Promise<CommentListRow[]> {
+    const listed = rows as CommentListRow[];
+    const counts = await countsOf(
+      this.db,
+      (marks) => `SELECT main_id AS id, COUNT(*) AS n FROM comments WHERE main_id IN (${marks}) AND deleted_at IS NULL GROUP BY main_id`,
+      listed.filter((r) => r.main_id === null).map((r) => r.id),
+    );
+    for (const r of listed) r.replies = counts.get(r.id) ?? 0;
+    return listed;
+  }
+
   /** One page of a book's comments, its articles' and its reading feelings' (types 1 to 3), replies included. */
   bookPage(bookId: number, order: CommentOrder, limit: number, offset: number): Promise<CommentListRow[]> {
-    return this.db.all<CommentListRow>(
-      `${SELECT} WHERE c.book_id = ? AND c.type IN (1, 2, 3) AND c.deleted_at IS NULL ORDER BY ${ORDER_SQL[order]} LIMIT ? OFFSET ?`,
-      [bookId, limit, offset],
-    );
+    return this.db.all<CommentListRow>(BOOK_PAGE[order], [bookId, limit, offset]).then((rows) => this.withReplies(rows));
   }
 
   async countForBook(bookId: number): Promise<number> {
@@ -99,31 +140,38 @@ export class CommentRepository {
     const start = await this.db.get<{ id: number; main_id: number | null }>('SELECT id, main_id FROM comments WHERE id = ?', [commentId]);
     if (!start) return undefined;
     const mainId = start.main_id ?? start.id;
-    const main = await this.db.get<CommentListRow>(`${SELECT} WHERE c.id = ? AND c.deleted_at IS NULL`, [mainId]);
+    const [main] = await this.withReplies(await this.db.all<CommentListRow>(ONE, [mainId]));
     if (!main) return undefined;
-    const replies = await this.db.all<CommentListRow>(
-      `${SELECT} WHERE c.main_id = ? AND c.deleted_at IS NULL ORDER BY c.created_at ASC, c.id ASC`,
-      [mainId],
-    );
+    const replies = await this.withReplies(await this.db.all<CommentListRow>(REPLIES, [mainId]));
     return { main, replies };
   }
 
   /** A club's message board, newest first. */
   clubBoard(clubId: number): Promise<CommentListRow[]> {
-    return this.db.all<CommentListRow>(
-      `${SELECT} WHERE c.club_id = ? AND c.type = 5 AND c.deleted_at IS NULL ORDER BY c.created_at DESC, c.id DESC`,
-      [clubId],
-    );
+    return this.db.all<CommentListRow>(CLUB_BOARD, [clubId]).then((rows) => this.withReplies(rows));
   }
 
   /** Comments of one extended-reading article (type 2), oldest first. */
   forArticle(articleId: number): Promise<CommentListRow[]> {
-    return this.db.all<CommentListRow>(`${SELECT} WHERE c.type = 2 AND c.article_id = ? AND c.deleted_at IS NULL ORDER BY ${ORDER_SQL[1]}`, [articleId]);
+    return this.db.all<CommentListRow>(OF_ARTICLE, [articleId]).then((rows) => this.withReplies(rows));
   }
 
   /** Comments of one reading feeling (type 3), oldest first. */
   forFeeling(feelingId: number): Promise<CommentListRow[]> {
-    return this.db.all<CommentListRow>(`${SELECT} WHERE c.type = 3 AND c.feeling_id = ? AND c.deleted_at IS NULL ORDER BY ${ORDER_SQL[1]}`, [feelingId]);
+    return this.db.all<CommentListRow>(OF_FEELING, [feelingId]).then((rows) => this.withReplies(rows));
+  }
+
+  /** A chapter's barrage: its live comments by second of playback, then as written. */
+  barrage(chapterId: number): Promise<BarrageRow[]> {
+    return this.db.all<BarrageRow>(
+      `SELECT c.id, c.timenode, c.review, c.zan, u.username, u.userpic,
+              CASE WHEN i.guest_user_id = c.user_id THEN 1 ELSE 0 END AS isjiabin
+       FROM comments c JOIN users u ON u.id = c.user_id
+       LEFT JOIN issues i ON i.book_id = c.book_id
+       WHERE c.type = 4 AND c.chapter_id = ? AND c.deleted_at IS NULL
+       ORDER BY c.timenode, c.id`,
+      [chapterId],
+    );
   }
 
   /** Whether the thing a main comment is about exists. */
