@@ -38,18 +38,27 @@ const merge = (...groups: Controller[]): Controller => Object.assign({}, ...grou
 
 /** Controllers by the name in the path (`Logo/login` → Logo.login). */
 export const controllers: Record<string, Controller> = {
-  Logo: merge(Logo, LogoClubs),
-  Info: merge(Info, InfoListened, InfoShare, InfoLetters, InfoPay, InfoPublicity),
-  All: merge(All, AllChallenge, AllMessages, AllPay, AllActivities, AllClubHome),
+  Logo: merge(Logo),
+  Info: merge(Info, InfoListened, InfoShare, InfoPay, InfoPublicity),
+  All: merge(All, AllChallenge, AllPay),
   Today: merge(Today, TodayVote, TodayShare, TodaySign, TodayChallenge, TodayReading),
-  Ago: merge(AgoLibrary, AgoToday, AgoCities, AgoActivities, AgoFeelings, AgoDetail),
-  Readclub: merge(ReadclubClubs, ReadclubActivities, ReadclubAdmin),
+  Ago: merge(AgoLibrary, AgoToday, AgoFeelings, AgoDetail),
   Wxpay: merge(WxpayPay),
   Share: merge(Share),
 };
 
 /** Every action of the service, declared once with its form and reply schemas. */
 export const routes: RouteTable = {
+  ...AgoActivities,
+  ...AgoCities,
+  ...AllActivities,
+  ...AllClubHome,
+  ...AllMessages,
+  ...InfoLetters,
+  ...LogoClubs,
+  ...ReadclubActivities,
+  ...ReadclubAdmin,
+  ...ReadclubClubs,
   ...TodayComments,
   ...TodayWriting,
 };

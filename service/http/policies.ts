@@ -19,14 +19,9 @@ export const ROUTE_POLICIES: Record<string, RoutePolicy> = {
   'Logo/wsinfo': { files: { userpic: 1 } },
   // Feedback gathers several picks before it is sent.
   'Info/feedback': { files: { 'img[]': (s) => s.maxFiles } },
-  'Info/sendmail': { files: { 'img[]': PICKER_MAX }, limit: 'letters' },
   'Info/makeimg': { bodyLimit: (s) => s.cardBodyLimit },
-  'Readclub/editclub': { files: { photo: 1 } },
-  'Readclub/addclubimg': { files: { 'img[]': PICKER_MAX } },
-  'Readclub/addactivity': { files: { img: 1 } },
   'Today/review': { limit: 'comments' },
   'Today/adddhg': { limit: 'comments' },
-  'Readclub/searchuser': { limit: 'search' },
 };
 
 export const policyOf = (controller: string, action: string): RoutePolicy => ROUTE_POLICIES[`${controller}/${action}`] ?? {};

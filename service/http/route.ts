@@ -5,8 +5,8 @@ import type { RoutePolicy } from './policies.js';
 /**
  * One action of the service: the form it takes, the data its successful reply carries, and its handler.
  * `reply` describes the `data` of a code-200 envelope and is what that reply is serialised from; refusals
- * (other codes) carry no data and go out as they are. An action that answers its own body (not an envelope)
- * says `raw`.
+ * (other codes) carry no data and go out as they are. An action that answers its own body (not an envelope, or
+ * one with fields beside it) says `raw`, and its `reply` then describes that whole body.
  */
 export interface RouteSpec<F extends TObject = TObject, R extends TSchema = TSchema> extends RoutePolicy {
   form: F;

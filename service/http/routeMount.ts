@@ -26,8 +26,9 @@ const compiled = new WeakMap<RouteSpec, { decode: ReturnType<typeof formDecoder>
 function compile(spec: RouteSpec) {
   let c = compiled.get(spec);
   if (!c) {
-    const envelope = spec.reply ? Type.Object({ code: Type.Integer(), msg: Type.String(), data: spec.reply as TSchema }) : null;
-    c = { decode: formDecoder(spec.form), serialize: envelope ? (fastJson(envelope as object) as Serialize) : null };
+    // A raw action's reply schema is its whole body; any other's is the `data` of its envelope.
+    const body = !spec.reply ? null : spec.raw ? spec.reply : Type.Object({ code: Type.Integer(), msg: Type.String(), data: spec.reply as TSchema });
+    c = { decode: formDecoder(spec.form), serialize: body ? (fastJson(body as object) as Serialize) : null };
     compiled.set(spec, c);
   }
   return c;
@@ -78,7 +79,9 @@ export function mountRoutes(app: FastifyInstance, svc: Services, table: RouteTab
       }
       const body = await spec.handle(ctx, ctx.fields as never);
       reply.header('Cache-Control', 'no-store');
-      if (serialize && (body as { code?: number } | null)?.code === Codes.ok) {
+      const code = (body as { code?: number } | null)?.code;
+      // A bare list (a raw action's body) has no code and is serialised whole.
+      if (serialize && (code === Codes.ok || (spec.raw && code === undefined))) {
         if (svc.settings.checkReplies) checkReply(name, serialize, body);
         return reply.type('application/json; charset=utf-8').serializer(serialize).send(body);
       }

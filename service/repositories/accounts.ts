@@ -31,4 +31,13 @@ export class AccountRepository {
   async touchSession(tokenId: number, now: number): Promise<void> {
     await this.db.run('UPDATE tokens SET last_used_at = ? WHERE id = ?', [now, tokenId]);
   }
+
+  async exists(userId: number): Promise<boolean> {
+    return !!(await this.db.get('SELECT 1 AS x FROM users WHERE id = ?', [userId]));
+  }
+
+  /** Whether a user hosts a club (the publicity material is theirs to use). */
+  async hostsClub(userId: number): Promise<boolean> {
+    return !!(await this.db.get('SELECT 1 AS x FROM clubs WHERE host_user_id = ?', [userId]));
+  }
 }
