@@ -57,7 +57,7 @@ export function scopeSql(s: ClubScope): { sql: string; args: SqlValue[] } {
     args.push(s.city);
   }
   if (s.followedBy !== undefined) {
-    parts.push('EXISTS (SELECT 1 FROM club_followers mine WHERE mine.club_id = c.id AND mine.user_id = ?)');
+    parts.push('c.id IN (SELECT mine.club_id FROM club_followers mine WHERE mine.user_id = ?)');
     args.push(s.followedBy);
   }
   return { sql: parts.join(' AND '), args };
