@@ -48,8 +48,11 @@ export const migrations: { version: number; name: string; sql: string }[] = [
     version: 6,
     name: 'indexes for the message centre',
     // The message list reads a user's letters from both sides and their notices by source: without these each
-    // is a full scan of every user's. The sent side reads through letters_pair, which leads with the sender.
-    sql: `CREATE INDEX letters_receiver ON letters(receiver_id, sender_id, read_at);
+    // is a full scan of every user's. Each side's index holds what its grouped read needs, so the read stays in
+    // the index; the sender's replaces the pair index it extends.
+    sql: `CREATE INDEX letters_sender ON letters(sender_id, receiver_id, at);
+          DROP INDEX letters_pair;
+          CREATE INDEX letters_receiver ON letters(receiver_id, sender_id, at, read_at);
           CREATE INDEX notices_user ON notices(user_id, type, club_id, at);`,
   },
 ];

@@ -25,7 +25,7 @@ export async function clubRecords(ctx: Ctx, f: ClubFilter) {
     signature: r.signature,
     address: r.address,
     people: Number(r.people),
-    isjoin: r.joined ? 1 : 2,
+    isjoin: Number(r.joined) > 0 ? 1 : 2,
   }));
 }
 

@@ -40,28 +40,31 @@ export class LetterRepository {
   }
 
   /**
-   * Everyone the user exchanged letters with, the latest conversation first. One pass over the user's letters
-   * (each side through its own index): the latest letter and the unread count of every correspondent are
-   * window functions over that pass, not a query per letter.
+   * Everyone the user exchanged letters with, the latest conversation first. Grouped reads of the user's letters,
+   * each side through its own index (no letter's row is read but the latest of each pair): the latest moment
+   * and the unread count per correspondent, then the latest letter at that moment.
    */
   async correspondents(userId: number): Promise<CorrespondentRow[]> {
     const rows = await this.db.all<CorrespondentRow>(
-      `WITH mine AS (
-         SELECT l.id, l.receiver_id AS peer, l.content, l.img, l.at, 0 AS unread_one FROM letters l WHERE l.sender_id = ?
+      `WITH sides AS (
+         SELECT l.receiver_id AS peer, MAX(l.at) AS at, 0 AS unread FROM letters l WHERE l.sender_id = ? GROUP BY l.receiver_id
          UNION ALL
-         SELECT l.id, l.sender_id AS peer, l.content, l.img, l.at, CASE WHEN l.read_at IS NULL THEN 1 ELSE 0 END AS unread_one
-         FROM letters l WHERE l.receiver_id = ?
-       ), ranked AS (
-         SELECT m.id, m.peer, m.content, m.img, m.at,
-                ROW_NUMBER() OVER (PARTITION BY m.peer ORDER BY m.at DESC, m.id DESC) AS rn,
-                SUM(m.unread_one) OVER (PARTITION BY m.peer) AS unread
-         FROM mine m
+         SELECT l.sender_id AS peer, MAX(l.at) AS at, SUM(CASE WHEN l.read_at IS NULL THEN 1 ELSE 0 END) AS unread
+         FROM letters l WHERE l.receiver_id = ? GROUP BY l.sender_id
+       ), peers AS (
+         SELECT s.peer, MAX(s.at) AS at, SUM(s.unread) AS unread FROM sides s GROUP BY s.peer
+       ), latest AS (
+         -- CROSS JOIN keeps the few correspondents outside (SQLite takes the order as written): each then finds
+         -- its latest letters through an index, instead of every letter looking through the correspondents.
+         SELECT p.peer, p.unread, MAX(l.id) AS id
+         FROM peers p CROSS JOIN letters l
+         WHERE l.at = p.at AND ((l.sender_id = ? AND l.receiver_id = p.peer) OR (l.sender_id = p.peer AND l.receiver_id = ?))
+         GROUP BY p.peer, p.unread
        )
-       SELECT r.peer, p.username, p.userpic, r.content, r.img, r.at, r.unread
-       FROM ranked r JOIN users p ON p.id = r.peer
-       WHERE r.rn = 1
-       ORDER BY r.at DESC, r.id DESC`,
-      [userId, userId],
+       SELECT t.peer, u.username, u.userpic, l.content, l.img, l.at, t.unread
+       FROM latest t JOIN letters l ON l.id = t.id JOIN users u ON u.id = t.peer
+       ORDER BY l.at DESC, l.id DESC`,
+      [userId, userId, userId, userId],
     );
     return rows.map((r) => ({ ...r, unread: Number(r.unread) }));
   }

@@ -121,7 +121,7 @@ describe('a directory page over many clubs and followers', () => {
     ['one city', { type: '1', leixing: '2', address: '北京', page: '2' }],
     ['followed', { type: '3', leixing: '2', page: '2' }],
     ['activities everywhere', { type: '2', leixing: '1', page: '1' }],
-  ])('%s: one statement for the page, counts and flags right, no subquery per row', async (_n, fields) => {
+  ])('%s: one statement for the page, counts and flags right, followers read by their key', async (_n, fields) => {
     await addClubs();
     const engine = t.svc.app.services.engine;
     const spy = vi.spyOn(engine, 'all');
@@ -137,8 +137,10 @@ describe('a directory page over many clubs and followers', () => {
     expect(calls).toHaveLength(1);
     const [sql, params] = calls[0];
     const plan = (t.svc.app.services.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...((params ?? []) as never[])) as { detail: string }[]).map((r) => r.detail);
-    expect(plan.filter((d) => /CORRELATED/.test(d))).toEqual([]);
+    // Clubs and activities may be walked in page order; followers are only ever looked up, never scanned.
+    expect(plan.filter((d) => /^SCAN (f|n|v|mine|club_followers)\b/.test(d)), plan.join('\n')).toEqual([]);
     if (fields.leixing === '1') return;
+    expect(plan.some((d) => /^SEARCH (n|v|mine) /.test(d)), plan.join('\n')).toBe(true);
     const followers = await engine.all<{ club_id: number; user_id: number }>('SELECT club_id, user_id FROM club_followers');
     for (const c of page.data as { id: number; people: number; isjoin: number }[]) {
       const mine = followers.filter((f) => f.club_id === c.id);
