@@ -69,14 +69,24 @@ export class LetterRepository {
     return rows.map((r) => ({ ...r, unread: Number(r.unread) }));
   }
 
-  /** One page of the letters between two users, newest first; only letters with `userId` on one side. */
+  /**
+   * One page of the letters between two users, newest first; only letters with `userId` on one side. Each
+   * direction is walked newest first through the sender's index and cut at the page's end, so a long
+   * conversation's first pages read a page's worth of letters, not the whole conversation.
+   */
   pairPage(userId: number, peerId: number, limit: number, offset: number): Promise<LetterRow[]> {
+    const upTo = offset + limit;
     return this.db.all<LetterRow>(
-      `SELECT l.id, l.sender_id, l.content, l.img, l.at, s.userpic AS senderpic
-       FROM letters l JOIN users s ON s.id = l.sender_id
-       WHERE (l.sender_id = ? AND l.receiver_id = ?) OR (l.sender_id = ? AND l.receiver_id = ?)
-       ORDER BY l.at DESC, l.id DESC LIMIT ? OFFSET ?`,
-      [userId, peerId, peerId, userId, limit, offset],
+      `SELECT m.id, m.sender_id, m.content, m.img, m.at, s.userpic AS senderpic
+       FROM (
+         SELECT * FROM (SELECT l.id, l.sender_id, l.content, l.img, l.at FROM letters l
+                        WHERE l.sender_id = ? AND l.receiver_id = ? ORDER BY l.at DESC, l.id DESC LIMIT ?) sent
+         UNION ALL
+         SELECT * FROM (SELECT l.id, l.sender_id, l.content, l.img, l.at FROM letters l
+                        WHERE l.sender_id = ? AND l.receiver_id = ? ORDER BY l.at DESC, l.id DESC LIMIT ?) got
+       ) m JOIN users s ON s.id = m.sender_id
+       ORDER BY m.at DESC, m.id DESC LIMIT ? OFFSET ?`,
+      [userId, peerId, upTo, peerId, userId, upTo, limit, offset],
     );
   }
 

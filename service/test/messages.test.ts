@@ -113,6 +113,29 @@ describe('message sources over many letters', () => {
     expect(peersOf(await sources(lin))).toEqual(want);
   });
 
+  it('a long conversation pages through every letter once, from either side, ties kept in the order written', async () => {
+    await addLetters(2000);
+    const pair = (await t.svc.app.services.engine.all<Stored>('SELECT * FROM letters'))
+      .filter((l) => (l.sender_id === LIN && l.receiver_id === ZHOU) || (l.sender_id === ZHOU && l.receiver_id === LIN))
+      .sort((x, y) => y.at - x.at || y.id - x.id);
+    expect(pair.length).toBeGreaterThan(300);
+    const want: [number, string][] = [];
+    for (let i = 0; i < pair.length; i += 10) {
+      for (const l of pair.slice(i, i + 10).reverse()) {
+        const side = l.sender_id === LIN ? 1 : 2;
+        if (l.content) want.push([side, l.content]);
+        if (l.img) want.push([side, l.img]);
+      }
+    }
+    const got: [number, string][] = [];
+    for (let page = 1; ; page++) {
+      const rows = (await look(lin, { type: '4', senderid: String(ZHOU), page: String(page) })) as { leftorright: number; content: string }[];
+      if (!rows.length) break;
+      got.push(...rows.map((r): [number, string] => [r.leftorright, r.content.replace(/^http:\/\/[^/]+/, '')]));
+    }
+    expect(got).toEqual(want);
+  });
+
   it('reads the same number of statements for 2,000 letters as for the demo\'s few', async () => {
     const engine = t.svc.app.services.engine;
     const counted = async () => {
