@@ -7,7 +7,6 @@ import { seedIfEmpty } from './seed/index.js';
 import { defaultSettings, type ServiceSettings } from './settings.js';
 import { LogSmsSender, type SmsSender } from './sms.js';
 import { installErrorHandling } from './http/errors.js';
-import { mountControllers } from './http/router.js';
 import { mountStatic } from './http/static.js';
 import { installCompression } from './http/compress.js';
 import { mountSharePages } from './http/sharePages.js';
@@ -17,7 +16,7 @@ import { mountShellHeaders } from './http/headers.js';
 import { capConnectionsPerAddress } from './http/connections.js';
 import { configureHashing } from './security/passwords.js';
 import { Codes } from './envelope.js';
-import { controllers, routes } from './controllers/index.js';
+import { routes } from './controllers/index.js';
 import { mountRoutes } from './http/routeMount.js';
 import { installFormValidation } from './http/validation.js';
 import { SqliteEngine } from './db/sqlite.js';
@@ -117,7 +116,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     limits: { fileSize: settings.uploadLimit, files: 0, fields: settings.maxFields, fieldSize: 64 * 1024, parts: settings.maxFields },
   });
   mountRoutes(app, svc, routes);
-  mountControllers(app, svc, controllers);
   mountSharePages(app, svc);
   await mountStatic(app, svc, opts.staticDir);
   app.addHook('onClose', () => engine.close());

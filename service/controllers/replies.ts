@@ -71,3 +71,31 @@ export const VoteCandidate = Type.Object({
   writer: Type.String(),
   synopsis: Type.String(),
 });
+/** One club as every club list carries it; `isjoin` 1 when the viewer follows it, else 2. */
+export const ClubRecord = Type.Object({
+  id: Type.Integer(),
+  photo: Type.String(),
+  name: Type.String(),
+  signature: Type.String(),
+  address: Type.String(),
+  people: Type.Integer(),
+  isjoin: Type.Integer(),
+});
+
+export const ClubList = Type.Array(ClubRecord);
+
+/** One activity as every activity list carries it; `diqu` is its club's city. */
+export const ActivityRecord = Type.Object({
+  id: Type.Integer(),
+  clubid: Type.Integer(),
+  clubname: Type.String(),
+  diqu: Type.String(),
+  starttime: Type.String(),
+  endtime: Type.String(),
+  img: Type.String(),
+  name: Type.String(),
+  address: Type.String(),
+  money: Type.Integer(),
+});
+
+export const ActivityList = Type.Array(ActivityRecord);

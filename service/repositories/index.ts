@@ -1,8 +1,12 @@
 import type { SqlSession } from '../db/engine.js';
 import { AccountRepository } from './accounts.js';
+import { ActivityRepository } from './activities.js';
 import { ChallengeRepository } from './challenge.js';
+import { CityRepository } from './cities.js';
+import { ClubRepository } from './clubs.js';
 import { CommentRepository } from './comments.js';
 import { FeelingRepository } from './feelings.js';
+import { LetterRepository } from './letters.js';
 import { LibraryRepository } from './library.js';
 import { LimitRepository } from './limits.js';
 import { NoticeRepository } from './notices.js';
@@ -17,9 +21,13 @@ import { VoteRepository } from './votes.js';
 export function makeRepositories(db: SqlSession) {
   return {
     accounts: new AccountRepository(db),
+    activities: new ActivityRepository(db),
     challenge: new ChallengeRepository(db),
+    cities: new CityRepository(db),
+    clubs: new ClubRepository(db),
     comments: new CommentRepository(db),
     feelings: new FeelingRepository(db),
+    letters: new LetterRepository(db),
     library: new LibraryRepository(db),
     limits: new LimitRepository(db),
     notices: new NoticeRepository(db),
