@@ -50,10 +50,14 @@ function parseJson(text: string): unknown {
   }
 }
 
-/** What every test service runs with: replies checked against their schemas, cheap password hashes. */
+/**
+ * What every test service runs with: replies checked against their schemas, cheap password hashes, and no 503
+ * for a slow event loop (a machine busy with other suites stalls it; the tests of that answer set their own).
+ */
 export const TEST_SETTINGS: Partial<ServiceSettings> = {
   checkReplies: true,
   hashing: { inFlight: 2, queued: 32, cost: 2 ** 10 },
+  maxEventLoopDelayMs: 0,
 };
 
 let template: Promise<string> | undefined;
