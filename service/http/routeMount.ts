@@ -97,7 +97,8 @@ export function mountRoutes(app: FastifyInstance, svc: Services, table: RouteTab
       if (serialize && (code === Codes.ok || (spec.raw && code === undefined))) {
         if (svc.settings.checkReplies) checkReply(name, serialize, body);
         const text = serialize(body);
-        if (key !== null) kept.set(key, version, ctx.now(), text);
+        // Kept only when nothing was written meanwhile: a reply read across a write may hold some of each side.
+        if (key !== null && cached!.dataVersion!() === version) kept.set(key, version, ctx.now(), text);
         return reply.type('application/json; charset=utf-8').send(text);
       }
       return reply.send(body);
