@@ -11,6 +11,7 @@ import { ChapterItem, CommentList, IdOrEmpty } from './replies.js';
  * first. Days, chapters and articles come a query each for the whole book, not one per day.
  */
 const detail = route({
+  cache: true,
   form: Form({ qici: Id() }),
   reply: Type.Object({
     userid: IdOrEmpty,

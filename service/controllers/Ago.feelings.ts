@@ -9,6 +9,7 @@ export const FEELINGS_PAGE = 10;
 
 /** A book's reading feelings, newest first, one page at a time; anyone may read them. */
 const dhglist = route({
+  cache: true,
   form: Form({ bookid: Id(), page: Int(1, 100_000, 1) }),
   reply: Type.Object({
     dhgnum: Type.Integer(),

@@ -15,6 +15,7 @@ const TileOrNull = Type.Union([BookTile, Type.Null()]);
 
 /** The library at a glance: recent issues, the open vote, free books, ranges and the first range's issues. Answers without a `data` wrapper. */
 const index = route({
+  cache: true,
   form: NoFields(),
   raw: true,
   reply: Type.Object({
@@ -55,6 +56,7 @@ const index = route({
 
 /** The issues of one range: the reply is the bare list. */
 const searchwq = route({
+  cache: true,
   form: Form({ begin: Int(1, 1_000_000), end: Int(1, 1_000_000) }),
   raw: true,
   reply: Tiles,
@@ -66,6 +68,7 @@ const searchwq = route({
 
 /** A book's introduction by issue number, the coming issue included. */
 const lookjianjie = route({
+  cache: true,
   form: Form({ qici: Id() }),
   reply: Type.Object({
     bookpic: Type.String(),
@@ -95,6 +98,7 @@ const lookjianjie = route({
 
 /** The candidates of the open vote. */
 const tpbook = route({
+  cache: true,
   form: NoFields(),
   reply: Type.Object({ qici: Type.Integer(), book: Type.Array(VoteCandidate) }),
   async handle(ctx) {

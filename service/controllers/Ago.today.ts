@@ -12,6 +12,7 @@ import { ChapterItem, CommentList, IdOrEmpty } from './replies.js';
  * issue starts), its article, its guest and its comments newest first. Anonymous callers are served too.
  */
 const today = route({
+  cache: true,
   form: NoFields(),
   reply: Type.Object({
     userid: IdOrEmpty,

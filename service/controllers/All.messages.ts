@@ -47,6 +47,7 @@ const MessageRecord = Type.Object({
  * something in the source is still unread.
  */
 const notice = route({
+  cache: true,
   form: NoFields(),
   reply: Type.Array(SourceRecord),
   raw: true,

@@ -12,6 +12,7 @@ const listOrEmpty = <T>(rows: readonly T[]) => ok(rows.length ? rows : ('' as co
 
 /** The club directory's first view: page 1 of all clubs; anonymous callers see them unfollowed. */
 const readclubactivity = route({
+  cache: true,
   form: NoFields(),
   reply: Type.Union([Type.Literal(''), ClubList]),
   async handle(ctx) {
@@ -25,6 +26,7 @@ const readclubactivity = route({
  * 2 everywhere, 3 the clubs the caller follows (needs a login). Pages count from 1.
  */
 const searchactivity = route({
+  cache: true,
   form: Form({ type: Int(1, 3), leixing: Int(1, 2), page: Int(1, 100_000, 1), address: Text(MAX_CITY) }),
   reply: Type.Union([Type.Literal(''), ClubList, ActivityList]),
   async handle(ctx, f) {

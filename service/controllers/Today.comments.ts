@@ -7,6 +7,7 @@ import { CommentList, CommentRecord } from './replies.js';
 
 /** A book's comments in the order asked for: the first page of them. */
 const reviewsort = route({
+  cache: true,
   form: Form({ bookid: Id(), type: Int(1, 3) }),
   reply: CommentList,
   async handle(ctx, f) {
@@ -21,6 +22,7 @@ const reviewsort = route({
  * lists the page replies start, so no login is needed; a token marks the viewer's own comments.
  */
 const reviewpage = route({
+  cache: true,
   form: Form({ bookid: Id(), type: Int(1, 3, 2), offset: Int(0, 10_000_000) }),
   reply: CommentList,
   async handle(ctx, f) {

@@ -2,9 +2,10 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SqliteEngine } from '../db/sqlite.js';
 import { DataCache, replyKey } from '../http/dataCache.js';
+import { manualClock, startTestService, type TestService } from './helpers.js';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
@@ -67,5 +68,40 @@ describe('kept replies', () => {
     cache.get('a', 'v', 0);
     cache.set('c', 'v', 0, 'C');
     expect([cache.get('a', 'v', 0), cache.get('b', 'v', 0), cache.get('c', 'v', 0)]).toEqual(['A', undefined, 'C']);
+  });
+});
+
+describe('kept replies of a running service', () => {
+  let t: TestService;
+  const clock = manualClock(Date.UTC(2025, 5, 2, 2));
+  beforeEach(async () => {
+    t = await startTestService({ now: clock.now });
+  });
+  afterEach(() => t.close());
+
+  it('a page read again after a write shows the write, to its writer as their own and to others as not', async () => {
+    // After the demo's own comments, so the new one heads the newest-first list.
+    clock.advance(400 * 86_400_000);
+    const token = await t.login();
+    const other = await t.login('13800000002');
+    const page = (tok: string) => t.post('Ago/today', { token: tok }).then((r) => r.body.data as { reviewnum: number; review: { review: string; ifdel: number }[] });
+    const before = await page(token);
+    expect(await page(token)).toEqual(before);
+    await page(other);
+    expect((await t.post('Today/review', { token, type: '1', bookid: '10', review: '刚写的评论' })).body.code).toBe(200);
+    const mine = await page(token);
+    expect(mine.reviewnum).toBe(before.reviewnum + 1);
+    expect(mine.review[0]).toMatchObject({ review: '刚写的评论', ifdel: 1 });
+    expect((await page(other)).review[0]).toMatchObject({ review: '刚写的评论', ifdel: 0 });
+  });
+
+  it('a page read again a second later on the service clock is made again', async () => {
+    const first = await t.post('Logo/searchactivity', { type: '2', leixing: '2', page: '1' });
+    // Nothing written, the same second: the kept reply; written to the store behind the service's back, it cannot know.
+    t.svc.app.services.db.prepare("UPDATE clubs SET name = '改过的名字' WHERE id = (SELECT MIN(id) FROM clubs)").run();
+    clock.advance(1_000);
+    const again = await t.post('Logo/searchactivity', { type: '2', leixing: '2', page: '1' });
+    expect(JSON.stringify(again.body)).toContain('改过的名字');
+    expect(JSON.stringify(first.body)).not.toContain('改过的名字');
   });
 });
