@@ -4,10 +4,10 @@
 // bench's process. The service runs once with one worker process and once with N.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import { join, resolve } from 'node:path';
-import { openDb, type Db } from '../service/db/index';
+import { DB_FILE, openDb, type Db } from '../service/db/index';
 import { seedIfEmpty } from '../service/seed/index';
 import type { Figure } from './run';
 
@@ -194,7 +194,12 @@ export async function benchService(): Promise<{ figures: Figure[]; detail: strin
 
     const runs: { workers: number; name: string; m: Measured }[] = [];
     for (const workers of [1, N_WORKERS]) {
-      const server = await startServer({ QORVEL_BENCH_ROLE: 'service', QORVEL_BENCH_DATA: dataDir, QORVEL_WORKERS: String(workers) });
+      // Each run starts from the same library: the comments posted in one must not lengthen the next one's lists.
+      const runDir = join(dataDir, `run-${workers}`);
+      mkdirSync(runDir);
+      copyFileSync(join(dataDir, DB_FILE), join(runDir, DB_FILE));
+      symlinkSync(join(dataDir, 'media'), join(runDir, 'media'), 'dir');
+      const server = await startServer({ QORVEL_BENCH_ROLE: 'service', QORVEL_BENCH_DATA: runDir, QORVEL_WORKERS: String(workers) });
       procs.push(server.proc);
       for (const a of await actions(server.port)) {
         await checked(server.port, a.requests);
