@@ -13,7 +13,7 @@ const qiandao = route({
   reply: Type.Object({ fei: Type.Integer(), nowqdnum: Type.Integer(), wqd: Type.Integer(), syqd: Type.Integer() }),
   async handle(ctx, f) {
     const user = await ctx.requireUser();
-    const issue = await ctx.repos.challenge.currentIssue();
+    const issue = await ctx.repos.library.currentIssue();
     const now = ctx.now();
     const added = await ctx.transaction(({ challenge }) =>
       challenge.signIn(user.id, dayText(now), issue?.qici ?? null, f.deviceid, SIGN_POINTS, now),

@@ -6,8 +6,6 @@ type Statement = Database.Statement<unknown[]>;
 /** Statements are prepared once per text and kept: preparing on every request cost a fifth of the busy time. */
 class StatementCache {
   private readonly byText = new Map<string, Statement>();
-  /** Statements run here that may have written (INSERT … RETURNING included). */
-  writes = 0;
   constructor(private readonly db: Database.Database) {}
 
   get(sql: string): Statement {
@@ -16,7 +14,6 @@ class StatementCache {
       st = this.db.prepare(sql);
       this.byText.set(sql, st);
     }
-    if (!st.readonly) this.writes++;
     return st;
   }
 }
@@ -54,7 +51,7 @@ class SqliteSession implements SqlSession {
 export class SqliteEngine extends SqliteSession implements SqlEngine {
   constructor(readonly db: Database.Database) {
     super(new StatementCache(db), new TransactionGate());
-    this.version = db.prepare('PRAGMA data_version').pluck();
+    this.version = db.prepare('SELECT (SELECT data_version FROM pragma_data_version()) || \':\' || total_changes()').pluck();
   }
 
   async transaction<T>(fn: (tx: SqlSession) => Promise<T>): Promise<T> {
@@ -78,9 +75,12 @@ export class SqliteEngine extends SqliteSession implements SqlEngine {
 
   private readonly version: Statement;
 
-  /** Other connections' commits move SQLite's data_version; this connection's own writes are counted here. */
+  /**
+   * Other connections' commits move SQLite's data_version; this connection's own rows written, whether through
+   * the engine or not, move total_changes().
+   */
   dataVersion(): string {
-    return `${String(this.version.get())}:${this.statements.writes}`;
+    return String(this.version.get());
   }
 
   async close(): Promise<void> {

@@ -1,16 +1,6 @@
-import type { Db } from '../db/index.js';
 import type { CurrentIssue } from '../repositories/library.js';
 
 export type { CurrentIssue };
-
-/**
- * The current issue on the old synchronous handle, for the actions not yet moved onto the repositories
- * (`repos.library.currentIssue()` is the one to use); it goes once none of them calls it.
- */
-export const currentIssue = (db: Db) =>
-  db.prepare(`SELECT qici, book_id, begin_date, end_date, guest_name, guest_intro, listennum FROM issues WHERE status = 'current'`).get() as
-    | CurrentIssue
-    | undefined;
 
 const DAY = 86_400_000;
 

@@ -1,4 +1,3 @@
-import type { Db } from '../db/index.js';
 import type { Repositories } from '../repositories/index.js';
 import type { BookRow, ChapterRow, DayRow } from '../repositories/library.js';
 import { dayText } from './issues.js';
@@ -36,13 +35,3 @@ export async function releasedChapters(repos: Repositories, book: { id: number; 
   return chapters.filter((c) => out.has(c.day_id));
 }
 
-/**
- * The book by id or issue number on the old synchronous handle, for the actions not yet moved onto the
- * repositories; it goes once none of them calls it.
- */
-export function findBook(db: Db, bookId: number | null, qici: number | null): BookRow | undefined {
-  const sql = 'SELECT b.id, i.qici, b.name, b.poster, i.status, i.guest_user_id FROM books b JOIN issues i ON i.book_id = b.id';
-  if (bookId) return db.prepare(`${sql} WHERE b.id = ?`).get(bookId) as BookRow | undefined;
-  if (qici) return db.prepare(`${sql} WHERE i.qici = ?`).get(qici) as BookRow | undefined;
-  return undefined;
-}

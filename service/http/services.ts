@@ -14,7 +14,7 @@ export interface Services {
   engine: SqlEngine;
   /** Repositories over the engine, for requests that need no transaction of their own. */
   repos: Repositories;
-  /** The SQLite connection itself, for what has not moved into a repository yet. */
+  /** The SQLite connection under the engine: tests read and arrange the store through it directly. */
   db: Db;
   settings: ServiceSettings;
   sms: SmsSender;

@@ -31,11 +31,6 @@ export interface DayCounts {
 export class ChallengeRepository {
   constructor(private readonly db: SqlSession) {}
 
-  /** The current issue, or undefined between issues. */
-  currentIssue(): Promise<IssueDates | undefined> {
-    return this.db.get<IssueDates>(`SELECT qici, book_id, begin_date, end_date FROM issues WHERE status = 'current'`);
-  }
-
   /** The current issue with its challenge, or undefined when none runs. */
   async running(): Promise<RunningChallenge | undefined> {
     const row = await this.db.get<IssueDates & { id: number; deposit_fen: number; days: number }>(

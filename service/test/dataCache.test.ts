@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SqliteEngine } from '../db/sqlite.js';
 import { DataCache, replyKey } from '../http/dataCache.js';
+import { dayText } from '../domain/issues.js';
 import { manualClock, startTestService, type TestService } from './helpers.js';
 
 const dirs: string[] = [];
@@ -95,13 +96,16 @@ describe('kept replies of a running service', () => {
     expect((await page(other)).review[0]).toMatchObject({ review: '刚写的评论', ifdel: 0 });
   });
 
-  it('a page read again a second later on the service clock is made again', async () => {
-    const first = await t.post('Logo/searchactivity', { type: '2', leixing: '2', page: '1' });
-    // Nothing written, the same second: the kept reply; written to the store behind the service's back, it cannot know.
-    t.svc.app.services.db.prepare("UPDATE clubs SET name = '改过的名字' WHERE id = (SELECT MIN(id) FROM clubs)").run();
-    clock.advance(1_000);
-    const again = await t.post('Logo/searchactivity', { type: '2', leixing: '2', page: '1' });
-    expect(JSON.stringify(again.body)).toContain('改过的名字');
-    expect(JSON.stringify(first.body)).not.toContain('改过的名字');
+  it('a page read again on a later day of the service clock shows that day, though nothing was written', async () => {
+    // The current issue's three days: today, tomorrow and the day after, by the service's clock.
+    const d = t.svc.app.services.db;
+    const book = (d.prepare('SELECT book_id FROM issues WHERE qici = 10').get() as { book_id: number }).book_id;
+    const ids = (d.prepare('SELECT id FROM days WHERE book_id = ? ORDER BY seq').all(book) as { id: number }[]).map((r) => r.id);
+    ids.forEach((id, i) => d.prepare('UPDATE days SET riqi = ? WHERE id = ?').run(dayText(clock.now() + i * 86_400_000), id));
+    const days = () => t.post('Ago/detail', { qici: '10' }).then((r) => (r.body.data.mulu as unknown[]).length);
+    expect(await days()).toBe(1);
+    expect(await days()).toBe(1);
+    clock.advance(86_400_000);
+    expect(await days()).toBe(2);
   });
 });
