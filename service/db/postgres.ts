@@ -1,0 +1,126 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import pg from 'pg';
+import type { Row, RunResult, SqlEngine, SqlSession, SqlValue } from './engine.js';
+import { numberPlaceholders } from './sqlText.js';
+
+export interface PostgresOptions {
+  /** `postgres://user:password@host:port/database` (or `?host=/socket/folder`); the password comes only from here. */
+  url: string;
+  /** Connections kept open at most. */
+  max?: number;
+  /** A kept connection that fails while idle (the server restarted, the network dropped). */
+  onIdleError?: (e: Error) => void;
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+const BOOL = 16;
+
+/**
+ * Rows as they come from SQLite: 64-bit integers (millisecond times, fen) and sums as numbers, truth as 1/0.
+ * An integer past 2^53 comes as a bigint rather than rounded.
+ */
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8)
+      return (v: string) => {
+        const n = Number(v);
+        return Number.isSafeInteger(n) ? n : BigInt(v);
+      };
+    if (oid === NUMERIC) return (v: string) => Number(v);
+    if (oid === BOOL) return (v: string) => (v === 't' ? 1 : 0);
+    return pg.types.getTypeParser(oid, format ?? 'text');
+  },
+};
+
+const toParam = (v: SqlValue) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : v);
+
+type Runner = Pick<pg.Pool, 'query'>;
+
+async function query(on: Runner, sql: string, params: readonly SqlValue[] = []): Promise<pg.QueryResult> {
+  const { text, count } = numberPlaceholders(sql);
+  if (count !== params.length) throw new Error(`statement has ${count} placeholders but ${params.length} values: ${sql}`);
+  return on.query({ text, values: params.map(toParam) });
+}
+
+class Session implements SqlSession {
+  readonly dialect = 'postgres' as const;
+  constructor(private readonly on: () => Runner) {}
+
+  async all<T = Row>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
+    return (await query(this.on(), sql, params)).rows as T[];
+  }
+
+  async get<T = Row>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
+    return (await query(this.on(), sql, params)).rows[0] as T | undefined;
+  }
+
+  async run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
+    return { changes: (await query(this.on(), sql, params)).rowCount ?? 0 };
+  }
+}
+
+/** PostgreSQL through a pool of kept connections; every value travels as a parameter, never in the text. */
+export class PostgresEngine implements SqlEngine {
+  readonly dialect = 'postgres' as const;
+  private readonly pool: pg.Pool;
+  /** The transaction the current async call chain runs in, so that a stray outside statement is caught. */
+  private readonly inside = new AsyncLocalStorage<{ open: boolean }>();
+  private readonly outside: Session;
+
+  constructor(opts: PostgresOptions) {
+    this.pool = new pg.Pool({ connectionString: opts.url, max: opts.max ?? 10, types });
+    this.pool.on('error', opts.onIdleError ?? ((e) => console.error(`PostgreSQL connection lost while idle: ${e.message}`)));
+    this.outside = new Session(() => {
+      // Waiting here for a row the caller's own transaction holds would wait for ever.
+      if (this.inside.getStore()?.open) throw new Error('inside a transaction, statements go through its session');
+      return this.pool;
+    });
+  }
+
+  all<T = Row>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
+    return this.outside.all<T>(sql, params);
+  }
+
+  get<T = Row>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
+    return this.outside.get<T>(sql, params);
+  }
+
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
+    return this.outside.run(sql, params);
+  }
+
+  async transaction<T>(fn: (tx: SqlSession) => Promise<T>): Promise<T> {
+    if (this.inside.getStore()?.open) throw new Error('transactions do not nest');
+    const client = await this.pool.connect();
+    const state = { open: true };
+    const tx = new Session(() => {
+      if (!state.open) throw new Error('this transaction has ended');
+      return client;
+    });
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN');
+      const result = await this.inside.run(state, () => fn(tx));
+      await client.query('COMMIT');
+      return result;
+    } catch (e) {
+      try {
+        await client.query('ROLLBACK');
+      } catch (rollbackFault) {
+        // A connection that cannot even roll back is not given to the next caller.
+        broken = rollbackFault as Error;
+      }
+      throw e;
+    } finally {
+      state.open = false;
+      client.release(broken);
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+export const openPostgres = (opts: PostgresOptions): PostgresEngine => new PostgresEngine(opts);
