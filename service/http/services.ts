@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js';
 import type { ServiceSettings } from '../settings.js';
 import type { SmsSender } from '../sms.js';
+import type { BlobStore } from '../storage/index.js';
 import { Limiter } from '../security/limiter.js';
 
 /** Everything a controller action may use besides its request. */
@@ -11,6 +12,9 @@ export interface Services {
   dataDir: string;
   uploadsDir: string;
   mediaDir: string;
+  /** Generated media (`/media/…`) and users' pictures (`/uploads/…`): the folders above, or an object store. */
+  media: BlobStore;
+  uploads: BlobStore;
   limits: ReturnType<typeof makeLimits>;
   /** Origin of the address the service listens on, once it does: the fallback for links. */
   listenOrigin?: string;
