@@ -78,6 +78,15 @@ describe.each(engines)('the $name engine', ({ name, available, open }) => {
       const sums = await db.get('SELECT SUM(balance) AS total, COUNT(*) AS n, MAX(at) AS latest FROM accounts');
       expect(sums).toEqual({ total: 150, n: 2, latest: Number.MAX_SAFE_INTEGER });
     });
+
+    it('keeps bytes and nulls as written', async () => {
+      await applyMigrations(db, [{ version: 2, name: 'files', sql: 'CREATE TABLE files (id INTEGER PRIMARY KEY, body BLOB, note TEXT)' }]);
+      const body = new Uint8Array([0, 255, 7, 0]);
+      await db.run('INSERT INTO files (id, body, note) VALUES (?, ?, ?)', [1, body, null]);
+      const row = await db.get<{ body: Uint8Array; note: null }>('SELECT body, note FROM files WHERE id = 1');
+      expect(Buffer.from(row!.body)).toEqual(Buffer.from(body));
+      expect(row!.note).toBeNull();
+    });
   });
 
   describe.skipIf(!available)('transactions', () => {
@@ -128,7 +137,7 @@ describe.each(engines)('the $name engine', ({ name, available, open }) => {
         // The outside write is with the server, queued behind the row lock.
         const watcher = besidePostgres(db, 1);
         await until(
-          async () => (await watcher.get<{ n: number }>("SELECT COUNT(*) AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock'"))!.n > 0,
+          async () => (await watcher.get<{ n: number }>("SELECT COUNT(*) AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()"))!.n > 0,
           'the outside write to wait for the lock',
         );
         await watcher.close();
