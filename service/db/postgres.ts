@@ -8,6 +8,8 @@ export interface PostgresOptions {
   url: string;
   /** Connections kept open at most. */
   max?: number;
+  /** How long a statement waits for a free connection (or a new one to open) before failing. */
+  connectTimeoutMs?: number;
   /** A kept connection that fails while idle (the server restarted, the network dropped). */
   onIdleError?: (e: Error) => void;
 }
@@ -69,7 +71,14 @@ export class PostgresEngine implements SqlEngine {
   private readonly outside: Session;
 
   constructor(opts: PostgresOptions) {
-    this.pool = new pg.Pool({ connectionString: opts.url, max: opts.max ?? 10, types });
+    this.pool = new pg.Pool({
+      connectionString: opts.url,
+      max: opts.max ?? 10,
+      // A server that is down or a pool that is exhausted fails the request instead of holding it for ever.
+      connectionTimeoutMillis: opts.connectTimeoutMs ?? 10_000,
+      application_name: 'qorvel',
+      types,
+    });
     this.pool.on('error', opts.onIdleError ?? ((e) => console.error(`PostgreSQL connection lost while idle: ${e.message}`)));
     this.outside = new Session(() => {
       // Waiting here for a row the caller's own transaction holds would wait for ever.

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlEngine } from '../db/engine.js';
 import { applyMigrations, syncIdentities } from '../db/migrate.js';
+import { openPostgres } from '../db/postgres.js';
 import { besidePostgres, engines } from './engines.js';
 
 /** Resolves once `check` holds, asking again on every turn of the event loop (bounded). */
@@ -159,5 +160,14 @@ describe.each(engines)('the $name engine', ({ name, available, open }) => {
       await expect(db.transaction(() => db.run('UPDATE accounts SET balance = 0'))).rejects.toThrow(/its session/);
       expect(await db.all('SELECT balance FROM accounts ORDER BY id')).toEqual([{ balance: 100 }, { balance: 50 }]);
     });
+  });
+});
+
+describe('a PostgreSQL that cannot be reached', () => {
+  it('fails the statement, not the process', async () => {
+    const db = openPostgres({ url: 'postgres://qorvel@localhost:5999/none?host=/nonexistent-qorvel-socket', connectTimeoutMs: 2000 });
+    await expect(db.get('SELECT 1 AS one')).rejects.toThrow();
+    await expect(db.transaction(async (tx) => tx.get('SELECT 1 AS one'))).rejects.toThrow();
+    await db.close();
   });
 });
