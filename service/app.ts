@@ -48,7 +48,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   configureHashing(settings.hashing);
   const mediaDir = path.join(dataDir, 'media');
   const uploadsDir = path.join(dataDir, 'uploads');
-  const stores = await openStores(settings.storage, dataDir);
+  const stores = await openStores(settings.storage, dataDir).catch((e: unknown) => {
+    db.close();
+    throw e;
+  });
   await seedIfEmpty(db, stores.media);
 
   const c = settings.connections;

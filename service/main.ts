@@ -4,6 +4,7 @@ import { startService } from './server.js';
 import { wipeData } from './reset.js';
 import { demoClock } from './seed/demoClock.js';
 import { DbCheckError } from './db/index.js';
+import { StorageCheckError } from './storage/open.js';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -13,9 +14,9 @@ const staticDir = path.resolve(repo, env.QORVEL_STATIC ?? 'dist');
 
 if (process.argv.includes('--reset')) wipeData(dataDir);
 
-/** A database that cannot be used stops the start with its one line, not a stack. */
+/** A database or object store that cannot be used stops the start with its one line, not a stack. */
 const stopOn = (e: unknown): never => {
-  if (!(e instanceof DbCheckError)) throw e;
+  if (!(e instanceof DbCheckError || e instanceof StorageCheckError)) throw e;
   console.error(e.message);
   process.exit(1);
 };

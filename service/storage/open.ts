@@ -34,6 +34,9 @@ export interface Stores {
   close(): void;
 }
 
+/** The object store cannot be used; the message is one line naming the bucket (never its keys). */
+export class StorageCheckError extends Error {}
+
 export async function openStores(settings: StorageSettings, dataDir: string): Promise<Stores> {
   if (settings.kind === 'local') {
     return { media: new LocalStore(path.join(dataDir, 'media')), uploads: new LocalStore(path.join(dataDir, 'uploads')), close() {} };
@@ -43,6 +46,14 @@ export async function openStores(settings: StorageSettings, dataDir: string): Pr
   const { kind: _kind, prefix = '', ...opts } = settings;
   const media = new S3Store({ ...opts, prefix: `${prefix}media/` });
   const uploads = new S3Store({ ...opts, prefix: `${prefix}uploads/` });
+  // Asked once at start, so that a wrong bucket or key stops the start with a line rather than failing every picture.
+  const fault = await media.check();
+  if (fault) {
+    media.close();
+    uploads.close();
+    const where = `${opts.endpoint ?? 'the default S3 endpoint'} bucket ${opts.bucket}`;
+    throw new StorageCheckError(`Qorvel cannot use its object store (${where}): ${fault}. Check QORVEL_S3_BUCKET, QORVEL_S3_ENDPOINT and the AWS_… keys.`);
+  }
   return {
     media,
     uploads,

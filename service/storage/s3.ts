@@ -1,6 +1,7 @@
 import {
   DeleteObjectCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   HeadObjectCommand,
   PutObjectCommand,
   S3Client,
@@ -112,6 +113,19 @@ export class S3Store implements BlobStore {
     } catch (e) {
       if (isMissing(e)) return undefined;
       throw e;
+    }
+  }
+
+  /** Whether the bucket can be reached with the keys at hand: one line saying why not, or null. */
+  async check(): Promise<string | null> {
+    try {
+      await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
+      return null;
+    } catch (e) {
+      const status = e instanceof S3ServiceException ? e.$metadata.httpStatusCode : undefined;
+      if (status === 404) return 'there is no such bucket';
+      if (status === 403 || status === 401) return 'its keys are refused';
+      return `it cannot be reached (${(e as Error).message.split('\n')[0] || (e as Error).name})`;
     }
   }
 

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StorageSettings } from '../storage/open.js';
+import { StorageCheckError, type StorageSettings } from '../storage/open.js';
 import { S3Store } from '../storage/s3.js';
 import { PNG_1PX, startTestService, type TestService } from './helpers.js';
 import { startTestBucket, type TestBucket } from './s3.js';
@@ -127,5 +127,20 @@ describe('two service processes on one bucket', () => {
       await a.close();
       await b.close();
     }
+  });
+});
+
+describe('a service whose object store cannot be used', () => {
+  it.each([
+    ['a bucket that is not there', () => ({ ...bucket.options, bucket: 'no-such-bucket' }), /no such bucket/],
+    ['a server that is not there', () => ({ ...bucket.options, endpoint: 'http://127.0.0.1:9' }), /cannot be reached/],
+  ])('does not start with %s, and says so in one line without the keys', async (_what, options, reason) => {
+    const failure = await startTestService({ storage: { kind: 's3', ...options() } }).then(
+      (t) => t.close().then(() => null),
+      (e: Error) => e,
+    );
+    expect(failure).toBeInstanceOf(StorageCheckError);
+    expect(failure!.message).toMatch(reason);
+    expect(failure!.message).not.toMatch(/S3RVER|\n/);
   });
 });
