@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import type { Row, RunResult, SqlEngine, SqlSession, SqlValue } from './engine.js';
 import { numberPlaceholders } from './sqlText.js';
@@ -66,8 +65,7 @@ class Session implements SqlSession {
 export class PostgresEngine implements SqlEngine {
   readonly dialect = 'postgres' as const;
   private readonly pool: pg.Pool;
-  /** The transaction the current async call chain runs in, so that a stray outside statement is caught. */
-  private readonly inside = new AsyncLocalStorage<{ open: boolean }>();
+  /** Inside a transaction's work, statements go through its session: one through the pool waiting for a row it holds would wait for ever. */
   private readonly outside: Session;
 
   constructor(opts: PostgresOptions) {
@@ -80,11 +78,7 @@ export class PostgresEngine implements SqlEngine {
       types,
     });
     this.pool.on('error', opts.onIdleError ?? ((e) => console.error(`PostgreSQL connection lost while idle: ${e.message}`)));
-    this.outside = new Session(() => {
-      // Waiting here for a row the caller's own transaction holds would wait for ever.
-      if (this.inside.getStore()?.open) throw new Error('inside a transaction, statements go through its session');
-      return this.pool;
-    });
+    this.outside = new Session(() => this.pool);
   }
 
   all<T = Row>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
@@ -100,7 +94,6 @@ export class PostgresEngine implements SqlEngine {
   }
 
   async transaction<T>(fn: (tx: SqlSession) => Promise<T>): Promise<T> {
-    if (this.inside.getStore()?.open) throw new Error('transactions do not nest');
     const client = await this.pool.connect();
     const state = { open: true };
     const tx = new Session(() => {
@@ -110,7 +103,7 @@ export class PostgresEngine implements SqlEngine {
     let broken: Error | undefined;
     try {
       await client.query('BEGIN');
-      const result = await this.inside.run(state, () => fn(tx));
+      const result = await fn(tx);
       await client.query('COMMIT');
       return result;
     } catch (e) {

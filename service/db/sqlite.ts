@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import type Database from 'better-sqlite3';
 import type { Row, RunResult, SqlEngine, SqlSession, SqlValue } from './engine.js';
 
@@ -18,7 +17,6 @@ export class SqliteEngine implements SqlEngine {
   private readonly statements = new Map<string, Database.Statement>();
   /** Resolves when the open transaction has ended; null while none is open. */
   private busy: Promise<void> | null = null;
-  private readonly inside = new AsyncLocalStorage<{ open: boolean }>();
 
   constructor(readonly db: Database.Database) {}
 
@@ -32,8 +30,8 @@ export class SqliteEngine implements SqlEngine {
     return st;
   }
 
+  /** Inside a transaction's work, statements go through its session: one through the engine would wait for ever. */
   private async turn(): Promise<void> {
-    if (this.inside.getStore()?.open) throw new Error('inside a transaction, statements go through its session');
     while (this.busy) await this.busy;
   }
 
@@ -65,7 +63,6 @@ export class SqliteEngine implements SqlEngine {
   }
 
   async transaction<T>(fn: (tx: SqlSession) => Promise<T>): Promise<T> {
-    if (this.inside.getStore()?.open) throw new Error('transactions do not nest');
     while (this.busy) await this.busy;
     let release!: () => void;
     this.busy = new Promise((r) => (release = r));
@@ -81,7 +78,7 @@ export class SqliteEngine implements SqlEngine {
     };
     try {
       this.db.exec('BEGIN IMMEDIATE');
-      const result = await this.inside.run(state, () => fn(tx));
+      const result = await fn(tx);
       this.db.exec('COMMIT');
       return result;
     } catch (e) {

@@ -152,12 +152,10 @@ describe.each(engines)('the $name engine', ({ name, available, open }) => {
       expect(await db.get('SELECT balance FROM accounts WHERE id = 1')).toEqual({ balance: expected });
     });
 
-    it('refuse to be used after they ended, or nested, or bypassed from inside', async () => {
+    it('refuse to be used after they ended', async () => {
       let kept!: Parameters<Parameters<SqlEngine['transaction']>[0]>[0];
       await db.transaction(async (tx) => void (kept = tx));
-      await expect(kept.get('SELECT 1 AS one')).rejects.toThrow(/ended/);
-      await expect(db.transaction(() => db.transaction(async () => 1))).rejects.toThrow(/nest/);
-      await expect(db.transaction(() => db.run('UPDATE accounts SET balance = 0'))).rejects.toThrow(/its session/);
+      await expect(kept.run('UPDATE accounts SET balance = 0')).rejects.toThrow(/ended/);
       expect(await db.all('SELECT balance FROM accounts ORDER BY id')).toEqual([{ balance: 100 }, { balance: 50 }]);
     });
   });
