@@ -79,15 +79,23 @@ const urls = new WeakMap<SqlEngine, string>();
 export function besidePostgres(engine: SqlEngine, max = 10): SqlEngine {
   const url = urls.get(engine);
   if (!url) throw new Error('not a PostgreSQL test engine');
-  return openPostgres({ url, max });
+  return openPostgres({ url, max, onIdleError: quietOnDrop });
 }
+
+/**
+ * A pool's end resolves while its connections are still closing; dropping the database then cuts them off
+ * (admin_shutdown), which is the end of the test, not a fault.
+ */
+const quietOnDrop = (e: Error) => {
+  if ((e as { code?: string }).code !== '57P01') console.error(`PostgreSQL connection lost while idle: ${e.message}`);
+};
 
 const postgres: TestEngine = {
   name: 'postgres',
   available: Boolean(testDatabaseUrl),
   async open() {
     const fresh = await freshPostgresDatabase();
-    const engine = openPostgres({ url: fresh.url, max: 10 });
+    const engine = openPostgres({ url: fresh.url, max: 10, onIdleError: quietOnDrop });
     urls.set(engine, fresh.url);
     const close = engine.close.bind(engine);
     engine.close = async () => {
