@@ -38,8 +38,21 @@ const toParam = (v: SqlValue) => (v instanceof Uint8Array && !Buffer.isBuffer(v)
 
 type Runner = Pick<pg.Pool, 'query'>;
 
+/** Statements come from a fixed set in the repositories: each is rewritten once. */
+const rewritten = new Map<string, { text: string; count: number }>();
+
+function numbered(sql: string): { text: string; count: number } {
+  let r = rewritten.get(sql);
+  if (!r) {
+    if (rewritten.size >= 1000) rewritten.clear();
+    r = numberPlaceholders(sql);
+    rewritten.set(sql, r);
+  }
+  return r;
+}
+
 async function query(on: Runner, sql: string, params: readonly SqlValue[] = []): Promise<pg.QueryResult> {
-  const { text, count } = numberPlaceholders(sql);
+  const { text, count } = numbered(sql);
   if (count !== params.length) throw new Error(`statement has ${count} placeholders but ${params.length} values: ${sql}`);
   return on.query({ text, values: params.map(toParam) });
 }
