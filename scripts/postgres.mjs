@@ -54,7 +54,8 @@ export function startThrowawayPostgres({ log = console.log } = {}) {
     console.warn('PostgreSQL needs its own user to run under root, and there is no "postgres" user: skipping it.');
     return null;
   }
-  const dir = mkdtempSync(join(tmpdir(), 'qorvel-pg-'));
+  // Under root the server's own user must reach the folder: /tmp is open to all, a private TMPDIR may not be.
+  const dir = mkdtempSync(join(owner ? '/tmp' : tmpdir(), 'qorvel-pg-'));
   const data = join(dir, 'data');
   if (owner) chownSync(dir, owner.uid, owner.gid);
   chmodSync(dir, 0o700);
