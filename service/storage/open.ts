@@ -44,8 +44,10 @@ export async function openStores(settings: StorageSettings, dataDir: string): Pr
   // The SDK is loaded only by services that use it.
   const { S3Store } = await import('./s3.js');
   const { kind: _kind, prefix = '', ...opts } = settings;
-  const media = new S3Store({ ...opts, prefix: `${prefix}media/` });
-  const uploads = new S3Store({ ...opts, prefix: `${prefix}uploads/` });
+  // Neither is ever rewritten under a name (media are the same bytes each time, uploads get new names), so a
+  // look-up may be reused for a few seconds: a seeking player then costs one request per range, not two.
+  const media = new S3Store({ statTtlMs: 10_000, ...opts, prefix: `${prefix}media/` });
+  const uploads = new S3Store({ statTtlMs: 10_000, ...opts, prefix: `${prefix}uploads/` });
   // Asked once at start, so that a wrong bucket or key stops the start with a line rather than failing every picture.
   const fault = await media.check();
   if (fault) {

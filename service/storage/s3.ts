@@ -21,7 +21,14 @@ export interface S3Options {
   forcePathStyle?: boolean;
   /** Only for tests against a local server: otherwise the SDK's own chain (AWS_ACCESS_KEY_ID…, roles) supplies them. */
   credentials?: { accessKeyId: string; secretAccessKey: string };
+  /**
+   * How long a look-up is reused (0: never), for stores whose objects never change under their name: a player
+   * seeking through one track asks for it many times in a row.
+   */
+  statTtlMs?: number;
 }
+
+const STAT_CACHE_SIZE = 1000;
 
 const isMissing = (e: unknown) =>
   e instanceof S3ServiceException && (e.$metadata.httpStatusCode === 404 || e.name === 'NotFound' || e.name === 'NoSuchKey');
@@ -32,10 +39,14 @@ export class S3Store implements BlobStore {
   private readonly client: S3Client;
   private readonly bucket: string;
   private readonly prefix: string;
+  private readonly statTtlMs: number;
+  /** Recent look-ups, when `statTtlMs` allows. */
+  private readonly stats = new Map<string, { info: BlobInfo; until: number }>();
 
   constructor(opts: S3Options, client?: S3Client) {
     this.bucket = opts.bucket;
     this.prefix = opts.prefix ?? '';
+    this.statTtlMs = opts.statTtlMs ?? 0;
     this.client =
       client ??
       new S3Client({
@@ -52,6 +63,7 @@ export class S3Store implements BlobStore {
 
   async put(key: string, body: Buffer | string, opts: { contentType?: string; ifAbsent?: boolean } = {}): Promise<boolean> {
     const Key = this.key(key);
+    this.stats.delete(key);
     const ContentType = opts.contentType ?? contentTypeOf(key);
     if (opts.ifAbsent) {
       // Not every S3-compatible server honours If-None-Match on writes; asking first keeps an existing object
@@ -80,14 +92,21 @@ export class S3Store implements BlobStore {
   }
 
   async stat(key: string): Promise<BlobInfo | undefined> {
+    const kept = this.stats.get(key);
+    if (kept && kept.until > Date.now()) return kept.info;
     try {
       const r = await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: this.key(key) }));
-      return {
+      const info: BlobInfo = {
         size: r.ContentLength ?? 0,
         modified: r.LastModified ?? new Date(0),
         etag: r.ETag ?? `"${r.ContentLength}-${r.LastModified?.getTime()}"`,
         ...(r.ContentType ? { contentType: r.ContentType } : {}),
       };
+      if (this.statTtlMs > 0) {
+        if (this.stats.size >= STAT_CACHE_SIZE) this.stats.clear();
+        this.stats.set(key, { info, until: Date.now() + this.statTtlMs });
+      }
+      return info;
     } catch (e) {
       if (isMissing(e)) return undefined;
       throw e;
@@ -95,6 +114,7 @@ export class S3Store implements BlobStore {
   }
 
   async delete(key: string): Promise<void> {
+    this.stats.delete(key);
     await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: this.key(key) }));
   }
 

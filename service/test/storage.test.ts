@@ -119,3 +119,23 @@ describe('the storage setting', () => {
     expect(JSON.stringify(s)).not.toContain('secret');
   });
 });
+
+describe('look-ups in a bucket', () => {
+  it('are reused for a while only when asked, and never past a write or delete here', async () => {
+    const prefix = `ttl-${crypto.randomBytes(4).toString('hex')}/`;
+    const cached = new S3Store({ ...bucket.options, prefix, statTtlMs: 60_000 });
+    const writer = new S3Store({ ...bucket.options, prefix });
+    await cached.put('a.txt', 'one');
+    expect((await cached.stat('a.txt'))!.size).toBe(3);
+    await writer.put('a.txt', 'three');
+    // Another writer's change is not seen while the look-up is kept: why only never-rewritten stores keep them.
+    expect((await cached.stat('a.txt'))!.size).toBe(3);
+    expect((await writer.stat('a.txt'))!.size).toBe(5);
+    await cached.put('a.txt', 'fourth');
+    expect((await cached.stat('a.txt'))!.size).toBe(6);
+    await cached.delete('a.txt');
+    expect(await cached.stat('a.txt')).toBeUndefined();
+    cached.close();
+    writer.close();
+  });
+});
