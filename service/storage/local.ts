@@ -50,7 +50,8 @@ export class LocalStore implements BlobStore {
     try {
       const s = await fsp.stat(this.file(key));
       if (!s.isFile()) return undefined;
-      return { size: s.size, modified: s.mtime, etag: `W/"${s.size.toString(16)}-${s.mtimeMs.toString(16)}"` };
+      // Tagged as the static-file plugin tagged them, so copies browsers kept from before stay current.
+      return { size: s.size, modified: s.mtime, etag: `W/"${s.size.toString(16)}-${s.mtime.getTime().toString(16)}"` };
     } catch (e) {
       if (missing(e)) return undefined;
       throw e;
