@@ -51,7 +51,10 @@ function pieces(sql: string): Piece[] {
   return out;
 }
 
-/** `?` placeholders numbered for PostgreSQL (`$1`, `$2`, …); those inside literals stay as they are. */
+/**
+ * `?` placeholders numbered for PostgreSQL (`$1`, `$2`, …); those inside literals stay as they are. Every other
+ * `?` is a placeholder, so PostgreSQL's jsonb `?` operators are written as `jsonb_exists(…)` instead.
+ */
 export function numberPlaceholders(sql: string): { text: string; count: number } {
   let n = 0;
   const text = pieces(sql)
