@@ -74,7 +74,11 @@ class Session implements SqlSession {
   }
 }
 
-/** PostgreSQL through a pool of kept connections; every value travels as a parameter, never in the text. */
+/**
+ * PostgreSQL through a pool of kept connections; every value travels as a parameter, never in the text.
+ * Statements outside a transaction run on other connections, so they never join it: a write to a row it holds
+ * waits for it to end, a read sees what was last committed.
+ */
 export class PostgresEngine implements SqlEngine {
   readonly dialect = 'postgres' as const;
   private readonly pool: pg.Pool;
