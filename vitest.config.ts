@@ -7,5 +7,8 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,
+    // Service tests start a seeded service before their cases; on a machine busy with other suites that can take
+    // longer than the default 10 s.
+    hookTimeout: 30000,
   },
 });

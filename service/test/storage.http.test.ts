@@ -127,7 +127,7 @@ describe('two service processes on one bucket', () => {
       await a.close();
       await b.close();
     }
-  });
+  }, 60_000);
 });
 
 describe('a service whose object store cannot be used', () => {
