@@ -44,6 +44,15 @@ export class SqliteEngine implements SqlEngine {
     return st.all(...params.map(toParam)) as T[];
   }
 
+  private getNow<T>(sql: string, params: readonly SqlValue[]): T | undefined {
+    const st = this.prepare(sql);
+    if (!st.reader) {
+      st.run(...params.map(toParam));
+      return undefined;
+    }
+    return st.get(...params.map(toParam)) as T | undefined;
+  }
+
   private runNow(sql: string, params: readonly SqlValue[]): RunResult {
     return { changes: this.prepare(sql).run(...params.map(toParam)).changes };
   }
@@ -54,7 +63,8 @@ export class SqliteEngine implements SqlEngine {
   }
 
   async get<T = Row>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
-    return (await this.all<T>(sql, params))[0];
+    await this.turn();
+    return this.getNow<T>(sql, params);
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
@@ -73,7 +83,7 @@ export class SqliteEngine implements SqlEngine {
     const tx: SqlSession = {
       dialect: 'sqlite',
       all: async <R = Row>(sql: string, params: readonly SqlValue[] = []) => (live(), this.allNow<R>(sql, params)),
-      get: async <R = Row>(sql: string, params: readonly SqlValue[] = []) => (live(), this.allNow<R>(sql, params)[0]),
+      get: async <R = Row>(sql: string, params: readonly SqlValue[] = []) => (live(), this.getNow<R>(sql, params)),
       run: async (sql: string, params: readonly SqlValue[] = []) => (live(), this.runNow(sql, params)),
     };
     try {
