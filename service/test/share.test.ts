@@ -6,9 +6,13 @@ import { HTML_AS_PNG, JPEG_HEAD, PNG_1PX, startTestService, type TestService } f
 
 let t: TestService;
 let token: string;
+let hugeCard: string;
 const db = () => t.svc.app.services.db;
 
 beforeAll(async () => {
+  // Encoding it takes seconds of this process's time: done before the service runs here, so its event-loop
+  // guard does not take that delay for its own and answer the upload 503 unread.
+  hugeCard = dataUrl(cardPng(5000, 7000));
   t = await startTestService();
   token = await t.login();
 });
@@ -65,7 +69,7 @@ describe('Info/makeimg', () => {
   });
 
   it('refuses a picture larger than a card can be', async () => {
-    const r = await t.post('Info/makeimg', { token, img: dataUrl(cardPng(5000, 7000)) });
+    const r = await t.post('Info/makeimg', { token, img: hugeCard });
     expect(r.body.code).toBe(415);
   });
 
