@@ -7,8 +7,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,
-    // Service tests start a seeded service before their cases; on a machine busy with other suites that can take
-    // longer than the default 10 s.
+    // A busy machine (several suites at once) can take longer than the default to start a service.
     hookTimeout: 30000,
   },
 });

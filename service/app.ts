@@ -9,7 +9,6 @@ import { bindUploads } from './security/uploads.js';
 import { defaultSettings, type ServiceSettings } from './settings.js';
 import { LogSmsSender, type SmsSender } from './sms.js';
 import { installErrorHandling } from './http/errors.js';
-import { mountControllers } from './http/router.js';
 import { mountStatic } from './http/static.js';
 import { installCompression } from './http/compress.js';
 import { mountSharePages } from './http/sharePages.js';
@@ -19,7 +18,12 @@ import { mountShellHeaders } from './http/headers.js';
 import { capConnectionsPerAddress } from './http/connections.js';
 import { configureHashing } from './security/passwords.js';
 import { Codes } from './envelope.js';
-import { controllers } from './controllers/index.js';
+import { routes } from './controllers/index.js';
+import { mountRoutes } from './http/routeMount.js';
+import { installFormValidation } from './http/validation.js';
+import { SqliteEngine } from './db/sqlite.js';
+import { makeRepositories } from './repositories/index.js';
+import { DataCache } from './http/dataCache.js';
 
 export interface AppOptions {
   /** Folder of the SQLite file, generated media and uploads. */
@@ -76,7 +80,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       : false,
   });
 
+  const engine = new SqliteEngine(db);
   const svc: Services = {
+    engine,
+    repos: makeRepositories(engine),
     db,
     settings,
     sms: opts.smsSender ?? new LogSmsSender(),
@@ -85,12 +92,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     mediaDir,
     media: stores.media,
     uploads: stores.uploads,
-    limits: makeLimits(db, settings),
+    limits: makeLimits(engine, settings),
+    sessions: new DataCache(10_000, Infinity),
   };
   app.decorate('services', svc);
   capConnectionsPerAddress(app.server, c.perAddress);
 
   installErrorHandling(app);
+  installFormValidation(app);
   installCompression(app);
   // An overloaded service says so at once (503) rather than queueing everyone behind the load.
   await app.register(underPressure, {
@@ -100,7 +109,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       reply.status(503).header('Retry-After', '5').send({ code: Codes.busy, msg: 'service busy, try again', data: '' });
     },
   });
-  await mountShellHeaders(app, svc);
+  mountShellHeaders(app, svc);
   // Only form bodies are part of the wire contract. URL-encoded bodies stay small (the card route has its own
   // limit); files come only as multipart, read by the actions that take them (http/body.ts).
   app.removeAllContentTypeParsers();
@@ -115,14 +124,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, {
     limits: { fileSize: settings.uploadLimit, files: 0, fields: settings.maxFields, fieldSize: 64 * 1024, parts: settings.maxFields },
   });
-  mountControllers(app, svc, controllers);
+  mountRoutes(app, svc, routes);
   mountSharePages(app, svc);
   await mountStatic(app, svc, opts.staticDir);
   const unbind = bindUploads(uploadsDir, stores.uploads);
   app.addHook('onClose', async () => {
     unbind();
     stores.close();
-    db.close();
+    await engine.close();
   });
   return app;
 }

@@ -1,109 +1,126 @@
 import type Database from 'better-sqlite3';
-import type { Row, RunResult, SqlEngine, SqlSession, SqlValue } from './engine.js';
+import type { RunResult, SqlEngine, SqlSession, SqlValue } from './engine.js';
 
-const toParam = (v: SqlValue) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : v);
+type Statement = Database.Statement<unknown[]>;
 
-/** Prepared statements kept by their text: preparing one costs more than running most of them. */
-const CACHE_SIZE = 500;
+/** better-sqlite3 binds Buffers, not every Uint8Array. */
+const bind = (params: readonly SqlValue[]) => params.map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : v));
 
-/**
- * SQLite through better-sqlite3 on one connection. Its calls are synchronous, but a transaction's work is
- * not: while one is open, every other statement waits until it has ended, so nothing joins it by accident.
- * Across processes on one file, `BEGIN IMMEDIATE` takes the write lock at the start (waiting up to the busy
- * timeout), so a transaction reads what no other process can change before it commits.
- */
-export class SqliteEngine implements SqlEngine {
-  readonly dialect = 'sqlite' as const;
-  private readonly statements = new Map<string, Database.Statement>();
-  /** Resolves when the open transaction has ended; null while none is open. */
-  private busy: Promise<void> | null = null;
+/** Statements are prepared once per text and kept: preparing on every request cost a fifth of the busy time. */
+class StatementCache {
+  private readonly byText = new Map<string, Statement>();
+  constructor(private readonly db: Database.Database) {}
 
-  constructor(readonly db: Database.Database) {}
-
-  private prepare(sql: string): Database.Statement {
-    let st = this.statements.get(sql);
+  get(sql: string): Statement {
+    let st = this.byText.get(sql);
     if (!st) {
-      if (this.statements.size >= CACHE_SIZE) this.statements.clear();
       st = this.db.prepare(sql);
-      this.statements.set(sql, st);
+      this.byText.set(sql, st);
     }
     return st;
   }
+}
 
-  /** Inside a transaction's work, statements go through its session: one through the engine would wait for ever. */
-  private async turn(): Promise<void> {
-    while (this.busy) await this.busy;
+class SqliteSession implements SqlSession {
+  readonly dialect = 'sqlite' as const;
+  constructor(
+    protected readonly statements: StatementCache,
+    /** Waits while a transaction of another caller holds the connection; null inside that transaction. */
+    protected readonly gate: TransactionGate | null,
+  ) {}
+
+  /** Set when the transaction this session belongs to has ended: a kept session must not write outside it. */
+  ended = false;
+
+  async all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    if (this.ended) throw new Error('this transaction has ended');
+    while (this.gate?.busy) await this.gate.settled();
+    return this.statements.get(sql).all(...bind(params)) as T[];
   }
 
-  private allNow<T>(sql: string, params: readonly SqlValue[]): T[] {
-    const st = this.prepare(sql);
-    if (!st.reader) {
-      st.run(...params.map(toParam));
-      return [];
-    }
-    return st.all(...params.map(toParam)) as T[];
-  }
-
-  private getNow<T>(sql: string, params: readonly SqlValue[]): T | undefined {
-    const st = this.prepare(sql);
-    if (!st.reader) {
-      st.run(...params.map(toParam));
-      return undefined;
-    }
-    return st.get(...params.map(toParam)) as T | undefined;
-  }
-
-  private runNow(sql: string, params: readonly SqlValue[]): RunResult {
-    return { changes: this.prepare(sql).run(...params.map(toParam)).changes };
-  }
-
-  async all<T = Row>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    await this.turn();
-    return this.allNow<T>(sql, params);
-  }
-
-  async get<T = Row>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
-    await this.turn();
-    return this.getNow<T>(sql, params);
+  async get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    if (this.ended) throw new Error('this transaction has ended');
+    while (this.gate?.busy) await this.gate.settled();
+    return this.statements.get(sql).get(...bind(params)) as T | undefined;
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    await this.turn();
-    return this.runNow(sql, params);
+    if (this.ended) throw new Error('this transaction has ended');
+    while (this.gate?.busy) await this.gate.settled();
+    return { changes: this.statements.get(sql).run(...bind(params)).changes };
+  }
+}
+
+/**
+ * SQLite through one better-sqlite3 connection. Its calls are synchronous, so a statement never interleaves with
+ * another; a transaction spans awaits, so statements from other requests wait until it ends instead of joining it.
+ * Write transactions take the write lock when they begin (`BEGIN IMMEDIATE`), so two worker processes on one file
+ * queue on the busy timeout instead of failing when both try to upgrade a read lock.
+ */
+export class SqliteEngine extends SqliteSession implements SqlEngine {
+  constructor(readonly db: Database.Database) {
+    super(new StatementCache(db), new TransactionGate());
+    this.version = db.prepare('SELECT (SELECT data_version FROM pragma_data_version()) || \':\' || total_changes()').pluck();
   }
 
   async transaction<T>(fn: (tx: SqlSession) => Promise<T>): Promise<T> {
-    while (this.busy) await this.busy;
-    let release!: () => void;
-    this.busy = new Promise((r) => (release = r));
-    const state = { open: true };
-    const live = () => {
-      if (!state.open) throw new Error('this transaction has ended');
-    };
-    const tx: SqlSession = {
-      dialect: 'sqlite',
-      all: async <R = Row>(sql: string, params: readonly SqlValue[] = []) => (live(), this.allNow<R>(sql, params)),
-      get: async <R = Row>(sql: string, params: readonly SqlValue[] = []) => (live(), this.getNow<R>(sql, params)),
-      run: async (sql: string, params: readonly SqlValue[] = []) => (live(), this.runNow(sql, params)),
-    };
-    try {
+    const gate = this.gate!;
+    // Checked again after every wait, and nothing awaits from the check to `hold`: no other caller can begin between.
+    while (gate.busy) await gate.settled();
+    const tx = new SqliteSession(this.statements, null);
+    const work = (async () => {
       this.db.exec('BEGIN IMMEDIATE');
-      const result = await fn(tx);
-      this.db.exec('COMMIT');
-      return result;
-    } catch (e) {
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
-      throw e;
-    } finally {
-      state.open = false;
-      this.busy = null;
-      release();
-    }
+      try {
+        const result = await fn(tx);
+        this.db.exec('COMMIT');
+        return result;
+      } catch (e) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw e;
+      } finally {
+        tx.ended = true;
+      }
+    })();
+    return gate.hold(work);
+  }
+
+  private readonly version: Statement;
+
+  /**
+   * Other connections' commits move SQLite's data_version; this connection's own rows written, whether through
+   * the engine or not, move total_changes().
+   */
+  dataVersion(): string {
+    return String(this.version.get());
   }
 
   async close(): Promise<void> {
-    while (this.busy) await this.busy;
-    this.statements.clear();
+    while (this.gate!.busy) await this.gate!.settled();
     this.db.close();
   }
 }
+
+/** The one transaction holding the connection, if any. */
+class TransactionGate {
+  private current: Promise<unknown> | null = null;
+
+  get busy(): boolean {
+    return this.current !== null;
+  }
+
+  /** Resolves when the current transaction ends, however it ends; the caller checks `busy` again after it. */
+  settled(): Promise<unknown> {
+    return (this.current ?? Promise.resolve()).then(noop, noop);
+  }
+
+  async hold<T>(work: Promise<T>): Promise<T> {
+    this.current = work;
+    try {
+      return await work;
+    } finally {
+      if (this.current === work) this.current = null;
+    }
+  }
+}
+
+const noop = () => undefined;

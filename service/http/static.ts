@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Services } from './services.js';
-import { API_PREFIX } from './router.js';
+import { API_PREFIX } from './routeMount.js';
 import { publicOrigin } from './origin.js';
 import { serveObjects } from './objects.js';
 

@@ -100,10 +100,13 @@ describe.each(modes)('media and uploads served from %s', (_where, storage) => {
     if (settings.kind === 's3') {
       // Nothing of it on this machine: another service process serves it from the bucket just as well.
       expect(onDisk).toBe(false);
-      expect(fs.existsSync(path.join(t.dataDir, 'media'))).toBe(false);
       const uploads = new S3Store({ ...settings, prefix: `${settings.prefix}uploads/` });
       expect(await uploads.get(key)).toEqual(PNG_1PX);
       uploads.close();
+      // The generated media went to the bucket too.
+      const media = new S3Store({ ...settings, prefix: `${settings.prefix}media/` });
+      expect((await media.stat('audio/short-1.wav'))?.size).toBe(AUDIO_BYTES);
+      media.close();
     } else {
       expect(onDisk).toBe(true);
     }
