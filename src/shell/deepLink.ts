@@ -1,16 +1,7 @@
 import { AppEvent } from '../core/eventNames';
 import type { PageContext } from '../core/page';
+import type { LinkParams } from './linkParams';
 import { TODAY_TAB } from './tabs';
-
-/** The app parameters of a link that opened the app. */
-export interface LinkParams {
-  type?: string;
-  qici?: string;
-  bookid?: string;
-  share_userid?: string;
-  clubid?: string;
-  activityid?: string;
-}
 
 const text = (v: unknown): string => (v == null ? '' : String(v).trim());
 

@@ -1,11 +1,10 @@
-import { createApp } from 'vue';
-import { mergeSettings } from '../../core/settings';
-import { loadEntry } from '../../pages';
-import { createConfig } from '../../core/config';
-import { startRequests } from '../../startPages';
+import { createApp, type Component } from 'vue';
+import type { HttpPost } from '../http';
 import type { Platform } from '../index';
+import type { PageModule, WindowOptions } from '../pageHost';
 import type { Settings } from '../settings';
 import { createEventBus } from '../runtime/eventBus';
+import type { ReplyCachePolicy } from '../runtime/replyCache';
 import { createTextStore } from '../runtime/textStore';
 import { WindowManager } from '../runtime/windowManager';
 import App from './App.vue';
@@ -21,13 +20,31 @@ import { lazyFiles, lazyPickers } from './lazyModules';
 import { createWebPopups } from './popups';
 import { createWebRenderer } from './render';
 
-async function loadSettings(): Promise<Settings> {
+/** What the host needs from the app it runs; the app's entry hands it in. */
+export interface WebApp {
+  /** The settings to run with: the loaded file's (null when there is none) over the app's defaults. */
+  settings(loaded: Partial<Settings> | null): Settings;
+  /** A page's logic and view by its path; undefined for a path the app does not have. */
+  loadPage(path: string): Promise<{ module: PageModule; view: Component } | undefined>;
+  /** The window the app opens at start. */
+  mainWindow: WindowOptions;
+  /** The parameters of a share link; the first one's presence marks an address as a link. */
+  linkParams: readonly string[];
+  /** Which replies the device keeps and answers with when the network fails. */
+  replyPolicy(apiHost: string): ReplyCachePolicy;
+  /** The first screen's reads, sent at once while its code still loads. */
+  firstRequests(settings: Settings): HttpPost[];
+  /** Runs once the first screen has its data and pictures, when the browser is idle: fetch what a first tap needs. */
+  warm(): void;
+}
+
+async function loadSettings(app: WebApp): Promise<Settings> {
   try {
     // The same request as index.html's preload, so its answer is taken (the service marks it no-cache).
     const res = await fetch('settings.json');
-    return mergeSettings(res.ok ? ((await res.json()) as Partial<Settings>) : null);
+    return app.settings(res.ok ? ((await res.json()) as Partial<Settings>) : null);
   } catch {
-    return mergeSettings(null);
+    return app.settings(null);
   }
 }
 
@@ -43,17 +60,17 @@ async function firstPictures(): Promise<void> {
 }
 
 /** The link parameters of the address the app was opened with, if any. */
-function linkParams(search: string): Record<string, string> | null {
+function linkParams(search: string, names: readonly string[]): Record<string, string> | null {
   const q = new URLSearchParams(search);
-  if (!q.has('type')) return null;
+  if (!names.length || !q.has(names[0])) return null;
   const out: Record<string, string> = {};
-  for (const k of ['type', 'qici', 'bookid', 'share_userid', 'clubid', 'activityid']) out[k] = q.get(k) ?? '';
+  for (const k of names) out[k] = q.get(k) ?? '';
   return out;
 }
 
 /** Starts the app in the browser: settings, the platform services, the window stack and the main window. */
-export async function startWebHost(mountPoint: string | HTMLElement = '#app'): Promise<{ wm: WindowManager; platform: Omit<Platform, 'popups' | 'render'> }> {
-  const settings = await loadSettings();
+export async function startWebHost(app: WebApp, mountPoint: string | HTMLElement = '#app'): Promise<{ wm: WindowManager; platform: Omit<Platform, 'popups' | 'render'> }> {
+  const settings = await loadSettings(app);
   const debug = new URLSearchParams(location.search).has('debug');
   const log = (line: string) => {
     if (debug) console.debug('[qorvel]', line);
@@ -61,14 +78,13 @@ export async function startWebHost(mountPoint: string | HTMLElement = '#app'): P
   const stats = createWebStats();
   const web = createWebHttp();
   // The first tab's data leaves now, with the start-up code still loading.
-  const config = createConfig(settings);
-  const firstData = Promise.all(startRequests.map((r) => web.ahead({ url: config.apiHost + config.restRoute[r.route], fields: r.fields })));
+  const firstData = Promise.all(app.firstRequests(settings).map((r) => web.ahead(r)));
   const base: Omit<Platform, 'popups' | 'render'> = {
     settings,
     device: createWebDevice(settings),
     store: createTextStore(window.localStorage),
     events: createEventBus({ onError: (e) => log(`listener failed: ${String(e)}`) }),
-    http: createOfflineHttp(settings, web),
+    http: createOfflineHttp(app.replyPolicy(settings.apiHost), web),
     files: lazyFiles,
     pickers: lazyPickers,
     dateTimePicker: lazyPickers,
@@ -87,10 +103,9 @@ export async function startWebHost(mountPoint: string | HTMLElement = '#app'): P
   let history: { onStackChange(): void } | null = null;
   const wm = new WindowManager({
     async load(path) {
-      const entry = await loadEntry(path);
-      if (!entry) throw new Error(`no page ${path}`);
-      const [module, view] = await Promise.all([entry.logic(), entry.view()]);
-      return { module, view };
+      const page = await app.loadPage(path);
+      if (!page) throw new Error(`no page ${path}`);
+      return page;
     },
     platformFor: (slot) => ({ ...base, popups: createWebPopups(), render: createWebRenderer(() => elements.get(slot.key) ?? null) }),
     onStackChange: () => history?.onStackChange(),
@@ -101,31 +116,28 @@ export async function startWebHost(mountPoint: string | HTMLElement = '#app'): P
   bindHostEvents(wm, window, document);
 
   createApp(App, { wm, elements }).mount(mountPoint);
-  wm.openWin({ name: 'index', page: 'html/index/index', params: {} });
+  wm.openWin({ params: {}, ...app.mainWindow });
   // Started without a network: the tabs show their kept replies, and the pages that give the notice give it now.
   if (navigator.onLine === false) void wm.whenLoaded().then(() => wm.emitAll('offline'));
-  // Once the first tab has its data (and is drawn), fetch what the first tap will need: the page table,
-  // the pickers and the other tabs. Not before: on a slow line they would hold up the first screen.
+  // Once the first tab has its data (and is drawn), fetch what the first tap will need: the app's pages and
+  // the pickers. Not before: on a slow line they would hold up the first screen.
   const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500));
   void firstData.then(firstPictures).then(() => idle(() => {
-    void import('../../pageTable');
+    app.warm();
     void import('./pickers');
-    // The other tabs, so that a first tap on one draws it without waiting for its code.
-    for (const path of ['html/today/today', 'html/readParty/readParty', 'html/mine/mine']) {
-      void loadEntry(path).then((entry) => Promise.all([entry?.logic(), entry?.view()])).catch(() => {});
-    }
     // The service worker (offline shell, kept chapters, the update prompt) only after the first paint.
     void import('./pwa').then((m) => m.registerServiceWorker(), (e) => log(`service worker: ${String(e)}`));
   }));
 
-  const link = linkParams(location.search);
+  const link = linkParams(location.search, app.linkParams);
   if (link) {
     // The address carried a share link: hand it over once the main window listens.
     await wm.whenLoaded();
     await new Promise((r) => setTimeout(r, 0));
     wm.openedByLink(link);
   }
-  // Browser tests and benchmarks reach the window stack, statistics and app-wide events here.
+  // Opened with ?debug, a developer (and the benchmarks) reach the window stack, statistics and app-wide
+  // events from the console; a plain start exposes nothing.
   (window as unknown as { __qorvel: unknown }).__qorvel = { wm, stats: stats.records, events: base.events };
   return { wm, platform: base };
 }
