@@ -2,12 +2,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PNG_1PX } from '../service/test/helpers';
 import { demoClock } from '../service/seed/demoClock';
-import { startApp, topWindow, type E2eApp } from './support/app';
+import { appStarted, openWindowByHandle, startApp, topWindow, windowStack, withDebug, type E2eApp } from './support/app';
 
-type Qorvel = { wm: { openWin(o: unknown): void; windows: { name: string }[] } };
 
-const stack = (page: Page) => page.evaluate(() => (window as unknown as { __qorvel: Qorvel }).__qorvel.wm.windows.map((w) => w.name));
-const openWin = (page: Page, o: Record<string, unknown>) => page.evaluate((opts) => (window as unknown as { __qorvel: Qorvel }).__qorvel.wm.openWin(opts), o);
+const openWin = openWindowByHandle;
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 describe('club activities and publicity pictures in Chromium against the reference service', () => {
@@ -17,7 +15,7 @@ describe('club activities and publicity pictures in Chromium against the referen
 
   beforeAll(async () => {
     // The demo's own calendar: each club's reading meeting lies ahead, its salon is over.
-    app = await startApp({ settings: { now: demoClock() } });
+    app = await startApp({ debug: true, settings: { now: demoClock() } });
     const rows: { id: number; name: string; clubid: number; clubname: string }[] = [];
     for (const p of ['1', '2']) {
       const list = await fetch(app.service.apiHost + 'Logo/searchactivity', { method: 'POST', body: new URLSearchParams({ type: '2', leixing: '1', page: p, token: '' }) });
@@ -26,8 +24,8 @@ describe('club activities and publicity pictures in Chromium against the referen
     // The salon is over: a sign-up for it is refused in words.
     activity = rows.find((r) => r.clubname === '京城夜读' && r.name.includes('浮生六记'))!;
     linClub = rows.find((r) => r.clubname === '北京西游读书会')!.clubid;
-    await app.page.goto(`${app.service.url}?type=5&activityid=${activity.id}`);
-    await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+    await app.page.goto(withDebug(`${app.service.url}?type=5&activityid=${activity.id}`));
+    await appStarted(app.page);
   });
   afterAll(async () => app?.close());
 
@@ -35,7 +33,7 @@ describe('club activities and publicity pictures in Chromium against the referen
 
   it('a shared activity link opens its detail; after logging in, signing up for the ended salon is refused in words', async () => {
     const { page } = app;
-    await expect.poll(() => stack(page)).toContain('activityDetail');
+    await expect.poll(() => windowStack(page)).toContain('activityDetail');
     const win = topWindow(page, 'activityDetail');
     await expect.poll(() => win.getByRole('heading', { name: '读书会活动详情' }).isVisible()).toBe(true);
     await expect.poll(() => detail().getByRole('heading', { name: activity.name }).isVisible()).toBe(true);
@@ -67,7 +65,7 @@ describe('club activities and publicity pictures in Chromium against the referen
     await login.getByPlaceholder('手机号').fill('13800000001');
     await login.getByPlaceholder('密码，6-16位，区分大小写').fill('qorvel123');
     await login.getByRole('button', { name: '登录', exact: true }).click();
-    await expect.poll(() => stack(page)).not.toContain('login');
+    await expect.poll(() => windowStack(page)).not.toContain('login');
 
     await detail().getByRole('button', { name: '报名' }).click();
     await expect.poll(() => toast(page, '活动已结束，不能报名').count()).toBe(1);
@@ -88,7 +86,7 @@ describe('club activities and publicity pictures in Chromium against the referen
     await app.shot('club-past-activities');
     await page.goBack();
     await page.goBack();
-    await expect.poll(() => stack(page)).not.toContain('readPartyHome');
+    await expect.poll(() => windowStack(page)).not.toContain('readPartyHome');
   });
 
   it('the demo host publishes an activity with a cover and dates; it then shows in its detail', async () => {
@@ -121,8 +119,8 @@ describe('club activities and publicity pictures in Chromium against the referen
     await app.shot('activity-publish-form');
     await form.getByRole('button', { name: '发布' }).click();
     await expect.poll(() => toast(page, '发布成功').count()).toBe(1);
-    await expect.poll(() => stack(page)).not.toContain('addActivity');
-    expect(await stack(page)).toContain('readPartyHome');
+    await expect.poll(() => windowStack(page)).not.toContain('addActivity');
+    expect(await windowStack(page)).toContain('readPartyHome');
 
     const list = await fetch(app.service.apiHost + 'Logo/searchactivity', { method: 'POST', body: new URLSearchParams({ type: '2', leixing: '1', page: '1', token: '' }) });
     const published = ((await list.json()).data as { id: number; name: string }[]).find((r) => r.name === '春日读诗会')!;
@@ -141,7 +139,7 @@ describe('club activities and publicity pictures in Chromium against the referen
     await expect.poll(() => topWindow(page, 'activityDetail').getByRole('button', { name: '删除' }).isVisible()).toBe(true);
     await app.shot('activity-host-more');
     await topWindow(page, 'activityDetail').getByRole('button', { name: '删除' }).click();
-    await expect.poll(() => stack(page)).not.toContain('activityDetail');
+    await expect.poll(() => windowStack(page)).not.toContain('activityDetail');
   });
 
   it('the publicity page shows the Moments and official-account pictures with the QR code', async () => {

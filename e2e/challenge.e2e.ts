@@ -6,7 +6,7 @@ const PHONE = '13800000001';
 describe('joining the sign-in challenge with the balance in Chromium', () => {
   let app: E2eApp;
   beforeAll(async () => {
-    app = await startApp();
+    app = await startApp({ debug: true });
   });
   afterAll(async () => app?.close());
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, topWindow, type E2eApp } from './support/app';
+import { startApp, topWindow, windowStack, type E2eApp } from './support/app';
 
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 };
 const BEIJING = { latitude: 39.9042, longitude: 116.4074 };
@@ -8,13 +8,12 @@ const BEIJING = { latitude: 39.9042, longitude: 116.4074 };
 type Qorvel = { wm: { openWin(o: unknown): void; windows: { name: string }[] }; events: { listen(name: string, fn: (v: Record<string, unknown>) => void): unknown } };
 const qorvel = 'window.__qorvel';
 
-const stack = (page: Page) => page.evaluate(() => (window as unknown as { __qorvel: Qorvel }).__qorvel.wm.windows.map((w) => w.name));
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 describe('reading clubs in Chromium against the reference service', () => {
   let app: E2eApp;
   beforeAll(async () => {
-    app = await startApp();
+    app = await startApp({ debug: true });
     await app.page.waitForFunction(qorvel);
     await app.context.grantPermissions(['geolocation'], { origin: app.service.url.replace(/\/$/, '') });
     // The browser keeps a position for a while, so the phone stays in one city for the whole journey.
@@ -77,7 +76,7 @@ describe('reading clubs in Chromium against the reference service', () => {
     await app.shot('clubs-select-city');
 
     await frame.getByLabel('热门城市').getByRole('button', { name: '上海' }).click();
-    await expect.poll(() => stack(page)).toEqual(['index']);
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
     expect(await page.evaluate(() => localStorage.getItem('historyCity'))).toBe('["上海"]');
     expect(await page.evaluate(() => (window as unknown as { __qorvel: { chosen: unknown[] } }).__qorvel.chosen)).toEqual(['上海']);
 
@@ -112,7 +111,7 @@ describe('reading clubs in Chromium against the reference service', () => {
     await expect.poll(() => xian.isVisible()).toBe(true);
     await app.shot('clubs-select-city-letter');
     await xian.click();
-    await expect.poll(() => stack(page)).toEqual(['index']);
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
     expect(await page.evaluate(() => localStorage.getItem('historyCity'))).toBe('["西安","上海"]');
   });
 
@@ -196,7 +195,7 @@ describe('reading clubs in Chromium against the reference service', () => {
     });
     await expect.poll(() => frame.getByLabel('当前定位城市').getByRole('button').allTextContents()).toEqual(['北京']);
     await page.goBack();
-    await expect.poll(() => stack(page)).toEqual(['index']);
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
   });
 
   it('logged in, "加入" follows a club and turns to "退出"; a second follow of the same club says it is followed', async () => {
@@ -206,7 +205,7 @@ describe('reading clubs in Chromium against the reference service', () => {
     await login.getByPlaceholder('手机号').fill('13800000003');
     await login.getByPlaceholder('密码，6-16位，区分大小写').fill('qorvel123');
     await login.getByRole('button', { name: '登录', exact: true }).click();
-    await expect.poll(() => stack(page)).toEqual(['index']);
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
     await page.getByRole('button', { name: '读书会', exact: true }).click();
     // The login started the tab afresh: all clubs, with this user's own follows.
     await expect.poll(() => tab().getByRole('tab', { name: '全部' }).getAttribute('aria-selected')).toBe('true');

@@ -1,16 +1,14 @@
 import type { CDPSession, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_BASE } from '../service/seed/index';
-import { loginThroughUi, startApp, topWindow, type E2eApp } from './support/app';
+import { appStarted, loginThroughUi, openWindowByHandle, startApp, topWindow, windowStack, withDebug, type E2eApp } from './support/app';
 
 /** Waits for a condition; the service and the lazy screens may be slow while other suites run. */
 const until = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
 
 const DAY = 86_400_000;
 
-type Qorvel = { wm: { openWin(o: unknown): void; windows: { name: string }[] } };
-const stack = (page: Page) => page.evaluate(() => (window as unknown as { __qorvel: Qorvel }).__qorvel.wm.windows.map((w) => w.name));
-const openWin = (page: Page, o: Record<string, unknown>) => page.evaluate((opts) => (window as unknown as { __qorvel: Qorvel }).__qorvel.wm.openWin(opts), o);
+const openWin = openWindowByHandle;
 /** Two frames drawn: whatever the last input started has run. */
 const frames = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 
@@ -64,10 +62,10 @@ describe('joints between screens in Chromium against the reference service', () 
   // The service's clock runs on day 2 of the current issue, a day with an extended-reading article.
   const offset = Date.now() - (SEED_BASE + DAY + 2 * 3_600_000);
   beforeAll(async () => {
-    app = await startApp({ settings: { now: () => Date.now() - offset, smsPerPhone: { max: 100, windowMs: 60_000 } } });
+    app = await startApp({ debug: true, settings: { now: () => Date.now() - offset, smsPerPhone: { max: 100, windowMs: 60_000 } } });
     await app.context.grantPermissions(['geolocation']);
     await app.context.setGeolocation({ latitude: 39.9042, longitude: 116.4074 });
-    await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+    await appStarted(app.page);
     cdp = await app.page.context().newCDPSession(app.page);
     requests = trackRequests(app.page);
     await loginThroughUi(app, '13800000001');
@@ -138,9 +136,9 @@ describe('joints between screens in Chromium against the reference service', () 
       expect(await shown(page).isVisible()).toBe(true);
       if (by === 'finger') await app.shot(`joints-long-press-${name.replace(/\W+/g, '-')}`);
       // Nothing else opened under the lifting finger.
-      expect((await stack(page)).includes('photoViewer')).toBe(false);
-      await page.goto(app.service.url);
-      await until(() => stack(page)).toEqual(['index']);
+      expect((await windowStack(page)).includes('photoViewer')).toBe(false);
+      await page.goto(withDebug(app.service.url));
+      await until(() => windowStack(page)).toEqual(['index']);
     });
   });
 
@@ -153,7 +151,7 @@ describe('joints between screens in Chromium against the reference service', () 
         path: 'Ago/index',
         async open(page) {
           // A fresh start: the tab loads its list once.
-          await page.goto(app.service.url);
+          await page.goto(withDebug(app.service.url));
           return home(page);
         },
       },
@@ -162,8 +160,8 @@ describe('joints between screens in Chromium against the reference service', () 
         path: 'Logo/searchactivity',
         first: 'Logo/readclubactivity',
         async open(page) {
-          await page.goto(app.service.url);
-          await until(() => stack(page)).toEqual(['index']);
+          await page.goto(withDebug(app.service.url));
+          await until(() => windowStack(page)).toEqual(['index']);
           await page.getByRole('button', { name: '读书会', exact: true }).click();
           return page.locator('section[data-window="index"] [data-frame="readParty"]');
         },
@@ -231,8 +229,8 @@ describe('joints between screens in Chromium against the reference service', () 
         if (!asks) expect(requests.sent(path)).toBe(before);
       }
       await app.shot(`joints-pull-${name.replace(/\W+/g, '-')}`);
-      await page.goto(app.service.url);
-      await until(() => stack(page)).toEqual(['index']);
+      await page.goto(withDebug(app.service.url));
+      await until(() => windowStack(page)).toEqual(['index']);
     });
   });
   describe('going to the background', () => {
@@ -254,14 +252,14 @@ describe('joints between screens in Chromium against the reference service', () 
     ])('%s stays open through a trip to the background and still closes once covered', async (name, path) => {
       const { page } = app;
       await openWin(page, { name, page: path, reload: true });
-      await until(() => stack(page)).toEqual(['index', name]);
+      await until(() => windowStack(page)).toEqual(['index', name]);
       await hideAndShow(page);
       await frames(page);
-      expect(await stack(page)).toEqual(['index', name]);
+      expect(await windowStack(page)).toEqual(['index', name]);
       await openWin(page, { name: 'privacyPolicy', page: 'html/privacyPolicy', reload: true });
-      await until(() => stack(page)).toEqual(['index', 'privacyPolicy']);
-      await page.goto(app.service.url);
-      await until(() => stack(page)).toEqual(['index']);
+      await until(() => windowStack(page)).toEqual(['index', 'privacyPolicy']);
+      await page.goto(withDebug(app.service.url));
+      await until(() => windowStack(page)).toEqual(['index']);
     });
   });
 
@@ -286,8 +284,8 @@ describe('joints between screens in Chromium against the reference service', () 
       // A paste arrives as one insertion, as the clipboard gives it.
       await page.keyboard.insertText(text);
       await until(() => input.inputValue()).toBe('13800000001');
-      await page.goto(app.service.url);
-      await until(() => stack(page)).toEqual(['index']);
+      await page.goto(withDebug(app.service.url));
+      await until(() => windowStack(page)).toEqual(['index']);
     });
   });
 
@@ -326,15 +324,15 @@ describe('joints between screens in Chromium against the reference service', () 
       // Two tab pages and the login window all tell the lost network.
       await page.getByRole('button', { name: '今天', exact: true }).click();
       await openWin(page, { name: 'login', page: 'html/login', reload: true });
-      await until(() => stack(page)).toEqual(['index', 'login']);
+      await until(() => windowStack(page)).toEqual(['index', 'login']);
       await app.context.setOffline(true);
       await until(() => page.getByRole('status').filter({ hasText: '网络请求失败' }).count()).toBe(1);
       await frames(page);
       expect(await page.getByRole('status').filter({ hasText: '网络请求失败' }).count()).toBe(1);
       await app.shot('joints-one-offline-toast');
       await app.context.setOffline(false);
-      await page.goto(app.service.url);
-      await until(() => stack(page)).toEqual(['index']);
+      await page.goto(withDebug(app.service.url));
+      await until(() => windowStack(page)).toEqual(['index']);
     });
   });
 
@@ -388,8 +386,8 @@ describe('joints between screens in Chromium against the reference service', () 
         await app.shot(`joints-share-copied-${name.replace(/\W+/g, '-')}`);
       }
       expect(await page.getByRole('status').filter({ hasText: '未安装' }).count()).toBe(0);
-      await page.goto(app.service.url);
-      await until(() => stack(page)).toEqual(['index']);
+      await page.goto(withDebug(app.service.url));
+      await until(() => windowStack(page)).toEqual(['index']);
     });
   });
 });

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoClock } from '../service/seed/demoClock';
-import { loginThroughUi, postForm, startApp, topWindow, type E2eApp } from './support/app';
+import { appStarted, loginThroughUi, openWindowByHandle, postForm, startApp, topWindow, windowStack, type E2eApp } from './support/app';
 
 type Wm = {
   openWin(o: unknown): void;
@@ -10,8 +10,7 @@ type Wm = {
   pull(slot: unknown): boolean;
 };
 const wmOf = (page: Page) => page.evaluateHandle(() => (window as unknown as { __qorvel: { wm: Wm } }).__qorvel.wm);
-const stack = (page: Page) => page.evaluate(() => (window as unknown as { __qorvel: { wm: Wm } }).__qorvel.wm.windows.map((w) => w.name));
-const openWin = (page: Page, o: Record<string, unknown>) => page.evaluate((opts) => (window as unknown as { __qorvel: { wm: Wm } }).__qorvel.wm.openWin(opts), o);
+const openWin = openWindowByHandle;
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const frameOf = (page: Page, win: string) => topWindow(page, win).locator(`[data-frame="${win}_frame"]`);
 /** The scroller of a frame's page. */
@@ -45,8 +44,8 @@ describe('where screens hand over: paging, failures and true states, in Chromium
 
   beforeAll(async () => {
     // The demo's own calendar: the clubs' reading meetings lie ahead.
-    app = await startApp({ settings: { now: demoClock() } });
-    await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+    app = await startApp({ debug: true, settings: { now: demoClock() } });
+    await appStarted(app.page);
     await loginThroughUi(app, '13800000001');
     token = (await app.page.evaluate(() => localStorage.getItem('token'))) ?? '';
   });
@@ -71,7 +70,7 @@ describe('where screens hand over: paging, failures and true states, in Chromium
     await frames(page);
     expect(pages).toEqual(['1', '2']);
     await page.goBack();
-    await expect.poll(() => stack(page)).toEqual(['index']);
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
   });
 
   it('the letter view opens on the newest letter, pages back to the oldest and stops, and shows a sent letter in view', async () => {
@@ -111,7 +110,7 @@ describe('where screens hand over: paging, failures and true states, in Chromium
     expect(await chat.getByText('没有更早的消息了').count()).toBe(0);
     await app.shot('joints-letters-sent');
     await page.goBack();
-    await expect.poll(() => stack(page)).toEqual(['index']);
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
   });
 
   it('reading feelings page one page in place of the last; an empty page keeps the entries and ends the paging', async () => {
@@ -147,7 +146,7 @@ describe('where screens hand over: paging, failures and true states, in Chromium
     await frames(page);
     expect(pages).toEqual(['1', '2', '3']);
     await page.goBack();
-    await expect.poll(() => stack(page)).toEqual(['index']);
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
   });
 
   it.each([
@@ -169,7 +168,7 @@ describe('where screens hand over: paging, failures and true states, in Chromium
     await expect.poll(() => frame.getByText(title).first().isVisible()).toBe(true);
     expect(await retry.count()).toBe(0);
     await page.goBack();
-    await expect.poll(() => stack(page)).toEqual(['index']);
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
   });
 
   it('a first load that fails shows "加载失败，点击重试", never an empty page; the tap loads it', async () => {
@@ -196,16 +195,16 @@ describe('where screens hand over: paging, failures and true states, in Chromium
     const detail = frameOf(page, 'activityDetail');
     const join = detail.getByRole('button', { name: '报名' });
     await join.click();
-    await expect.poll(() => stack(page)).toContain('login');
+    await expect.poll(() => windowStack(page)).toContain('login');
     await app.shot('joints-write-500-login');
     await page.evaluate((t) => localStorage.setItem('token', t), token);
     await page.goBack();
-    await expect.poll(() => stack(page)).not.toContain('login');
+    await expect.poll(() => windowStack(page)).not.toContain('login');
     await expect.poll(() => join.isEnabled()).toBe(true);
     await join.click();
     await expect.poll(() => toast(page, '您已报过名').count()).toBe(1);
     await page.goBack();
-    await expect.poll(() => stack(page)).toEqual(['index']);
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
   });
 
   it('the vote window: nothing ticked is refused in the service\'s words; after "投票成功" the ticks are the user\'s own, with the new counts', async () => {
@@ -232,7 +231,7 @@ describe('where screens hand over: paging, failures and true states, in Chromium
     expect(await ticks.first().isChecked()).toBe(false);
     await app.shot('joints-vote-own-choice');
     await page.goBack();
-    await expect.poll(() => stack(page)).toEqual(['index']);
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
   });
 
   it('on a club board the user\'s own message offers neither "举报" nor "私信"; others\' do', async () => {
@@ -262,7 +261,7 @@ describe('where screens hand over: paging, failures and true states, in Chromium
     await expect.poll(() => edit.getByRole('button', { name: '完成' }).isEnabled()).toBe(true);
     await app.shot('joints-club-name-refused');
     await edit.getByRole('button', { name: '取消' }).click();
-    await expect.poll(() => stack(page)).not.toContain('editReadPartyInfo');
+    await expect.poll(() => windowStack(page)).not.toContain('editReadPartyInfo');
   });
 
   it('every author of the demo library has a portrait of their own', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_BASE } from '../service/seed/index';
-import { audioState, type E2eApp, postForm, startApp, topWindow } from './support/app';
+import { appStarted, audioState, postForm, startApp, topWindow, type E2eApp } from './support/app';
 
 const DAY = 86_400_000;
 
@@ -36,12 +36,12 @@ describe('what a listener expects of the player, in Chromium with real audio', (
   };
 
   beforeAll(async () => {
-    app = await startApp({ settings: { now: () => Date.now() - offset } });
+    app = await startApp({ debug: true, settings: { now: () => Date.now() - offset } });
     app.page.on('request', (r) => {
       const m = /qorvel\/(All\/playaudio|Today\/danmu)$/.exec(r.url());
       if (m) posted.push({ path: m[1], fields: new URLSearchParams(r.postData() ?? '') });
     });
-    await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+    await appStarted(app.page);
   });
   afterAll(async () => app?.close());
 
@@ -73,7 +73,7 @@ describe('what a listener expects of the player, in Chromium with real audio', (
       { bookId: String(first.data.music.bookid), issue: '10', catalogue: JSON.stringify(list), audioIndex: '2', audioId: String(list[2].muluid), audioUrl: third.data.music.voiceurl },
     );
     await page.reload();
-    await page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+    await appStarted(page);
     posted.length = 0;
     await page.getByRole('button', { name: '今天', exact: true }).click();
     const today = page.locator('section[data-window="index"] [data-frame="today"]');
@@ -110,7 +110,7 @@ describe('what a listener expects of the player, in Chromium with real audio', (
       };
     });
     await app.page.reload();
-    await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+    await appStarted(app.page);
 
     await openPlay(mulu[0].muluid);
     await expect.poll(async () => (await audioState(app.page)).time, { timeout: 10000 }).toBeGreaterThan(0.5);
@@ -138,7 +138,7 @@ describe('what a listener expects of the player, in Chromium with real audio', (
     const left = JSON.parse((await stored('playPositions'))!).find((e: [string, number]) => e[0] === String(mulu[0].muluid))[1] as number;
 
     await app.page.reload();
-    await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+    await appStarted(app.page);
     expect(await stored('currentTime')).toBe('0');
     await openPlay(mulu[0].muluid);
     await expect.poll(async () => (await audioState(app.page)).paused, { timeout: 10000 }).toBe(false);

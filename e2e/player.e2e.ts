@@ -15,7 +15,7 @@ describe('listening to a chapter in Chromium', () => {
   let login: Awaited<ReturnType<typeof postForm>>;
 
   beforeAll(async () => {
-    app = await startApp();
+    app = await startApp({ debug: true });
     login = await postForm(app, 'Logo/login', { phonenum: '13800000001', password: 'qorvel123' });
     token = login.data.token;
     userId = String(login.data.userid);

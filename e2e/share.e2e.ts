@@ -4,7 +4,7 @@ import { startApp, topWindow, type E2eApp } from './support/app';
 describe('share cards and share pages in Chromium', () => {
   let app: E2eApp;
   beforeAll(async () => {
-    app = await startApp();
+    app = await startApp({ debug: true });
   });
   afterAll(async () => app?.close());
 

@@ -138,6 +138,6 @@ export async function startWebHost(app: WebApp, mountPoint: string | HTMLElement
   }
   // Opened with ?debug, a developer (and the benchmarks) reach the window stack, statistics and app-wide
   // events from the console; a plain start exposes nothing.
-  (window as unknown as { __qorvel: unknown }).__qorvel = { wm, stats: stats.records, events: base.events };
+  if (debug) (window as unknown as { __qorvel: unknown }).__qorvel = { wm, stats: stats.records, events: base.events };
   return { wm, platform: base };
 }
