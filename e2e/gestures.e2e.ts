@@ -1,7 +1,7 @@
 import type { CDPSession, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_BASE } from '../service/seed/index';
-import { appStarted, loginThroughUi, openWindowByHandle, startApp, topWindow, windowStack, withDebug, type E2eApp } from './support/app';
+import { appStarted, loginThroughUi, openWindowByHandle, pullDown, startApp, topWindow, windowStack, withDebug, type E2eApp } from './support/app';
 
 /** Waits for a condition; the service and the lazy screens may be slow while other suites run. */
 const until = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
@@ -24,16 +24,6 @@ async function hold(app: E2eApp, cdp: CDPSession, by: 'finger' | 'mouse', target
   await until(held).toBe(true);
   if (by === 'finger') await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   else await app.page.mouse.up();
-}
-
-/** A finger pulls the element's top down by about 320 px and lets go. */
-async function pullDown(cdp: CDPSession, region: Locator): Promise<void> {
-  const box = (await region.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 40 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** Requests posted to each service path: how many were sent, and how many have not answered yet. */

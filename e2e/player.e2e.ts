@@ -59,7 +59,7 @@ describe('listening to a chapter in Chromium', () => {
 
     await play.getByRole('button', { name: '播放' }).click();
     await expect.poll(async () => (await audioState(app.page)).paused).toBe(false);
-    await expect.poll(async () => (await audioState(app.page)).time, { timeout: 5000 }).toBeGreaterThan(at + 1);
+    await expect.poll(async () => (await audioState(app.page)).time).toBeGreaterThan(at + 1);
     expect((await audioState(app.page)).src).toContain('/media/audio/long-1.wav');
     await expect.poll(() => play.getByRole('button', { name: '暂停' }).count()).toBe(1);
   });

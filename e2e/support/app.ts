@@ -1,7 +1,7 @@
 import { appendFileSync, existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { startService, type RunningService } from '../../service/server';
 import { MemorySmsSender } from '../../service/sms';
 import type { ServiceSettings } from '../../service/settings';
@@ -96,6 +96,16 @@ export async function scrollUntilDrawn(rows: Locator, scroller: Locator, tries =
     await scroller.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   }
   throw new Error('the row was never drawn');
+}
+
+/** A finger pulls the element's top down by about 320 px and lets go (`cdp`: a CDP session of the page). */
+export async function pullDown(cdp: CDPSession, region: Locator): Promise<void> {
+  const box = (await region.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 40 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** Posts a form to the reference service from the test, as a second client would. */
