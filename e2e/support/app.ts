@@ -167,6 +167,15 @@ export async function loginThroughUi(app: E2eApp, phone: string): Promise<void> 
   await fillLogin(app, phone);
 }
 
+/** Opens a club's home from the clubs tab's list of all clubs, by the club's name. */
+export async function openClub(page: Page, name: string): Promise<void> {
+  await openTab(page, '读书会');
+  const tab = topWindow(page, 'index').locator('[data-frame="readParty"]');
+  await tab.getByRole('tab', { name: '读书会' }).click();
+  await tab.locator('.rp-club-name', { hasText: name }).first().click();
+  await topWindow(page, 'readPartyHome').waitFor();
+}
+
 /** Logs out through the Mine tab's "退出登录" and its sheet, and waits until the tab offers "登录" again. */
 export async function logoutThroughUi(page: Page): Promise<void> {
   await openTab(page, '我的');
