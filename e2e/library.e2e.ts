@@ -2,12 +2,6 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appStarted, startApp, topWindow, windowStack, type E2eApp } from './support/app';
 
-type Wm = { windows: { name: string; slot: { params: Record<string, unknown> } }[] };
-
-
-const paramsOf = (page: Page, name: string) =>
-  page.evaluate((n) => (window as unknown as { __qorvel: { wm: Wm } }).__qorvel.wm.windows.find((w) => w.name === n)?.slot.params ?? null, name);
-
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 /** Whether every poster in the area has loaded a picture. */
@@ -18,7 +12,7 @@ describe('the library in Chromium against the reference service', () => {
   let app: E2eApp;
   const home = '[data-frame="home"] .lib-home';
   beforeAll(async () => {
-    app = await startApp({ debug: true });
+    app = await startApp();
     await appStarted(app.page);
   });
   afterAll(async () => app?.close());
@@ -54,9 +48,11 @@ describe('the library in Chromium against the reference service', () => {
     await tab.evaluate((el) => el.closest('[data-frame]')?.querySelectorAll('*').forEach((n) => n.scrollHeight > n.clientHeight + 1 && (n.scrollTop = n.scrollHeight)));
     await app.shot('library-range');
 
+    // The detail opened asks the service for the tapped issue's book.
+    const asked = page.waitForRequest((r) => r.url().endsWith('/Ago/detail'));
     await tab.locator('.lib-grid .qv-tile[data-qici="3"]').click();
     await expect.poll(() => windowStack(page)).toEqual(['index', 'detail']);
-    expect(await paramsOf(page, 'detail')).toEqual({ issue: '3' });
+    expect(new URLSearchParams((await asked).postData() ?? '').get('qici')).toBe('3');
     await topWindow(page, 'detail').getByRole('button', { name: '返回' }).click();
     await expect.poll(() => windowStack(page)).toEqual(['index']);
   });

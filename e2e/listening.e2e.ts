@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_BASE } from '../service/seed/index';
-import { appStarted, audioState, postForm, startApp, topWindow, type E2eApp } from './support/app';
+import { appStarted, audioState, openWindowByHandle, postForm, startApp, topWindow, type E2eApp } from './support/app';
 
 const DAY = 86_400_000;
 
@@ -23,10 +23,7 @@ describe('what a listener expects of the player, in Chromium with real audio', (
   const stored = (key: string) => app.page.evaluate((k) => localStorage.getItem(k), key);
   const play = () => topWindow(app.page, 'play');
   const openPlay = (audioId: number) =>
-    app.page.evaluate(
-      (p) => (window as unknown as { __qorvel: { wm: { openWin(o: unknown): void } } }).__qorvel.wm.openWin({ name: 'play', page: 'html/index/play', params: p, reload: true, swipeBack: false }),
-      { bookId, issue: '10', audioId: String(audioId), userId },
-    );
+    openWindowByHandle(app.page, { name: 'play', page: 'html/index/play', params: { bookId, issue: '10', audioId: String(audioId), userId }, reload: true, swipeBack: false });
   const requested = (path: string) => posted.filter((r) => r.path === path).map((r) => r.fields.get('muluid'));
   const chooseInSheet = async (sheet: string, choice: string) => {
     await play().getByRole('button', { name: sheet }).click();
@@ -228,7 +225,7 @@ describe('what a listener expects of the player, in Chromium with real audio', (
     await app.shot('play-sleep-15');
     await chooseInSheet('定时关闭', '关闭');
     await play().getByRole('button', { name: '返回' }).click();
-    await app.page.evaluate(() => (window as unknown as { __qorvel: { wm: { openWin(o: unknown): void } } }).__qorvel.wm.openWin({ name: 'detail', page: 'html/index/detail', params: { issue: '10' }, reload: true }));
+    await openWindowByHandle(app.page, { name: 'detail', page: 'html/index/detail', params: { issue: '10' }, reload: true });
     const detail = app.page.locator('section[data-window="detail"]');
     const row = (c: Chapter) => detail.locator('.qv-chapter').filter({ hasText: c.title });
     await expect.poll(() => row(mulu[2]).locator('.qv-chapter-heard').textContent()).toBe('已听完');

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { audioState, type E2eApp, postForm, startApp, topWindow } from './support/app';
+import { audioState, openWindowByHandle, postForm, startApp, topWindow, type E2eApp } from './support/app';
 
 interface Chapter {
   muluid: number;
@@ -109,10 +109,7 @@ describe('listening to a chapter in Chromium', () => {
   it('a short chapter that ends moves on to the next by itself, and the mark follows', async () => {
     const { page } = app;
     // The Today tab and the book detail are not built yet: open the short chapter as their chapter tap will.
-    await page.evaluate(
-      (p) => (window as unknown as { __qorvel: { wm: { openWin(o: unknown): void } } }).__qorvel.wm.openWin({ name: 'play', page: 'html/index/play', params: p, reload: true, swipeBack: false }),
-      { bookId, issue: '10', audioId: String(mulu[2].muluid), userId },
-    );
+    await openWindowByHandle(page, { name: 'play', page: 'html/index/play', params: { bookId, issue: '10', audioId: String(mulu[2].muluid), userId }, reload: true, swipeBack: false });
     const play = topWindow(page, 'play');
     await expect.poll(() => play.locator('.pl-title').textContent()).toBe(mulu[2].title);
     await expect.poll(async () => (await audioState(app.page)).src).toContain('/media/audio/short-1.wav');

@@ -1,12 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, openWindowByHandle, startApp, topWindow, windowStack, withDebug, type E2eApp } from './support/app';
+import { appStarted, loginThroughUi, openWindowByHandle, startApp, topWindow, windowStack, withDebug, type E2eApp } from './support/app';
 
 /** Waits for a condition; the service and the lazy screens may be slow while other suites run. */
 const until = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
 
 const openWin = openWindowByHandle;
-const token = (page: Page) => page.evaluate(() => localStorage.getItem('token'));
 
 const main = (page: Page) => page.locator('section[data-window="index"]');
 /** What the main window shows: header title, marked footer label, and the tab pages on screen. */
@@ -29,13 +28,7 @@ async function fresh(app: E2eApp, loggedIn: boolean): Promise<void> {
   await page.goto(withDebug(app.service.url));
   await until(() => windowStack(page)).toEqual(['index']);
   if (loggedIn) {
-    await openWin(page, { name: 'login', page: 'html/login', reload: true });
-    const win = topWindow(page, 'login');
-    await win.getByPlaceholder('手机号').fill('13800000001');
-    await win.getByPlaceholder('密码，6-16位，区分大小写').fill('qorvel123');
-    await win.getByRole('button', { name: '登录', exact: true }).click();
-    await until(() => windowStack(page)).toEqual(['index']);
-    await until(() => token(page)).toBeTruthy();
+    await loginThroughUi(app, '13800000001');
   }
 }
 
