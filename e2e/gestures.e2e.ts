@@ -1,7 +1,7 @@
 import type { CDPSession, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_BASE } from '../service/seed/index';
-import { appStarted, loginThroughUi, openWindowByHandle, pullDown, startApp, topWindow, windowStack, withDebug, type E2eApp } from './support/app';
+import { appStarted, loginThroughUi, openFromMine, openWindowByHandle, pullDown, startApp, topWindow, windowStack, withDebug, type E2eApp } from './support/app';
 
 /** Waits for a condition; the service and the lazy screens may be slow while other suites run. */
 const until = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
@@ -70,7 +70,7 @@ describe('joints between screens in Chromium against the reference service', () 
       {
         name: 'publicity picture',
         async open(page) {
-          await openWin(page, { name: 'publicity', page: 'html/mine/about/publicity', reload: true });
+          await openFromMine(page, '宣传物料');
           const frame = topWindow(page, 'publicity').locator('[data-frame="publicity_frame"]');
           await until(() => frame.getByAltText('朋友圈宣传图片').count()).toBe(3);
           return frame.locator('.pb-tile').first();
@@ -104,7 +104,9 @@ describe('joints between screens in Chromium against the reference service', () 
       {
         name: 'club album picture',
         async open(page) {
-          await openWin(page, { name: 'album', page: 'html/readParty/album', params: { readPartyId: '1', ismyclub: '1' }, reload: true });
+          // 林小读's own club, from her Mine tab's "读书会维护", and its album from "查看更多".
+          await openFromMine(page, '读书会维护');
+          await topWindow(page, 'readPartyHome').getByRole('button', { name: '查看更多' }).click();
           const album = topWindow(page, 'album');
           await until(() => album.locator('.al-pic').count()).toBe(4);
           return album.locator('.al-pic').first();
@@ -160,7 +162,7 @@ describe('joints between screens in Chromium against the reference service', () 
         name: 'my clubs (reloads its list)',
         path: 'Readclub/myreadclub',
         async open(page) {
-          await openWin(page, { name: 'myReadParty', page: 'html/mine/myReadParty', reload: true });
+          await openFromMine(page, '我的读书会');
           const frame = topWindow(page, 'myReadParty').locator('[data-frame="myReadParty_frame"]');
           await until(() => frame.getByRole('button', { name: '寻找读书会' }).isVisible()).toBe(true);
           return frame;
@@ -170,7 +172,8 @@ describe('joints between screens in Chromium against the reference service', () 
         name: 'system notices (asks for the next page)',
         path: 'All/looknotice',
         async open(page) {
-          await openWin(page, { name: 'message', page: 'html/mine/message', params: { type: 1, title: '系统提示' }, reload: true });
+          await openFromMine(page, /^我的消息/);
+          await topWindow(page, 'messageList').locator('.msg-source').filter({ has: page.locator('.msg-source-name', { hasText: /^系统提示$/ }) }).click();
           const frame = topWindow(page, 'message').locator('[data-frame="message_frame"]');
           await until(() => frame.locator('.qv-page').count()).toBeGreaterThan(0);
           return frame;
@@ -180,7 +183,7 @@ describe('joints between screens in Chromium against the reference service', () 
         name: 'letters (asks for older letters)',
         path: 'All/looknotice',
         async open(page) {
-          await openWin(page, { name: 'messageList', page: 'html/mine/messageList', reload: true });
+          await openFromMine(page, /^我的消息/);
           const list = topWindow(page, 'messageList');
           await list.locator('.msg-source').filter({ has: page.locator('.msg-source-name', { hasText: /^周听书$/ }) }).click();
           const frame = topWindow(page, 'chatroom').locator('[data-frame="chatroom_frame"]');
