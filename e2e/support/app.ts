@@ -167,6 +167,20 @@ export async function loginThroughUi(app: E2eApp, phone: string): Promise<void> 
   await fillLogin(app, phone);
 }
 
+/** Opens an issue's book detail by its tile on the 往期 tab (the current issue is the "本期" tile). */
+export async function openIssue(page: Page, qici: string | number): Promise<void> {
+  await openTab(page, '往期');
+  await topWindow(page, 'index').locator(`[data-frame="home"] .qv-tile[data-qici="${qici}"]`).first().click();
+  await topWindow(page, 'detail').locator('[data-frame="detail_frame"] .qv-chapter').first().waitFor();
+}
+
+/** Opens the play page of a chapter by tapping its row in the book detail of its issue. */
+export async function openChapter(page: Page, qici: string | number, title: string): Promise<void> {
+  await openIssue(page, qici);
+  await topWindow(page, 'detail').locator('.qv-chapter').filter({ hasText: title }).click();
+  await topWindow(page, 'play').waitFor();
+}
+
 /** Opens a club's home from the clubs tab's list of all clubs, by the club's name. */
 export async function openClub(page: Page, name: string): Promise<void> {
   await openTab(page, '读书会');
