@@ -9,9 +9,16 @@ const frameOf = (page: Page, win: string) => topWindow(page, win).locator(`[data
 /** The scroller of a frame's page. */
 const scrollerOf = (frame: Locator) => frame.locator('.qv-page').first();
 
-/** A finger pulls a window's content frame down from its top and lets go. */
+/**
+ * A finger flicks a window's content frame to its top, then pulls it down and lets go: only at the top does a
+ * pull-down take, and a list that opens on its newest rows (letters) starts at its bottom.
+ */
 async function pull(page: Page, win: string): Promise<void> {
-  await pullDown(await page.context().newCDPSession(page), frameOf(page, win));
+  const frame = frameOf(page, win);
+  await scrollerOf(frame).evaluate((el) => (el.scrollTop = 0));
+  await expect.poll(() => scrollerOf(frame).evaluate((el) => el.scrollTop)).toBe(0);
+  await frames(page);
+  await pullDown(await page.context().newCDPSession(page), frame);
 }
 
 /** Opens the letters or notices of one source from the Mine tab's "我的消息". */
