@@ -9,7 +9,8 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    // What the first screen needs: the main window, its first tab (with its pull-down) and the player.
+    // What the first screen needs: the main window, its first tab (with its pull-down) and the player
+    // (and, through their imports, the host's own chunk with the framework).
     startupPreload([
       'src/shell/index.ts',
       'src/shell/IndexView.vue',
@@ -18,6 +19,8 @@ export default defineConfig({
       'src/player/audio.ts',
       'src/shell/EmptyView.vue',
       'src/platform/web/PullRefreshWrap.vue',
+      // The app's side of the host: its pages, defaults and the requests sent ahead (it imports the host).
+      'src/webStart.ts',
     ]),
     // Installable and offline: the manifest and our own service worker (precached shell, kept chapters).
     // Registration is ours too (src/platform/web/pwa.ts), loaded after the first paint.

@@ -14,6 +14,8 @@ describe('reading clubs in Chromium against the reference service', () => {
   beforeAll(async () => {
     app = await startApp({ debug: true });
     await appStarted(app.page);
+    // A function, not a string: the page's CSP refuses evaluating strings while the handle is not there yet.
+    await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
     await app.context.grantPermissions(['geolocation'], { origin: app.service.url.replace(/\/$/, '') });
     // The browser keeps a position for a while, so the phone stays in one city for the whole journey.
     await app.context.setGeolocation(HANGZHOU);

@@ -1,5 +1,6 @@
 import { createApp, type Component } from 'vue';
 import type { HttpPost } from '../http';
+import type { Popups } from '../popups';
 import type { Platform } from '../index';
 import type { PageModule, WindowOptions } from '../pageHost';
 import type { Settings } from '../settings';
@@ -19,6 +20,7 @@ import { webTimers } from './timers';
 import { lazyFiles, lazyPickers } from './lazyModules';
 import { createWebPopups } from './popups';
 import { createWebRenderer } from './render';
+import { releaseFirstScreen } from './firstScreen';
 
 /** What the host needs from the app it runs; the app's entry hands it in. */
 export interface WebApp {
@@ -34,8 +36,14 @@ export interface WebApp {
   replyPolicy(apiHost: string): ReplyCachePolicy;
   /** The first screen's reads, sent at once while its code still loads. */
   firstRequests(settings: Settings): HttpPost[];
-  /** Runs once the first screen has its data and pictures, when the browser is idle: fetch what a first tap needs. */
-  warm(): void;
+  /** What marks the first screen as drawn from its data (a selector): the page's own first screen goes then. */
+  firstScreenDrawn: string;
+  /**
+   * Starts the app's side of the host once the platform services are there; its hooks run when a page
+   * starts loading (to send its first request ahead) and when the browser is idle after the first screen
+   * (to fetch what a first tap needs).
+   */
+  begin(services: { platform: Omit<Platform, 'popups' | 'render'>; popups: Popups; ahead(req: HttpPost): Promise<void> }): { pageLoading(path: string): void; idle(): void };
 }
 
 async function loadSettings(app: WebApp): Promise<Settings> {
@@ -99,10 +107,12 @@ export async function startWebHost(app: WebApp, mountPoint: string | HTMLElement
     timers: webTimers,
     log,
   };
+  const appHooks = app.begin({ platform: base, popups: createWebPopups(), ahead: (req) => web.ahead(req) });
   const elements = new Map<number, HTMLElement>();
   let history: { onStackChange(): void } | null = null;
   const wm = new WindowManager({
     async load(path) {
+      appHooks.pageLoading(path);
       const page = await app.loadPage(path);
       if (!page) throw new Error(`no page ${path}`);
       return page;
@@ -116,6 +126,7 @@ export async function startWebHost(app: WebApp, mountPoint: string | HTMLElement
   bindHostEvents(wm, window, document);
 
   createApp(App, { wm, elements }).mount(mountPoint);
+  releaseFirstScreen(document, app.firstScreenDrawn, firstData);
   wm.openWin({ params: {}, ...app.mainWindow });
   // Started without a network: the tabs show their kept replies, and the pages that give the notice give it now.
   if (navigator.onLine === false) void wm.whenLoaded().then(() => wm.emitAll('offline'));
@@ -123,21 +134,23 @@ export async function startWebHost(app: WebApp, mountPoint: string | HTMLElement
   // the pickers. Not before: on a slow line they would hold up the first screen.
   const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500));
   void firstData.then(firstPictures).then(() => idle(() => {
-    app.warm();
+    appHooks.idle();
     void import('./pickers');
     // The service worker (offline shell, kept chapters, the update prompt) only after the first paint.
     void import('./pwa').then((m) => m.registerServiceWorker(), (e) => log(`service worker: ${String(e)}`));
   }));
 
+  // The main window and its frames have run their entries (the start-up code now loads after the first
+  // paint, so this can take a moment after the host has started).
+  await wm.whenLoaded();
   const link = linkParams(location.search, app.linkParams);
   if (link) {
     // The address carried a share link: hand it over once the main window listens.
-    await wm.whenLoaded();
     await new Promise((r) => setTimeout(r, 0));
     wm.openedByLink(link);
   }
   // Opened with ?debug, a developer (and the benchmarks) reach the window stack, statistics and app-wide
-  // events from the console; a plain start exposes nothing.
+  // events from the console, once the main window is up; a plain start exposes nothing.
   if (debug) (window as unknown as { __qorvel: unknown }).__qorvel = { wm, stats: stats.records, events: base.events };
   return { wm, platform: base };
 }
