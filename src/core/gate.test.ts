@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { definePage, type PageContext } from './page';
-import { createSimHost } from '../platform/sim/host';
+import { createSimHost } from '../simHost';
 
 // A bare page that hands its context out, so the gate runs exactly as a page sees it.
 function hostWithProbe(store: Record<string, string> = {}) {

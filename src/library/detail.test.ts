@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHostOptions } from '../platform/sim/host';
+import { createSimHost, type SimHostOptions } from '../simHost';
 import type { SimAnswer } from '../platform/sim/http';
 
 const POSTER = 'https://media.test/book-9.svg';

@@ -1,4 +1,4 @@
-import type { SimHostOptions } from '../platform/sim/host';
+import type { SimHostOptions } from '../simHost';
 import { mainHost } from '../shell/testHost';
 import Mine from './mine';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SimHost } from '../platform/sim/host';
+import type { SimHost } from '../simHost';
 import type { SimReplier } from '../platform/sim/http';
 import type { BarrageItem } from './barrage';
 import type PlayModule from './play';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { definePage, type PageContext } from '../core/page';
-import { createSimHost } from '../platform/sim/host';
+import { createSimHost } from '../simHost';
 import { playState, readChapters } from './playState';
 
 async function withState(store: Record<string, string> = {}) {

@@ -1,17 +1,8 @@
 import { AppEvent } from '../core/eventNames';
 import type { PageContext } from '../core/page';
 import { asId } from '../core/readers';
+import type { LinkParams } from './linkParams';
 import { TODAY_TAB } from './tabs';
-
-/** The app parameters of a link that opened the app. */
-export interface LinkParams {
-  type?: string;
-  qici?: string;
-  bookid?: string;
-  share_userid?: string;
-  clubid?: string;
-  activityid?: string;
-}
 
 /**
  * Handles a share link: keeps the sharer's values for the next login, opens

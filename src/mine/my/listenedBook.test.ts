@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from '../../platform/sim/host';
+import { createSimHost } from '../../simHost';
 import type ListenedBook from './listenedBook_frame';
 
 type Page = ReturnType<(typeof ListenedBook)['setup']>;
