@@ -1,20 +1,9 @@
 import { ApiError, invalidField } from '../envelope.js';
 import type { Ctx } from '../http/context.js';
-import type { CommentSubject } from '../repositories/comments.js';
+import type { CommentSubject, StoredComment } from '../repositories/comments.js';
 
-export interface NewComment {
-  type: number;
-  userId: number;
-  review: string;
-  bookId: number | null;
-  replyTo: number | null;
-  articleId: number | null;
-  feelingId: number | null;
-  chapterId: number | null;
-  timenode: number | null;
-  clubId: number | null;
-  now: number;
-}
+/** A comment as its writer sends it: the thread and whom it answers are settled when it is written. */
+export type NewComment = Omit<StoredComment, 'mainId' | 'replyToUser'>;
 
 /** What each main comment type is about: the field that names it, and its kind. */
 const SUBJECT_OF: Record<number, [field: string, kind: CommentSubject, key: keyof NewComment]> = {
