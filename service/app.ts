@@ -1,6 +1,6 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import underPressure from '@fastify/under-pressure';
+import underPressure, { type FastifyUnderPressureOptions } from '@fastify/under-pressure';
 import path from 'node:path';
 import { openDb } from './db/index.js';
 import { seedIfEmpty } from './seed/index.js';
@@ -43,6 +43,18 @@ declare module 'fastify' {
     services: Services;
   }
 }
+
+type PressureHandler = NonNullable<FastifyUnderPressureOptions['pressureHandler']>;
+
+/**
+ * The busy answer is returned to the load guard, not sent: the guard sends what its handler returns and stops the
+ * request there, while a handler that sends itself lets the request run on behind its answer (a file then streams
+ * after the 503). The guard's typing allows only void, hence the cast.
+ */
+const busyAnswer = ((_req: FastifyRequest, reply: FastifyReply) => {
+  reply.status(503).header('Retry-After', '5');
+  return { code: Codes.busy, msg: 'service busy, try again', data: '' };
+}) as unknown as PressureHandler;
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const settings = { ...defaultSettings(), ...opts.settings };
@@ -105,11 +117,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(underPressure, {
     maxEventLoopDelay: settings.maxEventLoopDelayMs,
     retryAfter: 5,
-    // The busy answer is returned, not sent: a handler that sends lets the request run on behind its answer.
-    pressureHandler: (_req, reply) => {
-      reply.status(503).header('Retry-After', '5');
-      return { code: Codes.busy, msg: 'service busy, try again', data: '' };
-    },
+    pressureHandler: busyAnswer,
   });
   mountShellHeaders(app, svc);
   // Only form bodies are part of the wire contract. URL-encoded bodies stay small (the card route has its own
