@@ -3,6 +3,24 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+// The screen areas. None reaches into another: what two of them share lives in src/ui (drawn pieces),
+// src/core (logic) or src/player, and those shared folders reach into no area.
+const AREAS = ['accounts', 'today', 'library', 'readParty', 'mine', 'shell'];
+const intoAreas = (areas) => ({
+  regex: `^(\\.{1,2}/)+(.+/)?(${areas.join('|')})(/|$)`,
+  message: 'A screen area is imported only by the page tables; move what is shared to src/ui, src/core or src/player.',
+});
+const areaBoundaries = [
+  ...AREAS.map((area) => ({
+    files: [`src/${area}/**`],
+    rules: { 'no-restricted-imports': ['error', { patterns: [intoAreas(AREAS.filter((a) => a !== area))] }] },
+  })),
+  {
+    files: ['src/ui/**', 'src/core/**', 'src/player/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [intoAreas(AREAS)] }] },
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.data/', 'bench/out/', 'e2e/shots/'] },
   js.configs.recommended,
@@ -29,4 +47,5 @@ export default tseslint.config(
       '@typescript-eslint/no-this-alias': 'off',
     },
   },
+  ...areaBoundaries,
 );

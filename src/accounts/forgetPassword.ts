@@ -3,8 +3,8 @@ import { codeOf } from '../core/api';
 import { fnGoBack } from '../core/conventions';
 import { definePage } from '../core/page';
 import { openMainWindow } from './links';
-import { codeFormRefusal, phoneDigits } from './rules';
-import { createSmsCode } from './smsCode';
+import { codeFormRefusal } from './rules';
+import { createSmsCode, phoneDigits } from '../ui/smsCode';
 
 /** A new password with an SMS code; the reply's token logs the user in at once. */
 export default definePage((ctx) => {

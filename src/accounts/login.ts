@@ -4,7 +4,8 @@ import { fnGoBack, offline } from '../core/conventions';
 import { AppEvent } from '../core/eventNames';
 import { definePage } from '../core/page';
 import { openPrivacyPolicy, openUserProtocol } from './links';
-import { loginRefusal, phoneDigits } from './rules';
+import { phoneDigits } from '../ui/smsCode';
+import { loginRefusal } from './rules';
 
 const text = (v: unknown): string => (v == null ? '' : String(v));
 

@@ -3,8 +3,8 @@ import { codeOf } from '../core/api';
 import { fnGoBack, offline } from '../core/conventions';
 import { definePage } from '../core/page';
 import { openPrivacyPolicy, openUserProtocol } from './links';
-import { codeFormRefusal, phoneDigits } from './rules';
-import { createSmsCode } from './smsCode';
+import { codeFormRefusal } from './rules';
+import { createSmsCode, phoneDigits } from '../ui/smsCode';
 
 /** Registration with an SMS code; it does not log in, it ends on the success window. */
 export default definePage((ctx) => {

@@ -5,9 +5,9 @@ import { chapterDownloads } from '../core/chapterDownloads';
 import { definePage } from '../core/page';
 import { listenedMarks } from '../player/listened';
 import { bookStarter } from '../player/startBook';
-import { commentHosts, createCommentList } from '../today/comments/commentList';
-import { idText } from '../today/comments/utils';
-import { BOOK_SHARE_TEXT, BOOK_SHARE_THUMB, shareWebPage } from '../today/share/webPageShare';
+import { commentHosts, createCommentList } from '../ui/comments/commentList';
+import { idText } from '../ui/comments/utils';
+import { BOOK_SHARE_TEXT, BOOK_SHARE_THUMB, shareWebPage } from '../ui/share/webPageShare';
 
 export interface DetailChapter {
   muluid: string;

@@ -4,7 +4,7 @@ import { initPullRefresh } from '../core/conventions';
 import { AppEvent, PlayerEvent } from '../core/eventNames';
 import { definePage, type PageContext } from '../core/page';
 import type { WindowOptions } from '../platform/pageHost';
-import { checkVersion, type DownloadLine } from '../shell/versionCheck';
+import { checkVersion, type DownloadLine } from '../core/versionCheck';
 import { openChallenge } from './challengeEntry';
 
 const text = (v: unknown): string => (v == null ? '' : String(v));

@@ -4,7 +4,7 @@ import { initPullRefresh } from '../core/conventions';
 import { AppEvent } from '../core/eventNames';
 import { definePage } from '../core/page';
 import { afterChoosing, historyOf } from './cityHistory';
-import { lookupCity } from './location';
+import { lookupCity } from '../core/cityLookup';
 
 export interface City {
   id: string;

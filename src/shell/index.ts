@@ -4,7 +4,7 @@ import { FOOTER_HEIGHT, HEADER_HEIGHT } from '../core/layout';
 import { AppEvent, PlayerEvent } from '../core/eventNames';
 import { handleLink } from './deepLink';
 import { CLUBS_TAB, GROUP, tabs } from './tabs';
-import { checkVersion, type DownloadLine } from './versionCheck';
+import { checkVersion, type DownloadLine } from '../core/versionCheck';
 
 const asText = (v: unknown): string => (v == null ? '' : String(v));
 

@@ -4,12 +4,12 @@ import { initPullRefresh, loadFailed, offline } from '../core/conventions';
 import { AppEvent, PlayerEvent } from '../core/eventNames';
 import { chapterDownloads } from '../core/chapterDownloads';
 import { definePage } from '../core/page';
-import { joinSignActivity } from '../mine/challenge/entry';
+import { joinSignActivity } from '../core/challengeEntry';
 import { listenedMarks } from '../player/listened';
 import { bookStarter } from '../player/startBook';
-import { commentHosts, createCommentList } from './comments/commentList';
-import { idText } from './comments/utils';
-import { BOOK_SHARE_TEXT, BOOK_SHARE_THUMB, claimSharePoints, shareWebPage } from './share/webPageShare';
+import { commentHosts, createCommentList } from '../ui/comments/commentList';
+import { idText } from '../ui/comments/utils';
+import { BOOK_SHARE_TEXT, BOOK_SHARE_THUMB, claimSharePoints, shareWebPage } from '../ui/share/webPageShare';
 
 export interface TodayChapter {
   muluid: string;

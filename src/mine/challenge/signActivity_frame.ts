@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
-import { joinSignActivity } from './entry';
+import { joinSignActivity } from '../../core/challengeEntry';
 import { amountOf, challengeRules, hdtypeOf, toggleTask, wholeYuan, type TaskChoice } from './rules';
 
 const text = (v: unknown): string => (v == null ? '' : String(v));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { replyPolicy } from '../../core/offlineReads';
 import Home from '../../library/home';
-import { mainHost } from '../../shell/testHost';
+import { mainHost } from '../../testSupport/mainHost';
 import { SimHttp } from '../sim/http';
 import { memoryReplyStore, replyKey, withReplyCache, type ReplyStore } from './replyCache';
 

@@ -3,7 +3,7 @@ import { codeOf } from '../../core/api';
 import { toastRefusal } from '../../core/conventions';
 import { definePage } from '../../core/page';
 import { createLongPress } from '../../ui/longPress';
-import { idText } from '../../today/comments/utils';
+import { idText } from '../../ui/comments/utils';
 
 export interface AlbumPicture {
   id: string;

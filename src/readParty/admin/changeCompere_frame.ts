@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
 import { openLoginWindow, toastRefusal } from '../../core/conventions';
 import { definePage } from '../../core/page';
-import { idText } from '../../today/comments/utils';
+import { idText } from '../../ui/comments/utils';
 
 export interface FoundUser {
   id: string;

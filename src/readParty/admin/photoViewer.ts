@@ -1,5 +1,5 @@
 import { definePage } from '../../core/page';
-import { idText } from '../../today/comments/utils';
+import { idText } from '../../ui/comments/utils';
 
 /** Album pictures full screen on black; a tap on the picture closes the window. */
 export default definePage((ctx) => ({

@@ -3,9 +3,9 @@ import { codeOf } from '../../core/api';
 import { initPullRefresh, loadFailed, onPageStart, toastRefusal } from '../../core/conventions';
 import { AppEvent } from '../../core/eventNames';
 import { definePage } from '../../core/page';
-import { commentHosts, createCommentList } from '../../today/comments/commentList';
-import { idText, numberOf } from '../../today/comments/utils';
-import { defaultClubPicture, toActivities, type ActivityRecord } from '../records';
+import { commentHosts, createCommentList } from '../../ui/comments/commentList';
+import { idText, numberOf } from '../../ui/comments/utils';
+import { defaultClubPicture, toActivities, type ActivityRecord } from '../../core/clubRecords';
 
 export interface ClubHomeClub {
   id: string;

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
 import { closeWhenHidden, initPullRefresh, loadFailed, openLoginWindow, toastRefusal } from '../../core/conventions';
 import { definePage } from '../../core/page';
-import { idText } from '../../today/comments/utils';
-import { openClubHome } from '../records';
+import { idText } from '../../ui/comments/utils';
+import { openClubHome } from '../../core/clubRecords';
 
 export interface FollowedClub {
   clubid: string;

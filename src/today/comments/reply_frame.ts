@@ -3,8 +3,8 @@ import { codeOf } from '../../core/api';
 import { openLoginWindow } from '../../core/conventions';
 import { AppEvent } from '../../core/eventNames';
 import { definePage } from '../../core/page';
-import { commentHosts, createCommentList } from './commentList';
-import { idText, readComments } from './utils';
+import { commentHosts, createCommentList } from '../../ui/comments/commentList';
+import { idText, readComments } from '../../ui/comments/utils';
 
 type HostType = 1 | 2 | 3 | 4 | 5;
 

@@ -3,10 +3,10 @@ import { codeOf } from '../../core/api';
 import { AppEvent } from '../../core/eventNames';
 import { loadFailed } from '../../core/conventions';
 import { definePage } from '../../core/page';
-import { commentHosts, createCommentList } from '../comments/commentList';
-import { idText, numberOf } from '../comments/utils';
-import { dayCard, emptyCard } from '../share/cardData';
-import { LONG_PRESS_MS, offerCardSave, saveCard } from '../share/cardPipeline';
+import { commentHosts, createCommentList } from '../../ui/comments/commentList';
+import { idText, numberOf } from '../../ui/comments/utils';
+import { dayCard, emptyCard } from '../../ui/share/cardData';
+import { LONG_PRESS_MS, offerCardSave, saveCard } from '../../ui/share/cardPipeline';
 import { createLongPress } from '../../ui/longPress';
 import { safeArticleHtml } from './articleHtml';
 

@@ -3,8 +3,8 @@ import { codeOf } from '../../core/api';
 import { AppEvent } from '../../core/eventNames';
 import { loadFailed } from '../../core/conventions';
 import { definePage } from '../../core/page';
-import { commentHosts, createCommentList } from '../comments/commentList';
-import { idText, numberOf } from '../comments/utils';
+import { commentHosts, createCommentList } from '../../ui/comments/commentList';
+import { idText, numberOf } from '../../ui/comments/utils';
 import { text } from './feelList_frame';
 
 /** The lines of a feeling's text, whether written with CR LF, LF or CR. */

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
 import { loadFailed, openLoginWindow } from '../../core/conventions';
 import { definePage } from '../../core/page';
-import { idText } from '../comments/utils';
+import { idText } from '../../ui/comments/utils';
 
 /** One entry of a book's reading-feeling list, as the list shows it. */
 export interface FeelingEntry {

@@ -1,6 +1,6 @@
-import { codeOf } from '../../core/api';
-import { openLoginWindow } from '../../core/conventions';
-import type { PageContext } from '../../core/page';
+import { codeOf } from './api';
+import { openLoginWindow } from './conventions';
+import type { PageContext } from './page';
 
 /** What a challenge reply carries; each screen reads its own fields. */
 export type ChallengeData = Record<string, unknown>;

@@ -1,4 +1,4 @@
-import type { PageContext } from '../core/page';
+import type { PageContext } from './page';
 
 /** One row of every club list. */
 export interface ClubRecord {
