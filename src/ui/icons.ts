@@ -1,9 +1,10 @@
 /**
  * The app's drawn icons. Shapes are painted in the text colour (`currentColor`) of where they sit;
- * `on: true` marks a glyph drawn on top of a filled shape, painted in the colour on the brand.
+ * `on: true` marks a glyph drawn on top of a filled shape, painted in the colour on the brand. The share
+ * targets' marks keep their own colours (tokens too).
  */
 export interface IconShape {
-  tag: 'path' | 'circle' | 'rect';
+  tag: 'path' | 'circle' | 'rect' | 'ellipse';
   attrs: Record<string, string | number | undefined>;
   on?: true;
 }
@@ -101,6 +102,61 @@ export const icons = {
       { tag: 'circle', attrs: { cx: 32, cy: 32, r: 32, ...solid } },
       { tag: 'circle', attrs: { cx: 32, cy: 25, r: 11 }, on: true },
       { tag: 'path', attrs: { d: 'M12 54c3-11 11-16 20-16s17 5 20 16' }, on: true },
+    ],
+  },
+  /** Share from the play page: an arrow out of a tray. */
+  shareOut: {
+    viewBox: '0 0 24 24',
+    shapes: [{ tag: 'path', attrs: { d: 'M12 3v12M7.5 7.5 12 3l4.5 4.5M5 12v7a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2v-7', ...outline, 'stroke-width': 1.8 } }],
+  },
+  /** A barrage row's praise: a filled thumb. */
+  liked: {
+    viewBox: '0 0 24 24',
+    shapes: [{ tag: 'path', attrs: { d: 'M7 10v10H4V10h3Zm2 10h8.2a2 2 0 0 0 2-1.6l1.2-6A2 2 0 0 0 18.4 10H14l.7-3.6A1.8 1.8 0 0 0 11.5 5L9 10v10Z', ...solid } }],
+  },
+  list: { viewBox: '0 0 24 24', shapes: [{ tag: 'path', attrs: { d: 'M4 6h2v2H4zM9 6h11v2H9zM4 11h2v2H4zM9 11h11v2H9zM4 16h2v2H4zM9 16h11v2H9z', ...solid } }] },
+  previous: { viewBox: '0 0 24 24', shapes: [{ tag: 'path', attrs: { d: 'M6 5h2v14H6zM20 5v14L9 12z', ...solid } }] },
+  next: { viewBox: '0 0 24 24', shapes: [{ tag: 'path', attrs: { d: 'M16 5h2v14h-2zM4 5v14l11-7z', ...solid } }] },
+  play: { viewBox: '0 0 24 24', shapes: [{ tag: 'path', attrs: { d: 'M8 5v14l11-7z', ...solid } }] },
+  pause: { viewBox: '0 0 24 24', shapes: [{ tag: 'path', attrs: { d: 'M7 5h3.5v14H7zM13.5 5H17v14h-3.5z', ...solid } }] },
+  /** A profile without a picture yet: head and shoulders. */
+  figure: {
+    viewBox: '0 0 48 48',
+    shapes: [
+      { tag: 'circle', attrs: { cx: 24, cy: 18, r: 8, ...solid } },
+      { tag: 'path', attrs: { d: 'M8 42c2-9 8-13 16-13s14 4 16 13', ...solid } },
+    ],
+  },
+  /** Done: a tick on a filled round. */
+  done: {
+    viewBox: '0 0 48 48',
+    shapes: [
+      { tag: 'circle', attrs: { cx: 24, cy: 24, r: 22, ...solid } },
+      { tag: 'path', attrs: { d: 'M14 24.5l7 7 13-14', fill: 'none', stroke: 'var(--qv-on-brand)', 'stroke-width': 3.5, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' } },
+    ],
+  },
+  wechat: {
+    viewBox: '0 0 48 48',
+    shapes: [
+      { tag: 'circle', attrs: { cx: 24, cy: 24, r: 24, fill: 'var(--qv-wechat)' } },
+      { tag: 'ellipse', attrs: { cx: 20, cy: 21, rx: 10, ry: 8, fill: 'var(--qv-white)' } },
+      { tag: 'ellipse', attrs: { cx: 29, cy: 28, rx: 8, ry: 6.5, fill: 'var(--qv-white)', stroke: 'var(--qv-wechat)', 'stroke-width': 1.5 } },
+    ],
+  },
+  moments: {
+    viewBox: '0 0 48 48',
+    shapes: [
+      { tag: 'circle', attrs: { cx: 24, cy: 24, r: 24, fill: 'var(--qv-white)', stroke: 'var(--qv-border-strong)' } },
+      { tag: 'circle', attrs: { cx: 24, cy: 24, r: 12, fill: 'none', stroke: 'var(--qv-wechat)', 'stroke-width': 4, 'stroke-dasharray': '12 6' } },
+    ],
+  },
+  weibo: {
+    viewBox: '0 0 48 48',
+    shapes: [
+      { tag: 'circle', attrs: { cx: 24, cy: 24, r: 24, fill: 'var(--qv-weibo)' } },
+      { tag: 'ellipse', attrs: { cx: 22, cy: 28, rx: 12, ry: 8, fill: 'var(--qv-white)' } },
+      { tag: 'circle', attrs: { cx: 21, cy: 28, r: 3.5, fill: 'var(--qv-text)' } },
+      { tag: 'path', attrs: { d: 'M31 13a8 8 0 0 1 8 8', fill: 'none', stroke: 'var(--qv-weibo-accent)', 'stroke-width': 2.5, 'stroke-linecap': 'round' } },
     ],
   },
 } satisfies Record<string, IconDrawing>;
