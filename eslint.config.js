@@ -6,19 +6,18 @@ import globals from 'globals';
 // The screen areas. None reaches into another: what two of them share lives in src/ui (drawn pieces),
 // src/core (logic) or src/player, and those shared folders reach into no area.
 const AREAS = ['accounts', 'today', 'library', 'readParty', 'mine', 'shell'];
-const intoAreas = (areas) => ({
-  regex: `^(\\.{1,2}/)+(.+/)?(${areas.join('|')})(/|$)`,
-  message: 'A screen area is imported only by the page tables; move what is shared to src/ui, src/core or src/player.',
+const AREA_MESSAGE = 'A screen area is imported only by the page tables; move what is shared to src/ui, src/core or src/player.';
+const areaRules = (areas) => ({
+  'no-restricted-imports': ['error', { patterns: [{ regex: `^(\\.{1,2}/)+(.+/)?(${areas.join('|')})(/|$)`, message: AREA_MESSAGE }] }],
+  // import('…') too, which the rule above does not see.
+  'no-restricted-syntax': [
+    'error',
+    { selector: `ImportExpression > Literal[value=/^(\\.{1,2}\\/)+(.+\\/)?(${areas.join('|')})(\\/|$)/]`, message: AREA_MESSAGE },
+  ],
 });
 const areaBoundaries = [
-  ...AREAS.map((area) => ({
-    files: [`src/${area}/**`],
-    rules: { 'no-restricted-imports': ['error', { patterns: [intoAreas(AREAS.filter((a) => a !== area))] }] },
-  })),
-  {
-    files: ['src/ui/**', 'src/core/**', 'src/player/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [intoAreas(AREAS)] }] },
-  },
+  ...AREAS.map((area) => ({ files: [`src/${area}/**`], rules: areaRules(AREAS.filter((a) => a !== area)) })),
+  { files: ['src/ui/**', 'src/core/**', 'src/player/**'], rules: areaRules(AREAS) },
 ];
 
 export default tseslint.config(
