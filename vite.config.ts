@@ -9,7 +9,8 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    // What the first screen needs: the main window, its first tab (with its pull-down) and the player.
+    // What the first screen needs: the main window, its first tab (with its pull-down) and the player
+    // (and, through their imports, the host's own chunk with the framework).
     startupPreload([
       'src/shell/index.ts',
       'src/shell/IndexView.vue',

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { openDb } from '../service/db/index';
 import { countBookComments } from '../service/domain/commentList';
 import { SEED_BASE } from '../service/seed/index';
@@ -62,6 +62,47 @@ export interface ScrollRun {
   settleMs: number;
   /** Most elements in the page at any stop on the way. */
   maxElements: number;
+}
+
+const PROFILE = !!process.env.QORVEL_LISTS_PROFILE;
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+/** The functions that took most of the samples of a CPU profile, by their own time. */
+function topSelfTime(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }, n = 25): string[] {
+  const byNode = new Map(profile.nodes.map((x) => [x.id, x]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const f = byNode.get(id)!.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  return [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, ms]) => `${ms.toFixed(0).padStart(7)} ms  ${k}`);
+}
+
+/** Main-thread time by kind of work (style, layout, paint, script...) in a Chromium trace. */
+function traceTotals(trace: { traceEvents: { name: string; ph: string; ts: number; dur?: number; tid: number; args?: { data?: { frame?: string } } }[] }): string[] {
+  const main = trace.traceEvents.find((e) => e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain')?.tid;
+  const totals = new Map<string, { ms: number; n: number; max: number }>();
+  for (const e of trace.traceEvents) {
+    if (e.ph !== 'X' || e.tid !== main || !e.dur) continue;
+    const t = totals.get(e.name) ?? { ms: 0, n: 0, max: 0 };
+    t.ms += e.dur / 1000;
+    t.n += 1;
+    t.max = Math.max(t.max, e.dur / 1000);
+    totals.set(e.name, t);
+  }
+  // The longest tasks, each with the work inside it.
+  const events = trace.traceEvents.filter((e) => e.ph === 'X' && e.tid === main && e.dur) as { name: string; ts: number; dur: number }[];
+  const long = events.filter((e) => e.name === 'RunTask' && e.dur > 50_000).sort((a, b) => b.dur - a.dur).slice(0, 6);
+  const inside = long.map((t) => {
+    const parts = new Map<string, number>();
+    for (const e of events) if (e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e.name !== 'RunTask') parts.set(e.name, (parts.get(e.name) ?? 0) + e.dur / 1000);
+    return `  task ${(t.dur / 1000).toFixed(0)} ms: ${[...parts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, ms]) => `${k} ${ms.toFixed(0)}`).join(', ')}`;
+  });
+  return [...inside, ...[...totals.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 20).map(([k, t]) => `${t.ms.toFixed(0).padStart(7)} ms ${String(t.n).padStart(5)}×  max ${t.max.toFixed(0).padStart(4)}  ${k}`)];
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -158,7 +199,7 @@ async function renderOnce(page: Page, url: string, qici: number, expected: numbe
 }
 
 /** Scrolls the open list with wheel steps, then in jumps to its end, noting every task over 50 ms. */
-async function scrollThrough(page: Page): Promise<ScrollRun> {
+async function scrollThrough(page: Page, cdp?: CDPSession): Promise<ScrollRun> {
   const box = await page.locator('[data-frame="detail_frame"] .cl').boundingBox();
   if (!box) throw new Error('comment list not visible');
   // Work the opening left behind (pictures, late layout) settles first: no long task for half a second.
@@ -202,6 +243,8 @@ async function scrollThrough(page: Page): Promise<ScrollRun> {
   const nextFrame = () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
   const start = await scroller();
   await page.mouse.move(box.x + Math.min(box.width, 390) / 2, 600);
+  if (cdp) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
+  if (cdp) await page.context().browser()!.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
   for (let i = 0; i < WHEEL_STEPS; i++) {
     await page.mouse.wheel(0, WHEEL_DELTA);
     await nextFrame();
@@ -210,6 +253,8 @@ async function scrollThrough(page: Page): Promise<ScrollRun> {
       w.__bench.elements = Math.max(w.__bench.elements, document.getElementsByTagName('*').length);
     });
   }
+  if (cdp) console.log(topSelfTime((await cdp.send('Profiler.stop')).profile as never).join('\n'));
+  if (cdp) console.log(traceTotals(JSON.parse((await page.context().browser()!.stopTracing()).toString())).join('\n'));
   const afterWheel = await scroller();
   const wheelTasks = await page.evaluate(() => (window as unknown as { __bench: { tasks: number[] } }).__bench.tasks.length);
   await page.evaluate(
@@ -251,7 +296,8 @@ async function scrollThrough(page: Page): Promise<ScrollRun> {
 export async function benchLists(): Promise<{ figures: Figure[]; detail: string[] }> {
   const outDir = join(root, 'bench', 'out', 'lists-dist');
   const { build } = await import('vite');
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // QORVEL_LISTS_PROFILE=1 keeps the code readable and prints where the wheel steps spend their time.
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, ...(PROFILE ? { minify: false } : {}) } });
 
   const dataDir = mkdtempSync(join(tmpdir(), 'qorvel-bench-lists-'));
   // The reference service sends a page of comments at a time; a service may send the whole list at once,
@@ -288,7 +334,7 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
         if (r >= b.renders) continue;
         renders.get(b.comments)!.push(await renderOnce(page, service.url, b.qici, b.comments));
         // The last opening of each list is the one scrolled through.
-        if (r === b.renders - 1) scrolls.set(b.comments, await scrollThrough(page));
+        if (r === b.renders - 1) scrolls.set(b.comments, await scrollThrough(page, PROFILE ? cdp : undefined));
       }
     }
 

@@ -41,6 +41,9 @@ all.push(...(await section('start-up size', () => benchStartup())));
 const { benchLcp } = await import('./lcp');
 all.push(...(await section('start-up against a static snapshot of the first screen (Lighthouse mobile)', () => benchLcp(join(import.meta.dirname, 'out', 'dist')))));
 
+const { benchInteractions } = await import('./interactions');
+all.push(...(await section('interactions against a page that fetches one reply and paints it (4× CPU, 150 ms, 1.6 Mbps)', () => benchInteractions(join(import.meta.dirname, 'out', 'dist')))));
+
 const playBench = new URL('./play.ts', import.meta.url);
 if (existsSync(playBench)) {
   const mod = (await import(playBench.href)) as { benchPlayPage?: () => Promise<{ figures: Figure[]; detail?: string[] } | Figure[] | void> };

@@ -6,7 +6,6 @@ const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 };
 const BEIJING = { latitude: 39.9042, longitude: 116.4074 };
 
 type Qorvel = { wm: { openWin(o: unknown): void; windows: { name: string }[] }; events: { listen(name: string, fn: (v: Record<string, unknown>) => void): unknown } };
-const qorvel = 'window.__qorvel';
 
 const stack = (page: Page) => page.evaluate(() => (window as unknown as { __qorvel: Qorvel }).__qorvel.wm.windows.map((w) => w.name));
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
@@ -15,7 +14,8 @@ describe('reading clubs in Chromium against the reference service', () => {
   let app: E2eApp;
   beforeAll(async () => {
     app = await startApp();
-    await app.page.waitForFunction(qorvel);
+    // A function, not a string: the page's CSP refuses evaluating strings while the handle is not there yet.
+    await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
     await app.context.grantPermissions(['geolocation'], { origin: app.service.url.replace(/\/$/, '') });
     // The browser keeps a position for a while, so the phone stays in one city for the whole journey.
     await app.context.setGeolocation(HANGZHOU);

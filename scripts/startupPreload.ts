@@ -1,11 +1,14 @@
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rollup';
+import { STARTUP_CODE_ID } from '../src/platform/web/startupCode';
 
 /**
- * Announces in index.html every chunk the first screen needs (module preloads, and its stylesheets as
- * preloads), so they are all asked for in the first round trip instead of one after another as each
- * lazy import runs. `modules` are source files, relative to the project root.
+ * Announces in index.html every chunk the first screen needs (its stylesheets, and module preloads kept in
+ * a template for the entry to put in place), so they are all asked for at once instead of one after
+ * another as each lazy import runs. The stylesheets apply at once: the first screen laid out in index.html is drawn with
+ * them before any script has run (the lazy imports find them in the page and do not load them again).
+ * `modules` are source files, relative to the project root.
  */
 export function startupPreload(modules: string[]): Plugin {
   let root = process.cwd();
@@ -40,10 +43,11 @@ export function startupPreload(modules: string[]): Plugin {
           this.warn?.(`start-up modules without a chunk of their own: ${[...wanted].filter((m) => !have.has(m)).join(', ')}`);
         }
         for (const c of found) add(c);
-        const links = [
-          ...[...js].filter((f) => !html.includes(f)).map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
-          ...[...css].filter((f) => !html.includes(f)).map((f) => `<link rel="preload" as="style" crossorigin href="./${f}">`),
-        ];
+        const code = [...js].filter((f) => !html.includes(f)).map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`);
+        const styles = [...css].filter((f) => !html.includes(f)).map((f) => `<link rel="stylesheet" crossorigin href="./${f}">`);
+        // The code is asked for once the first screen has painted (the entry puts these links in then):
+        // on a slow line the line belongs to the first screen's stylesheets and pictures until that paint.
+        const links = [...styles, `<template id="${STARTUP_CODE_ID}">${code.join('')}</template>`];
         return html.replace(/\n?\s*<\/head>/, `\n    ${links.join('\n    ')}\n  </head>`);
       },
     },

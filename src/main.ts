@@ -1,6 +1,15 @@
 // The design tokens come first: the host's own styles draw with them.
 import './ui/tokens.css';
 import './platform/web/app.css';
-import { startWebHost } from './platform/web/host';
+import { firstScreenPainted, fitFirstScreen } from './platform/web/firstScreen';
+import { loadStartupCode } from './platform/web/startupCode';
 
-void startWebHost('#app');
+fitFirstScreen(document, navigator.userAgent);
+// The first screen in the page paints first, with its stylesheets and pictures; then the app's code is
+// asked for, all at once, and starts.
+void firstScreenPainted(document)
+  .then(() => {
+    loadStartupCode(document);
+    return import('./platform/web/host');
+  })
+  .then((m) => m.startWebHost('#app'));

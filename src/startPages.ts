@@ -16,3 +16,26 @@ export const startPages: Record<string, PageEntry> = {
  * has run: the tab's own identical request takes its answer. It must stay what `library/home` sends.
  */
 export const startRequests: { route: RouteName; fields: Record<string, string> }[] = [{ route: 'wqBook', fields: {} }];
+
+/** The first tab once drawn from its data: index.html's own first screen gives way to it then. */
+export const firstScreenDrawn = '[data-frame="home"] .lib-home[data-loaded]';
+
+/**
+ * What the first taps open — the other tabs, a book's detail from the past issues, the play page from
+ * the mini bar: their code loads while the app idles after the first screen, so a tap waits for no chunk.
+ */
+export const idlePages = ['html/today/today', 'html/readParty/readParty', 'html/mine/mine', 'html/index/detail', 'html/index/detail_frame', 'html/index/play'];
+
+/** What the host knows before a page's code has run: the stored token if the service accepted it (else ''), and the device. */
+export interface KnownBeforePage {
+  token: string;
+  deviceId: string;
+}
+
+/**
+ * The first request of pages the host sends itself as soon as the page is asked for, while its code
+ * still loads and runs: the page's own identical request takes that answer. Each must stay what its page sends.
+ */
+export const pageRequests: Record<string, (known: KnownBeforePage) => { route: RouteName; fields: Record<string, string> }> = {
+  'html/today/today': ({ token, deviceId }) => ({ route: 'todayPage', fields: { token, deviceid: deviceId } }),
+};

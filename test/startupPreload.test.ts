@@ -28,12 +28,16 @@ describe('start-up preloads in index.html', () => {
   ];
 
   it('announces the start-up chunks and what they import, once each, with their stylesheets; nothing else', () => {
+    // The stylesheets apply from the page; the code waits in a template until the first screen has painted.
     const { out, warnings } = run(['src/library/home.ts', 'src/library/HomeView.vue'], html, chunks);
-    const preloads = [...out.matchAll(/<link rel="(modulepreload|preload)"[^>]*href="\.\/([^"]+)"/g)].map((m) => `${m[1]} ${m[2]}`);
+    const preloads = [...out.matchAll(/<link rel="(modulepreload|stylesheet)"[^>]*href="\.\/([^"]+)"/g)].map((m) => `${m[1]} ${m[2]}`);
     expect(preloads.sort()).toEqual(
-      ['modulepreload assets/home-1.js', 'modulepreload assets/utils-1.js', 'modulepreload assets/vue-1.js', 'modulepreload assets/HomeView-1.js', 'preload assets/HomeView-1.css', 'preload assets/base-1.css'].sort(),
+      ['modulepreload assets/home-1.js', 'modulepreload assets/utils-1.js', 'modulepreload assets/vue-1.js', 'modulepreload assets/HomeView-1.js', 'stylesheet assets/HomeView-1.css', 'stylesheet assets/base-1.css'].sort(),
     );
     expect(out).not.toContain('mine-1.js');
+    const held = /<template id="qv-startup-code">(.*?)<\/template>/.exec(out)?.[1] ?? '';
+    expect([...held.matchAll(/href="\.\/([^"]+)"/g)].map((m) => m[1]).sort()).toEqual(['assets/HomeView-1.js', 'assets/home-1.js', 'assets/utils-1.js', 'assets/vue-1.js']);
+    expect(out.replace(/<template[\s\S]*<\/template>/, '')).not.toContain('modulepreload');
     // The entry script is already in the page: not announced twice.
     expect(out.match(/index-1\.js/g)).toHaveLength(1);
     expect(out).toMatch(/<\/head><body>/);

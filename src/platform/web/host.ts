@@ -2,7 +2,10 @@ import { createApp } from 'vue';
 import { mergeSettings } from '../../core/settings';
 import { loadEntry } from '../../pages';
 import { createConfig } from '../../core/config';
-import { startRequests } from '../../startPages';
+import { createApi } from '../../core/api';
+import { createLoginGate, forgetTokenCheck } from '../../core/gate';
+import { createAppStore } from '../../core/storeKeys';
+import { firstScreenDrawn, idlePages, pageRequests, startRequests } from '../../startPages';
 import type { Platform } from '../index';
 import type { Settings } from '../settings';
 import { createEventBus } from '../runtime/eventBus';
@@ -20,6 +23,7 @@ import { webTimers } from './timers';
 import { lazyFiles, lazyPickers } from './lazyModules';
 import { createWebPopups } from './popups';
 import { createWebRenderer } from './render';
+import { releaseFirstScreen } from './firstScreen';
 
 async function loadSettings(): Promise<Settings> {
   try {
@@ -83,10 +87,22 @@ export async function startWebHost(mountPoint: string | HTMLElement = '#app'): P
     timers: webTimers,
     log,
   };
+  // The host's own view of the stored token, shared with every page of this start (keyed by the network client).
+  const store = createAppStore(base.store);
+  const gate = createLoginGate({ store, api: createApi({ http: base.http, config, log, onNotLoggedIn: () => forgetTokenCheck(base.http) }), popups: createWebPopups(), log, scope: base.http });
+  const sendAhead = (path: string) => {
+    const request = pageRequests[path];
+    if (!request) return;
+    void gate.checkToken().then((ok) => {
+      const { route, fields } = request({ token: ok ? store.text('token') : '', deviceId: base.device.deviceId });
+      return web.ahead({ url: config.apiHost + config.restRoute[route], fields });
+    });
+  };
   const elements = new Map<number, HTMLElement>();
   let history: { onStackChange(): void } | null = null;
   const wm = new WindowManager({
     async load(path) {
+      sendAhead(path);
       const entry = await loadEntry(path);
       if (!entry) throw new Error(`no page ${path}`);
       const [module, view] = await Promise.all([entry.logic(), entry.view()]);
@@ -101,6 +117,7 @@ export async function startWebHost(mountPoint: string | HTMLElement = '#app'): P
   bindHostEvents(wm, window, document);
 
   createApp(App, { wm, elements }).mount(mountPoint);
+  releaseFirstScreen(document, firstScreenDrawn, firstData);
   wm.openWin({ name: 'index', page: 'html/index/index', params: {} });
   // Started without a network: the tabs show their kept replies, and the pages that give the notice give it now.
   if (navigator.onLine === false) void wm.whenLoaded().then(() => wm.emitAll('offline'));
@@ -110,22 +127,28 @@ export async function startWebHost(mountPoint: string | HTMLElement = '#app'): P
   void firstData.then(firstPictures).then(() => idle(() => {
     void import('../../pageTable');
     void import('./pickers');
-    // The other tabs, so that a first tap on one draws it without waiting for its code.
-    for (const path of ['html/today/today', 'html/readParty/readParty', 'html/mine/mine']) {
+    // What the first taps open, so that a first tap draws without waiting for its code.
+    for (const path of idlePages) {
       void loadEntry(path).then((entry) => Promise.all([entry?.logic(), entry?.view()])).catch(() => {});
     }
+    // The stored token is checked now, once for the start: the pages opened next share the answer and
+    // send their own requests at once.
+    void gate.checkToken();
     // The service worker (offline shell, kept chapters, the update prompt) only after the first paint.
     void import('./pwa').then((m) => m.registerServiceWorker(), (e) => log(`service worker: ${String(e)}`));
   }));
 
+  // The main window and its frames have run their entries (the start-up code now loads after the first
+  // paint, so this can take a moment after the host has started).
+  await wm.whenLoaded();
   const link = linkParams(location.search);
   if (link) {
     // The address carried a share link: hand it over once the main window listens.
-    await wm.whenLoaded();
     await new Promise((r) => setTimeout(r, 0));
     wm.openedByLink(link);
   }
-  // Browser tests and benchmarks reach the window stack, statistics and app-wide events here.
+  // Browser tests and benchmarks reach the window stack, statistics and app-wide events here, once the
+  // main window is up.
   (window as unknown as { __qorvel: unknown }).__qorvel = { wm, stats: stats.records, events: base.events };
   return { wm, platform: base };
 }

@@ -1,0 +1,191 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { postForm, startApp, type E2eApp } from './support/app';
+
+/** What the first screen shows, where: header, tab bar, the first tab's recent books, vote line and banner. */
+const PARTS = ['.qv-main-header', '.qv-footer', '.lib-section', '.qv-tile-poster', '.lib-vote', '.lib-banner'];
+const boxes = (page: Page, root: string) =>
+  page.evaluate(
+    ({ root, parts }) =>
+      parts.map((p) => {
+        const r = document.querySelector(root)!.querySelector(p)!.getBoundingClientRect();
+        return { part: p, x: r.x, y: r.y, w: r.width, h: r.height };
+      }),
+    { root, parts: PARTS },
+  );
+const DRAWN = '[data-frame="home"] .lib-home[data-loaded]';
+const shellGone = (page: Page) => page.waitForFunction(() => !document.querySelector('.qv-first-screen'));
+
+describe('the first screen in the page', () => {
+  let app: E2eApp;
+  let contexts: BrowserContext[] = [];
+  const newPage = async (options: { javaScriptEnabled?: boolean; userAgent?: string } = {}) => {
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', ...options });
+    contexts.push(context);
+    return context.newPage();
+  };
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    for (const c of contexts) await c.close().catch(() => {});
+    contexts = [];
+    await app?.close();
+  });
+
+  it('draws header, tab bar, blank book tiles and the banner without any script, where the app then draws its own', async () => {
+    const still = await newPage({ javaScriptEnabled: false });
+    await still.goto(app.service.url);
+    await still.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.qv-first-screen img')].every((i) => i.complete && i.naturalWidth > 0));
+    const before = await boxes(still, '.qv-first-screen');
+    expect(before.every((b) => b.w > 0 && b.h > 0)).toBe(true);
+    await still.screenshot({ path: 'e2e/shots/first-screen-before-script.png' });
+
+    const { page } = app;
+    await page.waitForSelector(DRAWN);
+    await shellGone(page);
+    const after = await boxes(page, '[data-window="index"]');
+    // The app takes over where the page's own first screen stood: nothing moves by more than a pixel.
+    for (const [i, b] of before.entries()) {
+      for (const k of ['x', 'y', 'w', 'h'] as const) expect(Math.abs(b[k] - after[i][k]), `${b.part} ${k}`).toBeLessThanOrEqual(1);
+    }
+    await app.shot('first-screen-taken-over');
+  });
+
+  it('stays until the first tab is drawn from its data, then goes', async () => {
+    const page = await newPage();
+    let answer: () => void = () => {};
+    const held = new Promise<void>((r) => (answer = r));
+    await page.route('**/qorvel/Ago/index', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(app.service.url);
+    // The app is up beneath (its tab bar exists) while the data is held back: the page's first screen still shows.
+    await page.waitForSelector('[data-window="index"] .qv-footer');
+    expect(await page.locator('.qv-first-screen').count()).toBe(1);
+    expect(await page.locator(DRAWN).count()).toBe(0);
+    answer();
+    await page.waitForSelector(DRAWN);
+    await shellGone(page);
+  });
+
+  it('on iOS shows no sign-in banner, as the first tab there has none', async () => {
+    const page = await newPage({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1' });
+    await page.route('**/qorvel/Ago/index', () => {});
+    await page.goto(app.service.url);
+    await page.waitForSelector('[data-window="index"] .qv-footer');
+    expect(await page.locator('.qv-first-screen .lib-section').count()).toBe(1);
+    expect(await page.locator('.qv-first-screen .lib-banner').count()).toBe(0);
+  });
+
+  it.each([
+    ['the first data fails', async (page: Page) => page.route('**/qorvel/Ago/index', (r) => r.abort())],
+    ['the user touches the screen first', async (page: Page) => page.route('**/qorvel/Ago/index', () => {})],
+  ])('goes away when %s', async (name, hold) => {
+    const page = await newPage();
+    await hold(page);
+    await page.goto(app.service.url);
+    await page.waitForSelector('[data-window="index"] .qv-footer');
+    if (name.includes('touches')) {
+      await page.getByRole('button', { name: '今天' }).click();
+      expect(await page.locator('.qv-first-screen').count()).toBe(0);
+    } else {
+      await shellGone(page);
+    }
+  });
+});
+
+/**
+ * Pictures whose box depends on the picture itself: each is compared with a copy of it, in the same place,
+ * whose picture is still loading (its address never answers). A picture that moves its neighbours once it
+ * loads is listed.
+ */
+const unsizedPictures = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('img')]
+      .filter((img) => img.getClientRects().length > 0 && !img.closest('.qv-first-screen'))
+      .filter((img) => {
+        // A fresh element: a copy would keep showing the first picture while the new one loads.
+        const copy = document.createElement('img');
+        for (const { name, value } of [...img.attributes]) if (name !== 'src' && name !== 'srcset') copy.setAttribute(name, value);
+        copy.src = `${location.origin}/never-loads/${Math.random()}.png`;
+        img.after(copy);
+        const a = img.getBoundingClientRect();
+        const b = copy.getBoundingClientRect();
+        copy.remove();
+        return Math.abs(a.width - b.width) > 1 || Math.abs(a.height - b.height) > 1;
+      })
+      .map((img) => `${img.className || img.parentElement?.className || '?'} ${img.getAttribute('src')?.slice(0, 40)}`),
+  );
+
+describe('pictures keep their place while they load', () => {
+  let app: E2eApp;
+  beforeAll(async () => {
+    app = await startApp();
+    await app.page.route('**/never-loads/**', () => {});
+  });
+  afterAll(async () => app?.close());
+
+  it('on the four tabs and a book detail, every picture has its size before it loads', async () => {
+    const { page } = app;
+    const tab = (name: string) => page.getByRole('button', { name, exact: true });
+    const settled = () => page.waitForLoadState('networkidle');
+    const found: Record<string, string[]> = {};
+    await page.waitForSelector('[data-frame="home"] .lib-home[data-loaded]');
+    await settled();
+    found.home = await unsizedPictures(page);
+    for (const name of ['今天', '读书会', '我的']) {
+      await tab(name).click();
+      await settled();
+      found[name] = await unsizedPictures(page);
+    }
+    await tab('往期').click();
+    await page.locator('[data-frame="home"] .lib-grid .qv-tile').first().click();
+    await page.waitForSelector('section[data-window="detail"] .qv-book-title');
+    await settled();
+    found.detail = await unsizedPictures(page);
+    expect(found).toEqual({ home: [], 今天: [], 读书会: [], 我的: [], detail: [] });
+  });
+
+  it('logged in, with a chapter listened to: the Mine tab, the play page and a club home', async () => {
+    const { page } = app;
+    const login = await postForm(app, 'Logo/login', { phonenum: '13800000001', password: 'qorvel123' });
+    const current = await postForm(app, 'All/playaudio', { qici: '10', token: login.data.token });
+    await page.evaluate((s) => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, v)), {
+      token: login.data.token, userId: String(login.data.userid), bookId: String(current.data.music.bookid), issue: '10',
+      audioId: String(current.data.mulu[0].muluid), currentPlayBookPoster: current.data.music.bookpic,
+    });
+    await page.goto(app.service.url);
+    await page.waitForSelector('[data-frame="home"] .lib-home[data-loaded]');
+    const settled = () => page.waitForLoadState('networkidle');
+    const found: Record<string, string[]> = {};
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await page.waitForSelector('[data-frame="mine"] .mi-name:not(.mi-name--out)');
+    await settled();
+    found.mine = await unsizedPictures(page);
+    await page.getByRole('button', { name: '正在播放' }).click();
+    await page.waitForSelector('section[data-window="play"] .pl-title');
+    await settled();
+    found.play = await unsizedPictures(page);
+    await page.goBack();
+    await page.waitForFunction(() => !document.querySelector('section[data-window="play"]'));
+    await page.getByRole('button', { name: '读书会', exact: true }).click();
+    await page.locator('[data-frame="readParty"] .rp-club-name').first().click();
+    await page.waitForSelector('.rh-photo');
+    await settled();
+    found.club = await unsizedPictures(page);
+    expect(found).toEqual({ mine: [], play: [], club: [] });
+  });
+
+  it('posters below the first screen load only as they come near', async () => {
+    const { page } = app;
+    await page.goto(app.service.url);
+    await page.waitForSelector('[data-frame="home"] .lib-home[data-loaded]');
+    const below = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>('[data-frame="home"] img')].filter((i) => i.getBoundingClientRect().top > window.innerHeight).map((i) => i.loading),
+    );
+    expect(below.length).toBeGreaterThan(0);
+    expect(below.every((l) => l === 'lazy')).toBe(true);
+  });
+});
