@@ -7,5 +7,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,
+    // A busy machine (several suites at once) can take longer than the default to start a service.
+    hookTimeout: 30000,
   },
 });

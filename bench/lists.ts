@@ -7,7 +7,6 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { openDb } from '../service/db/index';
-import { countBookComments } from '../service/domain/commentList';
 import { SEED_BASE } from '../service/seed/index';
 import { startService } from '../service/server';
 import { chromiumPath } from '../e2e/support/app';
@@ -135,7 +134,9 @@ function fillComments(dataDir: string, bookId: number, total: number): number {
       `INSERT INTO comments (type, user_id, book_id, review, reply_to_id, main_id, reply_to_user_id, zan, created_at)
        VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const missing = total - countBookComments(db, bookId);
+    const countBookComments = () =>
+      (db.prepare('SELECT COUNT(*) AS n FROM comments WHERE book_id = ? AND type IN (1, 2, 3) AND deleted_at IS NULL').get(bookId) as { n: number }).n;
+    const missing = total - countBookComments();
     db.transaction(() => {
       let main: { id: number; user: number } | null = null;
       for (let i = 0; i < missing; i++) {
@@ -149,7 +150,7 @@ function fillComments(dataDir: string, bookId: number, total: number): number {
         }
       }
     })();
-    return countBookComments(db, bookId);
+    return countBookComments();
   } finally {
     db.close();
   }

@@ -57,7 +57,7 @@ const { benchLists } = await import('./lists');
 all.push(...(await section('long comment lists (1,000 and 10,000 comments)', benchLists)));
 
 const { benchService } = await import('./service');
-all.push(...(await section('service paged reads at 100 connections, against Fastify hello-world', () => benchService())));
+all.push(...(await section('service at 100 connections, 1 and N workers, against Fastify hello-world', () => benchService())));
 
 console.log('\n== summary ==');
 for (const f of all) console.log(line(f));

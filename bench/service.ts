@@ -1,108 +1,58 @@
-// Paged reads of the reference service under load: 100 keep-alive connections on loopback against two list
-// endpoints, and against Fastify's own hello-world measured the same way in the same run, so the figures can be
-// read as a share of what Fastify itself does on this machine.
-//
-// Each server runs in a child process of its own and the load comes from further child processes, so neither
-// the servers nor the load generator share a thread with each other. "Per core" is completed requests per
-// second of CPU time the server process used over the measured window (all its threads: JS, GC, libuv).
+// The reference service under load: 100 keep-alive connections on loopback from autocannon, against Fastify's own
+// hello-world measured the same way in the same run, so each figure reads as a share of what Fastify itself does
+// on this machine. Each server is a process of its own; the load comes from autocannon's worker threads in the
+// bench's process. The service runs once with one worker process and once with N.
+import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
-import { tmpdir } from 'node:os';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import os from 'node:os';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Db } from '../service/db/index';
+import { DB_FILE, openDb, type Db } from '../service/db/index';
+import { seedIfEmpty } from '../service/seed/index';
 import type { Figure } from './run';
 
 const root = resolve(import.meta.dirname, '..');
-const self = fileURLToPath(import.meta.url);
 
 export const CONNECTIONS = 100;
-export const PER_CORE_BUDGET = 10_000;
+/** Share of hello-world's requests per second that each measured action must reach with one worker. */
+export const RATIO_BUDGET = 0.3;
 export const P99_BUDGET_MS = 150;
-/** Load processes sharing the connections; each runs one event loop. */
-const LOADERS = 4;
-const WARMUP_MS = 1_500;
-const MEASURE_MS = 6_000;
-/** Pages of each list sent in turn: how far readers scroll down a list. */
-const PAGES = 20;
-/** After the time is up, how long a reply still in flight is waited for before its connection is dropped. */
-const GRACE_MS = 2_000;
-/** Upper bound on requests per connection in one round, whatever the time. */
-const MAX_PER_CONNECTION = 200_000;
-
-const ROLE_ENV = 'QORVEL_BENCH_SERVICE_ROLE';
-
-// ---------------------------------------------------------------------------------------------------------------
-// Messages between the bench and its child processes.
-
-interface ServerReady {
-  kind: 'ready';
-  port: number;
-}
-interface CpuReply {
-  kind: 'cpu';
-  /** Microseconds of user + system time of the whole server process so far. */
-  micros: number;
-}
-interface RunOrder {
-  kind: 'run';
-  port: number;
-  /** Raw HTTP/1.1 requests, sent in turn on each connection. */
-  requests: string[];
-  connections: number;
-  ms: number;
-  maxPerConnection: number;
-  /** Every reply body must contain this, or the reply counts as an error. */
-  expect: string;
-}
-interface RunResult {
-  kind: 'result';
-  done: number;
-  errors: number;
-  firstError: string | null;
-  /** Requests still unanswered when the grace time ran out; their time so far is among the latencies. */
-  unanswered: number;
-  latenciesMs: Float64Array;
-  wallMs: number;
-  cpuMicros: number;
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// Child roles.
-
-/** Fastify's hello-world, as in its own benchmarks: one GET route answering a small JSON object, no logger. */
-async function serveHelloWorld(): Promise<number> {
-  const { default: Fastify } = await import('fastify');
-  const app = Fastify({ logger: false });
-  app.get('/', async () => ({ hello: 'world' }));
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  process.once('disconnect', () => void app.close().then(() => process.exit(0)));
-  const addr = app.server.address();
-  return typeof addr === 'object' && addr ? addr.port : 0;
-}
+const WARMUP_S = 1;
+const MEASURE_S = 5;
+/** Load threads: enough that the load side is not what limits the figures. */
+const LOAD_THREADS = 4;
+/** Workers of the N-worker run: half the cores, the other half left to the load. */
+export const N_WORKERS = Math.max(2, Math.floor(os.availableParallelism() / 2));
 
 /** Rows the bench adds to its own copy of the demo library, so that the lists run to many pages. */
 export const EXTRA_FEELINGS = 1_000;
 export const REPLIES_PER_FEELING = 3;
 export const EXTRA_CLUBS = 200;
+/** Letters the reader of the message list has exchanged, with this many correspondents. */
+export const LETTERS = 2_000;
+const CORRESPONDENTS = 4;
 /** The book whose reading feelings are paged: the current issue's. */
 const FEELINGS_BOOK = 10;
+const READER = { phone: '13800000001', password: 'qorvel123' };
 
 /**
- * The demo library holds a handful of feelings and clubs; a busy book has many more. This fills the bench's own
- * database (never the demo's) with reading feelings that carry replies, and with clubs that have followers.
+ * The demo library holds a handful of feelings, clubs and letters; a busy service has many more. This fills the
+ * bench's own database (never the demo's) with reading feelings that carry replies, clubs with followers, and a
+ * reader's letters.
  */
 function growLibrary(db: Db): void {
   const users = (db.prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[]).map((u) => u.id);
   const cities = (db.prepare('SELECT DISTINCT city FROM clubs').all() as { city: string }[]).map((c) => c.city);
-  if (!users.length || !cities.length) throw new Error('the demo library has no users or clubs to grow from');
+  const reader = (db.prepare('SELECT id FROM users WHERE phone = ?').get(READER.phone) as { id: number }).id;
+  if (users.length < CORRESPONDENTS + 1 || !cities.length) throw new Error('the demo library has too few users or clubs to grow from');
   const day = 86_400_000;
   const since = Date.UTC(2025, 0, 1);
   const feeling = db.prepare('INSERT INTO feelings (user_id, book_id, title, content, zan, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const replyTo = db.prepare('INSERT INTO comments (type, user_id, book_id, review, feeling_id, created_at) VALUES (3, ?, ?, ?, ?, ?)');
   const club = db.prepare('INSERT INTO clubs (name, signature, city, address, photo, introduction) VALUES (?, ?, ?, ?, ?, ?)');
   const follow = db.prepare('INSERT OR IGNORE INTO club_followers (club_id, user_id, at) VALUES (?, ?, ?)');
+  const letter = db.prepare('INSERT INTO letters (sender_id, receiver_id, content, at) VALUES (?, ?, ?, ?)');
+  const others = users.filter((u) => u !== reader).slice(0, CORRESPONDENTS);
   db.transaction(() => {
     for (let i = 0; i < EXTRA_FEELINGS; i++) {
       const at = since + i * (day / 24);
@@ -116,366 +66,177 @@ function growLibrary(db: Db): void {
       const id = Number(club.run(`${city}读书会${i + 1}`, '每周一起读一本书', city, `${city}市中心图书馆${i + 1}号`, '', '').lastInsertRowid);
       for (let f = 0; f < i % 8; f++) follow.run(id, users[(i + f) % users.length], since + f * day);
     }
+    for (let i = 0; i < LETTERS; i++) {
+      const other = others[i % others.length];
+      const [from, to] = i % 2 ? [reader, other] : [other, reader];
+      letter.run(from, to, `第${i + 1}封信：这本书你读到哪里了？`, since + i * 60_000);
+    }
   })();
 }
 
-async function serveReference(dataDir: string): Promise<number> {
-  const { startService } = await import('../service/server');
-  const service = await startService({ dataDir, port: 0, logger: false, settings: {} });
-  growLibrary(service.app.services.db);
-  process.once('disconnect', () => void service.close().then(() => process.exit(0)));
-  return Number(new URL(service.url).port);
-}
-
-async function runServer(which: string): Promise<void> {
-  const port = which === 'hello' ? await serveHelloWorld() : await serveReference(process.env.QORVEL_BENCH_DATA ?? '');
-  process.on('message', (m: { kind: string }) => {
-    if (m.kind !== 'cpu') return;
-    const u = process.cpuUsage();
-    process.send?.({ kind: 'cpu', micros: u.user + u.system } satisfies CpuReply);
+/** A server process; resolves with its port once it listens. */
+function startServer(env: Record<string, string>): Promise<{ port: number; proc: ChildProcess }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench', 'serviceServer.ts')], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  process.send?.({ kind: 'ready', port } satisfies ServerReady);
-}
-
-/**
- * One round of load: `connections` keep-alive sockets, each sending its next request as soon as the previous
- * reply is complete (no pipelining), until the time is up or its request count is reached.
- */
-export function loadRound(order: Omit<RunOrder, 'kind'>, graceMs = GRACE_MS): Promise<Omit<RunResult, 'kind' | 'cpuMicros'>> {
-  const requests = order.requests.map((r) => Buffer.from(r, 'latin1'));
-  const expect = Buffer.from(order.expect, 'utf8');
-  const latencies: number[] = [];
-  let done = 0;
-  let errors = 0;
-  let unanswered = 0;
-  let firstError: string | null = null;
-  const started = performance.now();
-  const deadline = started + order.ms;
-  const sockets = new Set<net.Socket>();
-  const waiting = new Map<net.Socket, number>();
-  // A server slower than the round must not hold it open: what is still unanswered then counts with its time so far.
-  const giveUp = setTimeout(() => {
-    for (const [socket, sentAt] of waiting) {
-      unanswered++;
-      latencies.push(performance.now() - sentAt);
-      waiting.delete(socket);
-    }
-    for (const socket of sockets) socket.destroy();
-  }, order.ms + graceMs);
-  const fail = (why: string) => {
-    errors++;
-    firstError ??= why;
-  };
-
-  const connection = (index: number) =>
-    new Promise<void>((resolveConnection) => {
-      const socket = net.connect({ host: '127.0.0.1', port: order.port });
-      sockets.add(socket);
-      socket.setNoDelay(true);
-      let next = index % requests.length;
-      let sent = 0;
-      let sentAt = 0;
-      let pending: Buffer = Buffer.alloc(0);
-      const send = () => {
-        if (sent >= order.maxPerConnection || performance.now() >= deadline) {
-          socket.end();
-          return;
-        }
-        sent++;
-        sentAt = performance.now();
-        waiting.set(socket, sentAt);
-        socket.write(requests[next]);
-        next = (next + 1) % requests.length;
-      };
-      socket.on('connect', send);
-      socket.on('data', (chunk: Buffer) => {
-        pending = pending.length ? Buffer.concat([pending, chunk]) : chunk;
-        for (;;) {
-          const headEnd = pending.indexOf('\r\n\r\n');
-          if (headEnd < 0) return;
-          const head = pending.toString('latin1', 0, headEnd);
-          const length = /\r\ncontent-length:\s*(\d+)/i.exec(head);
-          if (!length) {
-            fail(`reply without a length: ${head.split('\r\n')[0]}`);
-            socket.destroy();
-            return;
-          }
-          const total = headEnd + 4 + Number(length[1]);
-          if (pending.length < total) return;
-          const body = pending.subarray(headEnd + 4, total);
-          pending = pending.subarray(total);
-          waiting.delete(socket);
-          latencies.push(performance.now() - sentAt);
-          const status = head.slice(9, 12);
-          if (status !== '200') fail(`HTTP ${status}`);
-          else if (!body.includes(expect)) fail(`unexpected reply: ${body.toString('utf8', 0, 120)}`);
-          else done++;
-          send();
-        }
-      });
-      socket.on('error', (e) => fail(e.message));
-      socket.on('close', () => {
-        sockets.delete(socket);
-        if (waiting.delete(socket)) fail('connection closed before its reply');
-        resolveConnection();
-      });
+  return new Promise((done, fail) => {
+    let out = '';
+    proc.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /listening (\d+)/.exec(out);
+      if (m) done({ port: Number(m[1]), proc });
     });
-
-  return Promise.all(Array.from({ length: order.connections }, (_, i) => connection(i))).then(() => {
-    clearTimeout(giveUp);
-    return {
-    done,
-    errors,
-    unanswered,
-    firstError,
-    latenciesMs: Float64Array.from(latencies),
-    wallMs: performance.now() - started,
-    };
+    proc.once('exit', (code) => fail(new Error(`a bench server stopped (exit ${code}) before it listened`)));
   });
 }
 
-function runLoader(): void {
-  process.on('message', (m: RunOrder) => {
-    if (m.kind !== 'run') return;
-    const before = process.cpuUsage();
-    void loadRound(m).then((r) => {
-      const cpu = process.cpuUsage(before);
-      process.send?.({ kind: 'result', ...r, cpuMicros: cpu.user + cpu.system } satisfies RunResult);
-    });
+function stopServer(proc: ChildProcess): Promise<void> {
+  if (proc.exitCode !== null || proc.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    proc.once('exit', () => done());
+    proc.kill('SIGTERM');
+    setTimeout(() => proc.kill('SIGKILL'), 3_000).unref();
   });
-  process.once('disconnect', () => process.exit(0));
-  process.send?.({ kind: 'ready', port: 0 } satisfies ServerReady);
 }
 
-// ---------------------------------------------------------------------------------------------------------------
-// The bench itself.
-
-/** A child process speaking the messages above; `reply` waits for the next message of one kind. */
-class Child {
-  readonly proc: ChildProcess;
-  private waiting = new Map<string, (m: unknown) => void>();
-  private exited: Promise<void>;
-
-  constructor(role: string, env: Record<string, string> = {}) {
-    this.proc = spawn(process.execPath, ['--import', 'tsx', self], {
-      cwd: root,
-      env: { ...process.env, ...env, [ROLE_ENV]: role },
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-      serialization: 'advanced',
-    });
-    this.proc.on('message', (m: { kind: string }) => {
-      const w = this.waiting.get(m.kind);
-      this.waiting.delete(m.kind);
-      w?.(m);
-    });
-    this.exited = new Promise((done) => this.proc.once('exit', () => done()));
-  }
-
-  reply<T>(kind: string, timeoutMs: number, send?: object): Promise<T> {
-    return new Promise<T>((done, fail) => {
-      const timer = setTimeout(() => {
-        this.waiting.delete(kind);
-        fail(new Error(`no "${kind}" from a ${this.proc.spawnargs.at(-1)} child within ${timeoutMs} ms`));
-      }, timeoutMs);
-      this.waiting.set(kind, (m) => {
-        clearTimeout(timer);
-        done(m as T);
-      });
-      this.exited.then(() => fail(new Error(`a bench child exited before sending "${kind}"`)));
-      if (send) this.proc.send(send);
-    });
-  }
-
-  /** Disconnects (the child closes its server and leaves), and kills it if it lingers. */
-  async stop(): Promise<void> {
-    if (this.proc.exitCode !== null || this.proc.signalCode !== null) return;
-    if (this.proc.connected) this.proc.disconnect();
-    const timer = setTimeout(() => this.proc.kill('SIGKILL'), 3_000);
-    await this.exited;
-    clearTimeout(timer);
-  }
+interface Request {
+  method: 'GET' | 'POST';
+  path: string;
+  headers?: Record<string, string>;
+  body?: string;
 }
 
-export interface Measured {
-  done: number;
-  errors: number;
-  unanswered: number;
-  firstError: string | null;
-  wallMs: number;
-  serverCpuMs: number;
-  /** Most CPU share any one load process used over its round; near 100% means the load side was the limit. */
-  loaderCpuShare: number;
-  p50: number;
+interface Measured {
+  perSecond: number;
   p99: number;
-  max: number;
+  p50: number;
+  ok: number;
+  bad: number;
+  errors: number;
 }
 
-export const perCore = (m: Measured) => (m.serverCpuMs > 0 ? m.done / (m.serverCpuMs / 1000) : 0);
-export const perSecond = (m: Measured) => (m.wallMs > 0 ? m.done / (m.wallMs / 1000) : 0);
-
-/** The value below which `q` of the sorted samples lie (nearest rank). */
-export function quantile(sorted: Float64Array, q: number): number {
-  if (!sorted.length) return NaN;
-  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[rank];
+async function load(port: number, requests: Request[], seconds: number): Promise<Measured> {
+  const r = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections: CONNECTIONS,
+    duration: seconds,
+    workers: LOAD_THREADS,
+    requests,
+  });
+  return { perSecond: r.requests.average, p99: r.latency.p99, p50: r.latency.p50, ok: r['2xx'], bad: r.non2xx, errors: r.errors + r.timeouts };
 }
 
-async function round(server: Child, loaders: Child[], order: Omit<RunOrder, 'kind' | 'connections'>, connections = CONNECTIONS): Promise<Measured> {
-  const cpuBefore = (await server.reply<CpuReply>('cpu', 5_000, { kind: 'cpu' })).micros;
-  const share = (i: number) => Math.floor(connections / loaders.length) + (i < connections % loaders.length ? 1 : 0);
-  const results = await Promise.all(
-    loaders.filter((_, i) => share(i) > 0).map((l, i) => l.reply<RunResult>('result', order.ms + GRACE_MS + 10_000, { kind: 'run', ...order, connections: share(i) } satisfies RunOrder)),
-  );
-  const cpuAfter = (await server.reply<CpuReply>('cpu', 5_000, { kind: 'cpu' })).micros;
-  const all = new Float64Array(results.reduce((n, r) => n + r.latenciesMs.length, 0));
-  let at = 0;
-  for (const r of results) {
-    all.set(r.latenciesMs, at);
-    at += r.latenciesMs.length;
-  }
-  all.sort();
-  return {
-    done: results.reduce((n, r) => n + r.done, 0),
-    errors: results.reduce((n, r) => n + r.errors, 0),
-    unanswered: results.reduce((n, r) => n + r.unanswered, 0),
-    firstError: results.find((r) => r.firstError)?.firstError ?? null,
-    wallMs: Math.max(...results.map((r) => r.wallMs)),
-    serverCpuMs: (cpuAfter - cpuBefore) / 1000,
-    loaderCpuShare: Math.max(...results.map((r) => r.cpuMicros / 1000 / r.wallMs)),
-    p50: quantile(all, 0.5),
-    p99: quantile(all, 0.99),
-    max: all.length ? all[all.length - 1] : NaN,
-  };
-}
-
-/** Waits until the server answers one request of the kind measured, i.e. has worked off what earlier rounds left queued. */
-async function drained(port: number, request: string, limitMs: number): Promise<void> {
-  const r = await loadRound({ port, requests: [request], connections: 1, ms: 1, maxPerConnection: 1, expect: '' }, limitMs);
-  if (r.unanswered) throw new Error(`the server was still busy ${limitMs / 1000} s after the previous round`);
-}
+const form = (path: string, fields: Record<string, string>): Request => ({
+  method: 'POST',
+  path: `/qorvel/${path}`,
+  // As browsers send them: replies over 1 KB come back compressed.
+  headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br, gzip' },
+  body: new URLSearchParams(fields).toString(),
+});
 
 /**
- * Warms the server up on one connection (so no backlog is left behind), then measures one round at full load.
- * The server is left busy with whatever was in flight when the round ended.
+ * Sends each request once and insists on code 200, so the load measures answers and not refusals. A service still
+ * working off the previous action's load answers 503 for a while: that is waited out.
  */
-async function measure(server: Child, loaders: Child[], port: number, requests: string[], expect: string): Promise<Measured> {
-  const base = { port, requests, expect, maxPerConnection: MAX_PER_CONNECTION };
-  await drained(port, requests[0], 20_000);
-  const warm = await round(server, loaders, { ...base, ms: WARMUP_MS }, 1);
-  if (warm.errors) throw new Error(`${warm.errors} bad replies while warming up, first: ${warm.firstError}`);
-  await drained(port, requests[0], 20_000);
-  return round(server, loaders, { ...base, ms: MEASURE_MS });
-}
-
-const get = (path: string) => `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n`;
-const post = (path: string, fields: Record<string, string>) => {
-  const body = new URLSearchParams(fields).toString();
-  return (
-    `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n` +
-    `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
-  );
-};
-
-interface Endpoint {
-  name: string;
-  /** Requests sent in turn: the pages of the list that have rows on them. */
-  requests: string[];
-}
-
-/** The paged endpoints under load, with a logged-in reader's token as the app sends it, over pages that hold rows. */
-async function pagedEndpoints(apiHost: string): Promise<{ endpoints: Endpoint[]; notes: string[] }> {
-  const form = async (action: string, fields: Record<string, string>) => {
-    const r = await fetch(apiHost + action, { method: 'POST', body: new URLSearchParams(fields) });
-    const body = (await r.json()) as { code: number; msg: string; data: unknown };
-    if (body.code !== 200) throw new Error(`${action} answered ${body.code} ${body.msg}`);
-    return body.data;
-  };
-  const login = (await form('Logo/login', { phonenum: '13800000001', password: 'qorvel123' })) as { token: string };
-  const token = login.token;
-  const path = (action: string) => new URL(apiHost + action).pathname;
-  const notes: string[] = [];
-
-  const bookId = String(FEELINGS_BOOK);
-  const feelings = (await form('Ago/dhglist', { bookid: bookId, page: '1', token })) as { dhgnum: number; duhougan: unknown[] };
-  if (!feelings.duhougan.length) throw new Error(`book ${bookId} has no reading feelings to page through`);
-  const feelingPages = Math.min(PAGES, Math.ceil(feelings.dhgnum / 10));
-  notes.push(`Ago/dhglist: book ${bookId}, ${feelings.dhgnum} reading feelings, pages 1-${feelingPages} in turn`);
-
-  let clubPages = 0;
-  while (clubPages < PAGES) {
-    const rows = await form('Logo/searchactivity', { type: '2', leixing: '2', page: String(clubPages + 1), token });
-    if (!Array.isArray(rows) || !rows.length) break;
-    clubPages++;
+async function checked(port: number, requests: Request[]): Promise<void> {
+  const until = Date.now() + 60_000;
+  for (let i = 0; i < requests.length; i++) {
+    const q = requests[i];
+    const res = await fetch(`http://127.0.0.1:${port}${q.path}`, { method: q.method, headers: q.headers, body: q.body });
+    const text = await res.text();
+    // A few actions answer a bare list rather than an envelope.
+    const reply = q.method === 'POST' ? (JSON.parse(text) as { code?: number } | unknown[]) : null;
+    const code = reply === null ? res.status : Array.isArray(reply) ? 200 : reply.code;
+    if (code === 503 && Date.now() < until) {
+      await new Promise((done) => setTimeout(done, 500));
+      i--;
+      continue;
+    }
+    if (code !== 200) throw new Error(`${q.path} answered ${code}: ${text.slice(0, 160)}`);
   }
-  if (!clubPages) throw new Error('Logo/searchactivity lists no clubs to page through');
-  notes.push(`Logo/searchactivity (all clubs): pages 1-${clubPages} in turn`);
+}
 
+async function actions(port: number): Promise<{ name: string; requests: Request[] }[]> {
+  const res = await fetch(`http://127.0.0.1:${port}/qorvel/Logo/login`, { method: 'POST', body: new URLSearchParams({ phonenum: READER.phone, password: READER.password }) });
+  const token = ((await res.json()) as { data: { token: string } }).data.token;
   const pages = (n: number) => Array.from({ length: n }, (_, i) => String(i + 1));
-  return {
-    // The cheaper list first: whatever a round leaves in flight delays the next one's start.
-    endpoints: [
-      { name: 'Logo/searchactivity', requests: pages(clubPages).map((page) => post(path('Logo/searchactivity'), { type: '2', leixing: '2', page, token })) },
-      { name: 'Ago/dhglist', requests: pages(feelingPages).map((page) => post(path('Ago/dhglist'), { bookid: bookId, page, token })) },
-    ],
-    notes,
-  };
+  return [
+    { name: 'Today page (Ago/today)', requests: [form('Ago/today', { token })] },
+    { name: 'past issues (Ago/index)', requests: [form('Ago/index', { token })] },
+    { name: 'book detail (Ago/detail)', requests: pages(8).map((qici) => form('Ago/detail', { qici, token })) },
+    { name: 'club directory (Logo/searchactivity)', requests: pages(20).map((page) => form('Logo/searchactivity', { type: '2', leixing: '2', page, token })) },
+    { name: 'posting a comment (Today/review)', requests: [form('Today/review', { token, type: '1', bookid: String(FEELINGS_BOOK), review: '边听边读，越读越有味道。' })] },
+    // Last: whatever a slow round leaves queued would delay the next one's start.
+    { name: 'message list (All/notice)', requests: [form('All/notice', { token })] },
+  ];
 }
 
 export async function benchService(): Promise<{ figures: Figure[]; detail: string[] }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'qorvel-bench-service-'));
-  const children: Child[] = [];
-  const start = async (role: string, env?: Record<string, string>) => {
-    const c = new Child(role, env);
-    children.push(c);
-    return (await c.reply<ServerReady>('ready', 60_000)).port;
-  };
+  const dataDir = mkdtempSync(join(os.tmpdir(), 'qorvel-bench-service-'));
+  const procs: ChildProcess[] = [];
   try {
-    const loaders = Array.from({ length: LOADERS }, () => new Child('load'));
-    children.push(...loaders);
-    await Promise.all(loaders.map((l) => l.reply('ready', 30_000)));
-
-    // Hello-world first, then stopped, so the two servers never compete for the machine.
-    const helloPort = await start('hello');
-    const helloServer = children.at(-1)!;
-    const hello = await measure(helloServer, loaders, helloPort, [get('/')], '"hello":"world"');
-    await helloServer.stop();
-
-    const port = await start('service', { QORVEL_BENCH_DATA: dataDir });
-    const server = children.at(-1)!;
-    const { endpoints, notes } = await pagedEndpoints(`http://127.0.0.1:${port}/qorvel/`);
-    const runs: { name: string; m: Measured }[] = [];
-    for (const e of endpoints) runs.push({ name: e.name, m: await measure(server, loaders, port, e.requests, '"code":200') });
-
-    const ms = (n: number) => `${n.toFixed(n < 10 ? 2 : 0)} ms`;
-    const row = (name: string, m: Measured) =>
-      `  ${name.padEnd(22)} ${perCore(m).toFixed(0).padStart(6)} req/s per core, ${perSecond(m).toFixed(0).padStart(6)} req/s wall, ` +
-      `p50 ${ms(m.p50)}, p99 ${ms(m.p99)}, max ${ms(m.max)}, ${m.done} ok, ${m.errors} bad, ${m.unanswered} unanswered, server CPU ${(m.serverCpuMs / m.wallMs * 100).toFixed(0)}%, ` +
-      `busiest load process ${(m.loaderCpuShare * 100).toFixed(0)}%`;
-    const detail = [
-      `${CONNECTIONS} keep-alive connections on 127.0.0.1 from ${LOADERS} load processes, ${WARMUP_MS / 1000} s warm-up on one connection then ${MEASURE_MS / 1000} s measured per endpoint; each server a process of its own`,
-      `  the bench's library: the demo seed plus ${EXTRA_FEELINGS} reading feelings on book ${FEELINGS_BOOK} (${REPLIES_PER_FEELING} replies each) and ${EXTRA_CLUBS} clubs with followers`,
-      row('Fastify hello-world', hello),
-      ...runs.map((r) => row(r.name, r.m)),
-      ...runs.map((r) => `  ${r.name}: ${((perCore(r.m) / perCore(hello)) * 100).toFixed(1)}% of hello-world per core, p99 ${(r.m.p99 / hello.p99).toFixed(1)}× hello-world's`),
-      ...notes.map((n) => `  ${n}`),
-    ];
-    for (const r of [{ name: 'Fastify hello-world', m: hello }, ...runs]) {
-      if (r.m.errors) detail.push(`  note: ${r.name} had ${r.m.errors} bad replies, first: ${r.m.firstError}`);
-      if (r.m.unanswered) detail.push(`  note: ${r.name} left ${r.m.unanswered} requests unanswered ${GRACE_MS / 1000} s after its time; they count in p99 with their time so far (a lower bound)`);
-      if (r.m.loaderCpuShare > 0.9) detail.push(`  note: a load process was near a full core during ${r.name}: its figure may be held back by the load side`);
+    const db = openDb(dataDir);
+    try {
+      await seedIfEmpty(db, join(dataDir, 'media'));
+      growLibrary(db);
+    } finally {
+      db.close();
     }
-    const figures: Figure[] = runs.flatMap(({ name, m }) => [
-      { name: `${name} paged reads, requests/s per core`, value: perCore(m), unit: 'req/s', budget: PER_CORE_BUDGET, lowerIsBetter: false },
-      { name: `${name} paged reads, p99 at ${CONNECTIONS} connections`, value: m.p99, unit: 'ms', budget: P99_BUDGET_MS, lowerIsBetter: true },
-      { name: `${name} paged reads, requests/s per core as a share of Fastify hello-world`, value: (perCore(m) / perCore(hello)) * 100, unit: '%', budget: (PER_CORE_BUDGET / perCore(hello)) * 100, lowerIsBetter: false },
-    ]);
+
+    // Hello-world first, then stopped, so that two servers never compete for the machine.
+    const hello = await startServer({ QORVEL_BENCH_ROLE: 'hello' });
+    procs.push(hello.proc);
+    await load(hello.port, [{ method: 'GET', path: '/' }], WARMUP_S);
+    const helloRun = await load(hello.port, [{ method: 'GET', path: '/' }], MEASURE_S);
+    await stopServer(hello.proc);
+
+    const runs: { workers: number; name: string; m: Measured }[] = [];
+    for (const workers of [1, N_WORKERS]) {
+      // Each run starts from the same library: the comments posted in one must not lengthen the next one's lists.
+      const runDir = join(dataDir, `run-${workers}`);
+      mkdirSync(runDir);
+      copyFileSync(join(dataDir, DB_FILE), join(runDir, DB_FILE));
+      symlinkSync(join(dataDir, 'media'), join(runDir, 'media'), 'dir');
+      const server = await startServer({ QORVEL_BENCH_ROLE: 'service', QORVEL_BENCH_DATA: runDir, QORVEL_WORKERS: String(workers) });
+      procs.push(server.proc);
+      for (const a of await actions(server.port)) {
+        await checked(server.port, a.requests);
+        await load(server.port, a.requests, WARMUP_S);
+        runs.push({ workers, name: a.name, m: await load(server.port, a.requests, MEASURE_S) });
+      }
+      await stopServer(server.proc);
+    }
+
+    const ms = (n: number) => `${n.toFixed(n < 10 ? 1 : 0)} ms`;
+    const row = (name: string, m: Measured) =>
+      `  ${name.padEnd(48)} ${m.perSecond.toFixed(0).padStart(6)} req/s, p50 ${ms(m.p50)}, p99 ${ms(m.p99)}, ${m.ok} ok, ${m.bad} not 2xx, ${m.errors} errors`;
+    const detail = [
+      `${CONNECTIONS} keep-alive connections on 127.0.0.1 from autocannon (${LOAD_THREADS} threads), ${WARMUP_S} s warm-up then ${MEASURE_S} s measured per action; each server a process of its own; N = ${N_WORKERS} of ${os.availableParallelism()} cores`,
+      `  the bench's library: the demo seed plus ${EXTRA_FEELINGS} reading feelings (${REPLIES_PER_FEELING} replies each), ${EXTRA_CLUBS} clubs with followers, ${LETTERS} letters of the reader with ${CORRESPONDENTS} correspondents`,
+      row('Fastify hello-world (1 process)', helloRun),
+      ...runs.map((r) => row(`${r.name}, ${r.workers} worker${r.workers > 1 ? 's' : ''}`, r.m)),
+    ];
+    for (const r of runs) if (r.m.bad || r.m.errors) detail.push(`  note: ${r.name} with ${r.workers} worker(s) had ${r.m.bad} replies other than 2xx and ${r.m.errors} errors`);
+    const figures: Figure[] = runs.flatMap(({ workers, name, m }) => {
+      const label = `${name}, ${workers} worker${workers > 1 ? 's' : ''}`;
+      return [
+        { name: `${label}: requests/s`, value: m.perSecond, unit: 'req/s', budget: RATIO_BUDGET * helloRun.perSecond, lowerIsBetter: false },
+        { name: `${label}: share of hello-world's requests/s`, value: m.perSecond / helloRun.perSecond, unit: '×', budget: RATIO_BUDGET, lowerIsBetter: false },
+        { name: `${label}: p99 at ${CONNECTIONS} connections`, value: m.p99, unit: 'ms', budget: P99_BUDGET_MS, lowerIsBetter: true },
+      ];
+    });
     return { figures, detail };
   } finally {
-    await Promise.all(children.map((c) => c.stop()));
+    await Promise.all(procs.map(stopServer));
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-const role = process.env[ROLE_ENV];
-if (role === 'load') runLoader();
-else if (role === 'hello' || role === 'service') await runServer(role);
+// `npx tsx bench/service.ts`: this section alone.
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  const { figures, detail } = await benchService();
+  for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(f.unit === '×' ? 2 : 0)} ${f.unit} (budget ${f.lowerIsBetter ? '≤' : '≥'} ${f.budget.toFixed(f.unit === '×' ? 2 : 0)})`);
+  for (const d of detail) console.log(d);
+}

@@ -35,10 +35,16 @@ function vitest(name, args) {
   return ok;
 }
 
+const serviceSeed = Number(process.env.QORVEL_TEST_SEED) || Math.floor(Math.random() * 1e6);
+console.log(`service tests in shuffled order, seed ${serviceSeed} (QORVEL_TEST_SEED=${serviceSeed} repeats it)`);
+
 const results = [
   step('lint', 'npx', ['eslint', '.']),
   step('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']),
-  vitest('unit', []),
+  vitest('unit', ['--exclude', 'service/**']),
+  // The service's tests each start from the demo database and nothing else, so they pass in any order: they run
+  // shuffled, and the seed printed here repeats an order that failed.
+  vitest('service', ['service', '--sequence.shuffle', `--sequence.seed=${serviceSeed}`]),
   step('build', 'npx', ['vite', 'build', '--logLevel', 'warn']),
   vitest('browser', ['--config', 'vitest.e2e.config.ts']),
 ];

@@ -7,7 +7,6 @@ import { seedIfEmpty } from './seed/index.js';
 import { defaultSettings, type ServiceSettings } from './settings.js';
 import { LogSmsSender, type SmsSender } from './sms.js';
 import { installErrorHandling } from './http/errors.js';
-import { mountControllers } from './http/router.js';
 import { mountStatic } from './http/static.js';
 import { installCompression } from './http/compress.js';
 import { mountSharePages } from './http/sharePages.js';
@@ -17,7 +16,12 @@ import { mountShellHeaders } from './http/headers.js';
 import { capConnectionsPerAddress } from './http/connections.js';
 import { configureHashing } from './security/passwords.js';
 import { Codes } from './envelope.js';
-import { controllers } from './controllers/index.js';
+import { routes } from './controllers/index.js';
+import { mountRoutes } from './http/routeMount.js';
+import { installFormValidation } from './http/validation.js';
+import { SqliteEngine } from './db/sqlite.js';
+import { makeRepositories } from './repositories/index.js';
+import { DataCache } from './http/dataCache.js';
 
 export interface AppOptions {
   /** Folder of the SQLite file, generated media and uploads. */
@@ -69,19 +73,24 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       : false,
   });
 
+  const engine = new SqliteEngine(db);
   const svc: Services = {
+    engine,
+    repos: makeRepositories(engine),
     db,
     settings,
     sms: opts.smsSender ?? new LogSmsSender(),
     dataDir,
     uploadsDir: path.join(dataDir, 'uploads'),
     mediaDir,
-    limits: makeLimits(db, settings),
+    limits: makeLimits(engine, settings),
+    sessions: new DataCache(10_000, Infinity),
   };
   app.decorate('services', svc);
   capConnectionsPerAddress(app.server, c.perAddress);
 
   installErrorHandling(app);
+  installFormValidation(app);
   installCompression(app);
   // An overloaded service says so at once (503) rather than queueing everyone behind the load.
   await app.register(underPressure, {
@@ -91,7 +100,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       reply.status(503).header('Retry-After', '5').send({ code: Codes.busy, msg: 'service busy, try again', data: '' });
     },
   });
-  await mountShellHeaders(app, svc);
+  mountShellHeaders(app, svc);
   // Only form bodies are part of the wire contract. URL-encoded bodies stay small (the card route has its own
   // limit); files come only as multipart, read by the actions that take them (http/body.ts).
   app.removeAllContentTypeParsers();
@@ -106,9 +115,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, {
     limits: { fileSize: settings.uploadLimit, files: 0, fields: settings.maxFields, fieldSize: 64 * 1024, parts: settings.maxFields },
   });
-  mountControllers(app, svc, controllers);
+  mountRoutes(app, svc, routes);
   mountSharePages(app, svc);
   await mountStatic(app, svc, opts.staticDir);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', () => engine.close());
   return app;
 }

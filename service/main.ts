@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startService } from './server.js';
+import cluster from 'node:cluster';
+import { startWorkers, workerCount } from './cluster.js';
 import { wipeData } from './reset.js';
 import { demoClock } from './seed/demoClock.js';
 import { DbCheckError } from './db/index.js';
@@ -11,7 +12,8 @@ const env = process.env;
 const dataDir = path.resolve(repo, env.QORVEL_DATA ?? '.data');
 const staticDir = path.resolve(repo, env.QORVEL_STATIC ?? 'dist');
 
-if (process.argv.includes('--reset')) wipeData(dataDir);
+// Only the primary wipes: workers start after it, on the fresh data.
+if (process.argv.includes('--reset') && cluster.isPrimary) wipeData(dataDir);
 
 /** A database that cannot be used stops the start with its one line, not a stack. */
 const stopOn = (e: unknown): never => {
@@ -20,7 +22,8 @@ const stopOn = (e: unknown): never => {
   process.exit(1);
 };
 
-const service = await startService({
+const workers = workerCount();
+const service = await startWorkers({
   dataDir,
   staticDir,
   host: env.QORVEL_HOST ?? '127.0.0.1',
@@ -33,8 +36,8 @@ const service = await startService({
     ...(env.QORVEL_VERSION ? { version: env.QORVEL_VERSION } : {}),
     platform: env.QORVEL_PLATFORM || null,
   },
-}).catch(stopOn);
-console.log(`Qorvel is running at ${service.url}`);
+}, workers).catch(stopOn);
+if (cluster.isPrimary) console.log(`Qorvel is running at ${service.url}${workers > 1 ? ` (${workers} worker processes)` : ''}`);
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.once(sig, () => void service.close().then(() => process.exit(0)));

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from './app.js';
-import { API_PREFIX } from './http/router.js';
+import { API_PREFIX } from './http/routeMount.js';
 
 export interface ServiceOptions extends AppOptions {
   host?: string;

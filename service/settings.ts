@@ -54,8 +54,13 @@ export interface ServiceSettings {
    * silent socket after `idleMs`. At most `perAddress` connections are open from one client address.
    */
   connections: { headersMs: number; requestMs: number; checkIntervalMs: number; keepAliveMs: number; idleMs: number; perAddress: number };
-  /** Password hashes computed at once, and waiting; beyond that a request is answered 503 at once. */
-  hashing: { inFlight: number; queued: number };
+  /**
+   * Password hashes computed at once, and waiting; beyond that a request is answered 503 at once. `cost` is the
+   * scrypt work factor N of new hashes (stored with each hash, so old ones still verify); the tests lower it.
+   */
+  hashing: { inFlight: number; queued: number; cost?: number };
+  /** Fails any successful reply that its schema would change in serialising (the tests turn it on). */
+  checkReplies: boolean;
   /** Event-loop delay past which requests are answered 503 until the service has caught up. */
   maxEventLoopDelayMs: number;
   /**
@@ -108,6 +113,7 @@ export const defaultSettings = (): ServiceSettings => ({
   sessionIdleMs: 30 * 86_400_000,
   connections: { headersMs: 10_000, requestMs: 30_000, checkIntervalMs: 2_000, keepAliveMs: 5_000, idleMs: 60_000, perAddress: 256 },
   hashing: { inFlight: 2, queued: 32 },
+  checkReplies: false,
   maxEventLoopDelayMs: 2_000,
   publicUrl: process.env.QORVEL_PUBLIC_URL || null,
   hostNames: (process.env.QORVEL_HOSTS ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean),

@@ -1,20 +1,14 @@
 import { pinyin } from 'pinyin-pro';
+import { Type } from 'typebox';
 import { ok } from '../envelope.js';
-import type { Controller } from '../http/router.js';
-import type { Ctx } from '../http/context.js';
-import type { Db } from '../db/index.js';
-
-interface CityRow {
-  id: number;
-  name: string;
-  letter: string;
-  pinyin: string;
-}
+import { NoFields } from '../http/fields.js';
+import { route, type RouteTable } from '../http/route.js';
+import type { SqlEngine } from '../db/engine.js';
 
 type CityGroups = { zm: string; city: { id: number; areaName: string; pinyin: string; jianpin: string }[] }[];
 
 /** The city table is seed data that no request writes: its groups are built once per database. */
-const built = new WeakMap<Db, CityGroups>();
+const built = new WeakMap<SqlEngine, Promise<CityGroups>>();
 
 /** Initials of a city name as a reader says it: 杭州 → "hz", 重庆 → "cq". */
 export const cityInitials = (name: string): string => pinyin(name, { pattern: 'first', toneType: 'none', separator: '' }).toLowerCase();
@@ -23,19 +17,32 @@ export const cityInitials = (name: string): string => pinyin(name, { pattern: 'f
  * Every city in letter groups (A to Z, by pinyin inside a group), as city selection lists them.
  * Each city carries its pinyin and initials, so the search field finds "杭州" by "hangzhou" or "hz".
  */
-function allcity(ctx: Ctx) {
-  let groups = built.get(ctx.db);
-  if (!groups) {
-    const rows = ctx.db.prepare('SELECT id, name, letter, pinyin FROM cities ORDER BY letter, pinyin, id').all() as CityRow[];
-    groups = [];
-    for (const r of rows) {
-      let g = groups[groups.length - 1];
-      if (!g || g.zm !== r.letter) groups.push((g = { zm: r.letter, city: [] }));
-      g.city.push({ id: r.id, areaName: r.name, pinyin: r.pinyin.toLowerCase(), jianpin: cityInitials(r.name) });
+const allcity = route({
+  form: NoFields(),
+  reply: Type.Array(
+    Type.Object({
+      zm: Type.String(),
+      city: Type.Array(Type.Object({ id: Type.Integer(), areaName: Type.String(), pinyin: Type.String(), jianpin: Type.String() })),
+    }),
+  ),
+  async handle(ctx) {
+    let groups = built.get(ctx.svc.engine);
+    if (!groups) {
+      groups = ctx.repos.cities.all().then((rows) => {
+        const out: CityGroups = [];
+        for (const r of rows) {
+          let g = out[out.length - 1];
+          if (!g || g.zm !== r.letter) out.push((g = { zm: r.letter, city: [] }));
+          g.city.push({ id: r.id, areaName: r.name, pinyin: r.pinyin.toLowerCase(), jianpin: cityInitials(r.name) });
+        }
+        return out;
+      });
+      // A failed read is not kept: the next request tries again.
+      groups.catch(() => built.delete(ctx.svc.engine));
+      built.set(ctx.svc.engine, groups);
     }
-    built.set(ctx.db, groups);
-  }
-  return ok(groups);
-}
+    return ok(await groups);
+  },
+});
 
-export const AgoCities: Controller = { allcity };
+export const AgoCities: RouteTable = { 'Ago/allcity': allcity };

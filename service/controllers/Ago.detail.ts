@@ -1,70 +1,77 @@
+import { Type } from 'typebox';
 import { ok, reply } from '../envelope.js';
-import type { Controller } from '../http/router.js';
-import type { Ctx } from '../http/context.js';
-import { bookComments, countBookComments } from '../domain/commentList.js';
-import { releasedDays } from '../domain/library.js';
+import { bookComments } from '../domain/commentList.js';
+import { releasedOf } from '../domain/library.js';
+import { Form, Id } from '../http/fields.js';
+import { route, type RouteTable } from '../http/route.js';
+import { ChapterItem, CommentList, IdOrEmpty } from './replies.js';
 
-interface IssueBook {
-  qici: number;
-  bookid: number;
-  begin_date: string;
-  end_date: string;
-  status: 'past' | 'current' | 'coming';
-  guest_name: string;
-  guest_intro: string;
-  lianzai: number;
-  listennum: number;
-  name: string;
-  writer: string;
-  poster: string;
-}
+/**
+ * One issue's book: its record, its released days each with its chapters and article, and its comments newest
+ * first. Days, chapters and articles come a query each for the whole book, not one per day.
+ */
+const detail = route({
+  cache: true,
+  form: Form({ qici: Id() }),
+  reply: Type.Object({
+    userid: IdOrEmpty,
+    bookinfo: Type.Object({
+      bookid: Type.Integer(),
+      bookpic: Type.String(),
+      name: Type.String(),
+      writer: Type.String(),
+      riqi: Type.String(),
+      listennum: Type.Integer(),
+      lianzai: Type.Integer(),
+      jiabin: Type.String(),
+      jiabinjianjie: Type.String(),
+    }),
+    mulu: Type.Array(
+      Type.Object({ riqi: Type.String(), declaimername: Type.String(), mulu: Type.Array(ChapterItem), title: Type.String(), kzid: IdOrEmpty }),
+    ),
+    reviewnum: Type.Integer(),
+    review: CommentList,
+  }),
+  async handle(ctx, f) {
+    const viewer = await ctx.caller();
+    const { library, comments } = ctx.repos;
+    const book = await library.issueBook(f.qici);
+    if (!book) return reply(400, 'no such issue');
+    const [days, chapters, articles, reviewnum, review] = await Promise.all([
+      book.status === 'coming' ? [] : library.days(book.bookid),
+      book.status === 'coming' ? [] : library.chapters(book.bookid),
+      book.status === 'coming' ? [] : library.articlesOfBook(book.bookid),
+      comments.countForBook(book.bookid),
+      bookComments(ctx, book.bookid, 2, viewer?.id ?? null),
+    ]);
+    const mulu = releasedOf(days, book.status, ctx.now()).map((d) => {
+      const article = articles.find((a) => a.day_id === d.id);
+      return {
+        riqi: d.riqi,
+        declaimername: d.declaimer,
+        mulu: chapters.filter((c) => c.day_id === d.id).map((c) => ({ muluid: c.id, title: c.title })),
+        title: article?.title ?? '',
+        kzid: article?.id ?? '',
+      };
+    });
+    return ok({
+      userid: viewer?.id ?? '',
+      bookinfo: {
+        bookid: book.bookid,
+        bookpic: ctx.url(book.poster),
+        name: book.name,
+        writer: book.writer,
+        riqi: `${book.begin_date}-${book.end_date}`,
+        listennum: book.listennum,
+        lianzai: book.lianzai,
+        jiabin: book.guest_name,
+        jiabinjianjie: book.guest_intro,
+      },
+      mulu,
+      reviewnum,
+      review,
+    });
+  },
+});
 
-/** The released days of an issue, each with its article (if any). */
-function visibleDays(ctx: Ctx, book: IssueBook) {
-  const article = ctx.db.prepare('SELECT id, title FROM articles WHERE day_id = ?');
-  return releasedDays(ctx.db, { id: book.bookid, status: book.status }, ctx.now()).map((d) => ({
-    ...d,
-    article: article.get(d.id) as { id: number; title: string } | undefined,
-  }));
-}
-
-/** One issue's book: its record, its chapters by day with each day's article, and its comments newest first. */
-function detail(ctx: Ctx) {
-  const qici = ctx.id('qici');
-  const viewer = ctx.maybeUser();
-  const book = ctx.db
-    .prepare(
-      `SELECT i.qici, b.id AS bookid, i.begin_date, i.end_date, i.status, i.guest_name, i.guest_intro, i.lianzai, i.listennum,
-              b.name, b.writer, b.poster
-       FROM issues i JOIN books b ON b.id = i.book_id WHERE i.qici = ?`,
-    )
-    .get(qici) as IssueBook | undefined;
-  if (!book) return reply(400, 'no such issue');
-  const chapters = ctx.db.prepare('SELECT id, title FROM chapters WHERE day_id = ? ORDER BY seq');
-  const mulu = visibleDays(ctx, book).map((d) => ({
-    riqi: d.riqi,
-    declaimername: d.declaimer,
-    mulu: (chapters.all(d.id) as { id: number; title: string }[]).map((c) => ({ muluid: c.id, title: c.title })),
-    title: d.article?.title ?? '',
-    kzid: d.article?.id ?? '',
-  }));
-  return ok({
-    userid: viewer?.id ?? '',
-    bookinfo: {
-      bookid: book.bookid,
-      bookpic: ctx.url(book.poster),
-      name: book.name,
-      writer: book.writer,
-      riqi: `${book.begin_date}-${book.end_date}`,
-      listennum: book.listennum,
-      lianzai: book.lianzai,
-      jiabin: book.guest_name,
-      jiabinjianjie: book.guest_intro,
-    },
-    mulu,
-    reviewnum: countBookComments(ctx.db, book.bookid),
-    review: bookComments(ctx, book.bookid, 2, viewer?.id ?? null),
-  });
-}
-
-export const AgoDetail: Controller = { detail };
+export const AgoDetail: RouteTable = { 'Ago/detail': detail };

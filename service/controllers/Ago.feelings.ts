@@ -1,39 +1,50 @@
+import { Type } from 'typebox';
 import { ok, reply } from '../envelope.js';
-import type { Controller } from '../http/router.js';
-import type { Ctx } from '../http/context.js';
 import { commentTime } from '../domain/commentList.js';
+import { Form, Id, Int } from '../http/fields.js';
+import { route, type RouteTable } from '../http/route.js';
 
 /** Reading feelings per page of the list. */
 export const FEELINGS_PAGE = 10;
 
 /** A book's reading feelings, newest first, one page at a time; anyone may read them. */
-function dhglist(ctx: Ctx) {
-  const bookId = ctx.id('bookid');
-  const page = ctx.int('page', 1, 100_000, 1);
-  if (!ctx.db.prepare('SELECT 1 FROM books WHERE id = ?').get(bookId)) return reply(400, 'no such book');
-  const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM feelings WHERE book_id = ?').get(bookId) as { n: number };
-  const rows = ctx.db
-    .prepare(
-      `SELECT f.id, f.title, f.content, f.zan, f.created_at, u.username,
-              (SELECT COUNT(*) FROM comments c WHERE c.type = 3 AND c.feeling_id = f.id AND c.deleted_at IS NULL) AS reviewnum
-       FROM feelings f JOIN users u ON u.id = f.user_id
-       WHERE f.book_id = ? ORDER BY f.created_at DESC, f.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(bookId, FEELINGS_PAGE, (page - 1) * FEELINGS_PAGE) as {
-    id: number; title: string; content: string; zan: number; created_at: number; username: string; reviewnum: number;
-  }[];
-  return ok({
-    dhgnum: n,
-    duhougan: rows.map((r) => ({
-      id: r.id,
-      title: r.title,
-      username: r.username,
-      times: commentTime(r.created_at),
-      content: r.content,
-      zan: r.zan,
-      reviewnum: r.reviewnum,
-    })),
-  });
-}
+const dhglist = route({
+  cache: true,
+  form: Form({ bookid: Id(), page: Int(1, 100_000, 1) }),
+  reply: Type.Object({
+    dhgnum: Type.Integer(),
+    duhougan: Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        title: Type.String(),
+        username: Type.String(),
+        times: Type.String(),
+        content: Type.String(),
+        zan: Type.Integer(),
+        reviewnum: Type.Integer(),
+      }),
+    ),
+  }),
+  async handle(ctx, f) {
+    const { comments, feelings } = ctx.repos;
+    if (!(await comments.subjectExists('book', f.bookid))) return reply(400, 'no such book');
+    const [dhgnum, rows] = await Promise.all([
+      feelings.countForBook(f.bookid),
+      feelings.pageForBook(f.bookid, FEELINGS_PAGE, (f.page - 1) * FEELINGS_PAGE),
+    ]);
+    return ok({
+      dhgnum,
+      duhougan: rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        username: r.username,
+        times: commentTime(r.created_at),
+        content: r.content,
+        zan: r.zan,
+        reviewnum: r.reviewnum,
+      })),
+    });
+  },
+});
 
-export const AgoFeelings: Controller = { dhglist };
+export const AgoFeelings: RouteTable = { 'Ago/dhglist': dhglist };

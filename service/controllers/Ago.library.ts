@@ -1,91 +1,116 @@
+import { Type } from 'typebox';
 import { invalidField, ok, reply } from '../envelope.js';
-import type { Controller } from '../http/router.js';
 import type { Ctx } from '../http/context.js';
-import { openVoteQici, voteCandidates } from '../domain/votes.js';
+import { voteCandidates } from '../domain/votes.js';
+import { Form, Id, Int, NoFields } from '../http/fields.js';
+import { route, type RouteTable } from '../http/route.js';
+import type { TileRow } from '../repositories/library.js';
+import { BookTile, VoteCandidate } from './replies.js';
 
-interface TileRow {
-  qici: number;
-  bookid: number;
-  begin_date: string;
-  end_date: string;
-  poster: string;
-  name: string;
-}
-
-const TILE_SQL = `SELECT i.qici, b.id AS bookid, i.begin_date, i.end_date, b.poster, b.name FROM issues i JOIN books b ON b.id = i.book_id`;
-
-/** The book tile every library list shows. */
 const tile = (ctx: Ctx, r: TileRow) => ({ qici: r.qici, bookid: r.bookid, begin: r.begin_date, end: r.end_date, bookpic: ctx.url(r.poster), name: r.name });
+const tileOrNull = (ctx: Ctx, r: TileRow | undefined) => (r ? tile(ctx, r) : null);
 
-/** Issues already published (past and current) within a range of issue numbers, newest first. */
-function publishedIn(ctx: Ctx, begin: number, end: number) {
-  const rows = ctx.db
-    .prepare(`${TILE_SQL} WHERE i.status <> 'coming' AND i.qici BETWEEN ? AND ? ORDER BY i.qici DESC`)
-    .all(begin, end) as TileRow[];
-  return rows.map((r) => tile(ctx, r));
-}
+const Tiles = Type.Array(BookTile);
+const TileOrNull = Type.Union([BookTile, Type.Null()]);
 
 /** The library at a glance: recent issues, the open vote, free books, ranges and the first range's issues. Answers without a `data` wrapper. */
-function index(ctx: Ctx) {
-  const one = (where: string, ...args: unknown[]) => {
-    const r = ctx.db.prepare(`${TILE_SQL} WHERE ${where} ORDER BY i.qici LIMIT 1`).get(...args) as TileRow | undefined;
-    return r ? tile(ctx, r) : null;
-  };
-  const now = one(`i.status = 'current'`);
-  const up = now ? one('i.qici = ?', now.qici - 1) : null;
-  const down = now ? one(`i.status = 'coming' AND i.qici > ?`, now.qici) : one(`i.status = 'coming'`);
-  const free = (ctx.db.prepare(`${TILE_SQL} WHERE b.is_free = 1 AND i.status <> 'coming' ORDER BY i.qici`).all() as TileRow[]).map((r) => tile(ctx, r));
-  const ranges = ctx.db.prepare('SELECT begin_qici AS begin, end_qici AS "end" FROM issue_ranges ORDER BY id').all() as { begin: number; end: number }[];
-  return {
-    code: 200,
-    msg: 'ok',
-    upbook: up,
-    nowbook: now,
-    downbook: down,
-    toupiao: openVoteQici(ctx.db) ?? 0,
-    freebook: free,
-    wq: ranges,
-    wqbook: ranges.length ? publishedIn(ctx, ranges[0].begin, ranges[0].end) : [],
-  };
-}
+const index = route({
+  cache: true,
+  form: NoFields(),
+  raw: true,
+  reply: Type.Object({
+    code: Type.Integer(),
+    msg: Type.String(),
+    upbook: TileOrNull,
+    nowbook: TileOrNull,
+    downbook: TileOrNull,
+    toupiao: Type.Integer(),
+    freebook: Tiles,
+    wq: Type.Array(Type.Object({ begin: Type.Integer(), end: Type.Integer() })),
+    wqbook: Tiles,
+  }),
+  async handle(ctx) {
+    const { library, votes } = ctx.repos;
+    const now = await library.currentTile();
+    const [up, down, free, ranges, open] = await Promise.all([
+      now ? library.tileOf(now.qici - 1) : undefined,
+      library.nextComingTile(now?.qici ?? 0),
+      library.freeTiles(),
+      library.ranges(),
+      votes.openQici(),
+    ]);
+    const first = ranges.length ? await library.publishedTiles(ranges[0].begin, ranges[0].end) : [];
+    return {
+      code: 200,
+      msg: 'ok',
+      upbook: tileOrNull(ctx, up),
+      nowbook: tileOrNull(ctx, now),
+      downbook: tileOrNull(ctx, down),
+      toupiao: open ?? 0,
+      freebook: free.map((r) => tile(ctx, r)),
+      wq: ranges,
+      wqbook: first.map((r) => tile(ctx, r)),
+    };
+  },
+});
 
 /** The issues of one range: the reply is the bare list. */
-function searchwq(ctx: Ctx) {
-  const begin = ctx.int('begin', 1, 1_000_000);
-  const end = ctx.int('end', 1, 1_000_000);
-  if (end < begin) throw invalidField('end');
-  return publishedIn(ctx, begin, end);
-}
+const searchwq = route({
+  cache: true,
+  form: Form({ begin: Int(1, 1_000_000), end: Int(1, 1_000_000) }),
+  raw: true,
+  reply: Tiles,
+  async handle(ctx, f) {
+    if (f.end < f.begin) throw invalidField('end');
+    return (await ctx.repos.library.publishedTiles(f.begin, f.end)).map((r) => tile(ctx, r));
+  },
+});
 
 /** A book's introduction by issue number, the coming issue included. */
-function lookjianjie(ctx: Ctx) {
-  const qici = ctx.id('qici');
-  const r = ctx.db
-    .prepare(
-      `SELECT b.poster, b.name, b.declaimer, b.synopsis, b.writer, b.w_img, b.w_introduction, b.sellbookid, i.begin_date, i.end_date
-       FROM issues i JOIN books b ON b.id = i.book_id WHERE i.qici = ?`,
-    )
-    .get(qici) as
-    | { poster: string; name: string; declaimer: string; synopsis: string; writer: string; w_img: string; w_introduction: string; sellbookid: number; begin_date: string; end_date: string }
-    | undefined;
-  if (!r) return reply(400, 'no such issue');
-  return ok({
-    bookpic: ctx.url(r.poster),
-    name: r.name,
-    declaimername: r.declaimer,
-    begin: r.begin_date,
-    end: r.end_date,
-    synopsis: r.synopsis,
-    writer: r.writer || r.w_introduction ? { writer: r.writer, w_img: ctx.url(r.w_img), w_introduction: r.w_introduction } : null,
-    sellbookid: r.sellbookid,
-  });
-}
+const lookjianjie = route({
+  cache: true,
+  form: Form({ qici: Id() }),
+  reply: Type.Object({
+    bookpic: Type.String(),
+    name: Type.String(),
+    declaimername: Type.String(),
+    begin: Type.String(),
+    end: Type.String(),
+    synopsis: Type.String(),
+    writer: Type.Union([Type.Object({ writer: Type.String(), w_img: Type.String(), w_introduction: Type.String() }), Type.Null()]),
+    sellbookid: Type.Integer(),
+  }),
+  async handle(ctx, f) {
+    const r = await ctx.repos.library.introduction(f.qici);
+    if (!r) return reply(400, 'no such issue');
+    return ok({
+      bookpic: ctx.url(r.poster),
+      name: r.name,
+      declaimername: r.declaimer,
+      begin: r.begin_date,
+      end: r.end_date,
+      synopsis: r.synopsis,
+      writer: r.writer || r.w_introduction ? { writer: r.writer, w_img: ctx.url(r.w_img), w_introduction: r.w_introduction } : null,
+      sellbookid: r.sellbookid,
+    });
+  },
+});
 
 /** The candidates of the open vote. */
-function tpbook(ctx: Ctx) {
-  const qici = openVoteQici(ctx.db);
-  if (qici === null) return ok({ qici: 0, book: [] });
-  return ok({ qici, book: voteCandidates(ctx, qici) });
-}
+const tpbook = route({
+  cache: true,
+  form: NoFields(),
+  reply: Type.Object({ qici: Type.Integer(), book: Type.Array(VoteCandidate) }),
+  async handle(ctx) {
+    const qici = await ctx.repos.votes.openQici();
+    if (qici === null) return ok({ qici: 0, book: [] });
+    return ok({ qici, book: await voteCandidates(ctx, qici) });
+  },
+});
 
-export const AgoLibrary: Controller = { index, searchwq, lookjianjie, tpbook };
+export const AgoLibrary: RouteTable = {
+  'Ago/index': index,
+  'Ago/searchwq': searchwq,
+  'Ago/lookjianjie': lookjianjie,
+  'Ago/tpbook': tpbook,
+};

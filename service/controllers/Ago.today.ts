@@ -1,46 +1,72 @@
+import { Type } from 'typebox';
 import { ok, reply } from '../envelope.js';
-import type { Controller } from '../http/router.js';
-import type { Ctx } from '../http/context.js';
-import { bookComments, countBookComments } from '../domain/commentList.js';
-import { currentIssue, dayText } from '../domain/issues.js';
+import { bookComments } from '../domain/commentList.js';
+import { dayText } from '../domain/issues.js';
 import { releasedDays } from '../domain/library.js';
+import { NoFields } from '../http/fields.js';
+import { route, type RouteTable } from '../http/route.js';
+import { ChapterItem, CommentList, IdOrEmpty } from './replies.js';
 
 /**
  * The Today tab: the current issue, the chapters of its day (the last day begun, the first before the
  * issue starts), its article, its guest and its comments newest first. Anonymous callers are served too.
  */
-function today(ctx: Ctx) {
-  const viewer = ctx.maybeUser();
-  const issue = currentIssue(ctx.db);
-  if (!issue) return reply(400, 'no current issue');
-  const book = ctx.db.prepare('SELECT id, name, writer, poster FROM books WHERE id = ?').get(issue.book_id) as
-    { id: number; name: string; writer: string; poster: string };
-  const todayText = dayText(ctx.now());
-  // The newest day that is out: its chapters are all released.
-  const day = releasedDays(ctx.db, { id: book.id, status: 'current' }, ctx.now()).at(-1);
-  const chapters = day
-    ? (ctx.db.prepare('SELECT id, title FROM chapters WHERE day_id = ? ORDER BY seq').all(day.id) as { id: number; title: string }[])
-    : [];
-  const article = day
-    ? (ctx.db.prepare('SELECT id, title FROM articles WHERE day_id = ?').get(day.id) as { id: number; title: string } | undefined)
-    : undefined;
-  return ok({
-    userid: viewer?.id ?? '',
-    qici: issue.qici,
-    bookid: book.id,
-    bookpic: ctx.url(book.poster),
-    name: book.name,
-    writer: book.writer,
-    riqi: day?.riqi ?? todayText,
-    listennum: issue.listennum,
-    todaybook: chapters.map((c) => ({ muluid: c.id, title: c.title })),
-    reviewnum: countBookComments(ctx.db, book.id),
-    review: bookComments(ctx, book.id, 2, viewer?.id ?? null),
-    kzid: article?.id ?? '',
-    title: article?.title ?? '',
-    jiabin: issue.guest_name,
-    jiabinjianjie: issue.guest_intro,
-  });
-}
+const today = route({
+  cache: true,
+  form: NoFields(),
+  reply: Type.Object({
+    userid: IdOrEmpty,
+    qici: Type.Integer(),
+    bookid: Type.Integer(),
+    bookpic: Type.String(),
+    name: Type.String(),
+    writer: Type.String(),
+    riqi: Type.String(),
+    listennum: Type.Integer(),
+    todaybook: Type.Array(ChapterItem),
+    reviewnum: Type.Integer(),
+    review: CommentList,
+    kzid: IdOrEmpty,
+    title: Type.String(),
+    jiabin: Type.String(),
+    jiabinjianjie: Type.String(),
+  }),
+  async handle(ctx) {
+    const { library, comments } = ctx.repos;
+    const viewer = await ctx.caller();
+    const issue = await library.currentIssue();
+    if (!issue) return reply(400, 'no current issue');
+    const now = ctx.now();
+    const [book, days, chapters, articles, reviewnum, review] = await Promise.all([
+      library.bookCard(issue.book_id),
+      releasedDays(ctx.repos, { id: issue.book_id, status: 'current' }, now),
+      library.chapters(issue.book_id),
+      library.articlesOfBook(issue.book_id),
+      comments.countForBook(issue.book_id),
+      bookComments(ctx, issue.book_id, 2, viewer?.id ?? null),
+    ]);
+    if (!book) return reply(400, 'no current issue');
+    // The newest day that is out: its chapters are all released.
+    const day = days.at(-1);
+    const article = day ? articles.find((a) => a.day_id === day.id) : undefined;
+    return ok({
+      userid: viewer?.id ?? '',
+      qici: issue.qici,
+      bookid: book.id,
+      bookpic: ctx.url(book.poster),
+      name: book.name,
+      writer: book.writer,
+      riqi: day?.riqi ?? dayText(now),
+      listennum: issue.listennum,
+      todaybook: day ? chapters.filter((c) => c.day_id === day.id).map((c) => ({ muluid: c.id, title: c.title })) : [],
+      reviewnum,
+      review,
+      kzid: article?.id ?? '',
+      title: article?.title ?? '',
+      jiabin: issue.guest_name,
+      jiabinjianjie: issue.guest_intro,
+    });
+  },
+});
 
-export const AgoToday: Controller = { today };
+export const AgoToday: RouteTable = { 'Ago/today': today };

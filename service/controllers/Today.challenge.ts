@@ -1,22 +1,29 @@
+import { Type } from 'typebox';
 import { ok, reply } from '../envelope.js';
-import type { Controller } from '../http/router.js';
-import type { Ctx } from '../http/context.js';
+import { Form, Int } from '../http/fields.js';
+import { route, type RouteTable } from '../http/route.js';
 import { dayText } from '../domain/issues.js';
-import { challengeEntry, runningChallenge, taskOverview } from './All.challenge.js';
+import { taskOverview } from '../domain/challenge.js';
+import { TaskOverview } from './replies.js';
+
+/** Latest second the day bounds may name (2100-01-01). */
+const LAST_SECOND = 4_102_444_800;
 
 /** A participant's overview of one day of the running challenge, named by that day's bounds (seconds). */
-function wqqd(ctx: Ctx) {
-  const user = ctx.user();
-  const begin = ctx.int('daybegin', 0, 4_102_444_800);
-  ctx.int('dayend', 0, 4_102_444_800);
-  const running = runningChallenge(ctx);
-  if (!running) return reply(400, 'no challenge running');
-  const entry = challengeEntry(ctx, running.challenge.id, user.id);
-  if (!entry) return reply(400, 'not joined');
-  const day = dayText(begin * 1000);
-  const { begin_date, end_date } = running.issue;
-  if (day < begin_date || day > end_date) return reply(400, 'not a day of this challenge');
-  return ok({ riqi: day, ...taskOverview(ctx, user.id, running, entry, day) });
-}
+const wqqd = route({
+  form: Form({ daybegin: Int(0, LAST_SECOND), dayend: Int(0, LAST_SECOND) }),
+  reply: Type.Object({ riqi: Type.String(), ...TaskOverview.properties }),
+  async handle(ctx, f) {
+    const user = await ctx.requireUser();
+    const running = await ctx.repos.challenge.running();
+    if (!running) return reply(400, 'no challenge running');
+    const entry = await ctx.repos.challenge.entry(running.challenge.id, user.id);
+    if (!entry) return reply(400, 'not joined');
+    const day = dayText(f.daybegin * 1000);
+    const { begin_date, end_date } = running.issue;
+    if (day < begin_date || day > end_date) return reply(400, 'not a day of this challenge');
+    return ok({ riqi: day, ...(await taskOverview(ctx, user.id, running, entry, day)) });
+  },
+});
 
-export const TodayChallenge: Controller = { wqqd };
+export const TodayChallenge: RouteTable = { 'Today/wqqd': wqqd };

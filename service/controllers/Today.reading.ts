@@ -1,7 +1,9 @@
+import { Type } from 'typebox';
 import { invalidField, ok, reply } from '../envelope.js';
-import type { Controller } from '../http/router.js';
-import type { Ctx } from '../http/context.js';
 import { articleComments, feelingComments } from '../domain/commentList.js';
+import { Form, Id, OptId, Text } from '../http/fields.js';
+import { route, type RouteTable } from '../http/route.js';
+import { CommentRecord } from './replies.js';
 
 /** A reading feeling is an essay: at least this many characters (UTF-16 units, trimmed), at most the second. */
 export const FEELING_MIN = 100;
@@ -9,76 +11,91 @@ export const FEELING_MAX = 10_000;
 const TITLE_MAX = 60;
 
 /** Publishes the caller's reading feeling on a book; `qici`, when sent, must be that book's issue. */
-function adddhg(ctx: Ctx) {
-  const user = ctx.user();
-  const bookId = ctx.id('bookid');
-  const title = ctx.str('title', 1000).trim();
-  const content = ctx.str('content', FEELING_MAX * 2).trim();
-  const qici = ctx.optId('qici');
-  if (!ctx.db.prepare('SELECT 1 FROM books WHERE id = ?').get(bookId)) return reply(400, 'no such book');
-  if (qici !== null) {
-    const issue = ctx.db.prepare('SELECT book_id FROM issues WHERE qici = ?').get(qici) as { book_id: number } | undefined;
-    if (!issue || issue.book_id !== bookId) throw invalidField('qici');
-  }
-  if (!title || title.length > TITLE_MAX) throw invalidField('title');
-  if (content.length < FEELING_MIN || content.length > FEELING_MAX) throw invalidField('content');
-  const id = ctx.db
-    .prepare('INSERT INTO feelings (user_id, book_id, title, content, zan, created_at) VALUES (?, ?, ?, ?, 0, ?)')
-    .run(user.id, bookId, title, content, ctx.now()).lastInsertRowid;
-  return ok(Number(id), 'published');
-}
+const adddhg = route({
+  // Room for blanks around the text: the limits hold for the trimmed text.
+  form: Form({ bookid: Id(), title: Text(1000), content: Text(FEELING_MAX * 2), qici: OptId() }),
+  reply: Type.Integer(),
+  limit: 'comments',
+  async handle(ctx, f) {
+    const user = await ctx.requireUser();
+    const title = f.title.trim();
+    const content = f.content.trim();
+    if (!(await ctx.repos.comments.subjectExists('book', f.bookid))) return reply(400, 'no such book');
+    if (f.qici !== null && (await ctx.repos.library.bookIdOfIssue(f.qici)) !== f.bookid) throw invalidField('qici');
+    if (!title || title.length > TITLE_MAX) throw invalidField('title');
+    if (content.length < FEELING_MIN || content.length > FEELING_MAX) throw invalidField('content');
+    return ok(await ctx.repos.feelings.insert(user.id, f.bookid, title, content, ctx.now()), 'published');
+  },
+});
 
 /** One reading feeling with its comments; the caller's token only marks their own comments. */
-function dhgxq(ctx: Ctx) {
-  const viewer = ctx.maybeUser();
-  const id = ctx.id('id');
-  const f = ctx.db
-    .prepare('SELECT f.id, f.book_id, f.title, f.content, f.zan, u.username FROM feelings f JOIN users u ON u.id = f.user_id WHERE f.id = ?')
-    .get(id) as { id: number; book_id: number; title: string; content: string; zan: number; username: string } | undefined;
-  if (!f) return reply(400, 'no such feeling');
-  const review = feelingComments(ctx, f.id, viewer?.id ?? null);
-  return ok({ id: f.id, bookid: f.book_id, title: f.title, username: f.username, content: f.content, zan: f.zan, reviewnum: review.length, review });
-}
+const dhgxq = route({
+  form: Form({ id: Id() }),
+  reply: Type.Object({
+    id: Type.Integer(),
+    bookid: Type.Integer(),
+    title: Type.String(),
+    username: Type.String(),
+    content: Type.String(),
+    zan: Type.Integer(),
+    reviewnum: Type.Integer(),
+    review: Type.Array(Type.Object({ ...CommentRecord.properties, zhureview: Type.Integer() })),
+  }),
+  async handle(ctx, f) {
+    const viewer = await ctx.caller();
+    const feeling = await ctx.repos.feelings.withAuthor(f.id);
+    if (!feeling) return reply(400, 'no such feeling');
+    const review = await feelingComments(ctx, feeling.id, viewer?.id ?? null);
+    const { id, book_id, title, username, content, zan } = feeling;
+    return ok({ id, bookid: book_id, title, username, content, zan, reviewnum: review.length, review });
+  },
+});
 
 /** One praise per user and feeling. */
-function dhgzan(ctx: Ctx) {
-  const user = ctx.user();
-  const id = ctx.id('dhgid');
-  if (!ctx.db.prepare('SELECT 1 FROM feelings WHERE id = ?').get(id)) return reply(400, 'no such feeling');
-  const added = ctx.db.transaction(() => {
-    const n = ctx.db.prepare('INSERT OR IGNORE INTO feeling_likes (feeling_id, user_id) VALUES (?, ?)').run(id, user.id).changes;
-    if (n > 0) ctx.db.prepare('UPDATE feelings SET zan = zan + 1 WHERE id = ?').run(id);
-    return n > 0;
-  })();
-  return added ? ok('', 'praised') : reply(401, 'praised before');
-}
+const dhgzan = route({
+  form: Form({ dhgid: Id() }),
+  reply: Type.Literal(''),
+  async handle(ctx, f) {
+    const user = await ctx.requireUser();
+    if (!(await ctx.repos.comments.subjectExists('feeling', f.dhgid))) return reply(400, 'no such feeling');
+    const added = await ctx.transaction((repos) => repos.feelings.praise(f.dhgid, user.id));
+    return added ? ok('', 'praised') : reply(401, 'praised before');
+  },
+});
 
 /** The extended-reading article with its comments. Its author is the issue's guest, who presents the day. */
-function kuozhan(ctx: Ctx) {
-  const viewer = ctx.maybeUser();
-  const id = ctx.id('kzid');
-  const a = ctx.db
-    .prepare(
-      `SELECT a.id, a.title, a.body_html, a.zan, COALESCE(i.guest_name, '') AS writer
-       FROM articles a LEFT JOIN issues i ON i.book_id = a.book_id WHERE a.id = ?`,
-    )
-    .get(id) as { id: number; title: string; body_html: string; zan: number; writer: string } | undefined;
-  if (!a) return reply(400, 'no such article');
-  const review = articleComments(ctx, a.id, viewer?.id ?? null);
-  return ok({ kuozhan: { id: a.id, title: a.title, writer: a.writer, kuozhan: a.body_html, zan: a.zan }, reviewnum: review.length, review });
-}
+const kuozhan = route({
+  form: Form({ kzid: Id() }),
+  reply: Type.Object({
+    kuozhan: Type.Object({ id: Type.Integer(), title: Type.String(), writer: Type.String(), kuozhan: Type.String(), zan: Type.Integer() }),
+    reviewnum: Type.Integer(),
+    review: Type.Array(CommentRecord),
+  }),
+  async handle(ctx, f) {
+    const viewer = await ctx.caller();
+    const a = await ctx.repos.library.article(f.kzid);
+    if (!a) return reply(400, 'no such article');
+    const review = await articleComments(ctx, a.id, viewer?.id ?? null);
+    return ok({ kuozhan: { id: a.id, title: a.title, writer: a.writer, kuozhan: a.body_html, zan: a.zan }, reviewnum: review.length, review });
+  },
+});
 
 /** One praise per user and article. */
-function kzzan(ctx: Ctx) {
-  const user = ctx.user();
-  const id = ctx.id('kzid');
-  if (!ctx.db.prepare('SELECT 1 FROM articles WHERE id = ?').get(id)) return reply(400, 'no such article');
-  const added = ctx.db.transaction(() => {
-    const n = ctx.db.prepare('INSERT OR IGNORE INTO article_likes (article_id, user_id) VALUES (?, ?)').run(id, user.id).changes;
-    if (n > 0) ctx.db.prepare('UPDATE articles SET zan = zan + 1 WHERE id = ?').run(id);
-    return n > 0;
-  })();
-  return added ? ok('', 'praised') : reply(401, 'praised before');
-}
+const kzzan = route({
+  form: Form({ kzid: Id() }),
+  reply: Type.Literal(''),
+  async handle(ctx, f) {
+    const user = await ctx.requireUser();
+    if (!(await ctx.repos.comments.subjectExists('article', f.kzid))) return reply(400, 'no such article');
+    const added = await ctx.transaction((repos) => repos.library.praiseArticle(f.kzid, user.id));
+    return added ? ok('', 'praised') : reply(401, 'praised before');
+  },
+});
 
-export const TodayReading: Controller = { adddhg, dhgxq, dhgzan, kuozhan, kzzan };
+export const TodayReading: RouteTable = {
+  'Today/adddhg': adddhg,
+  'Today/dhgxq': dhgxq,
+  'Today/dhgzan': dhgzan,
+  'Today/kuozhan': kuozhan,
+  'Today/kzzan': kzzan,
+};

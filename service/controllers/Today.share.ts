@@ -1,6 +1,7 @@
+import { Type } from 'typebox';
 import { ok } from '../envelope.js';
-import type { Controller } from '../http/router.js';
-import type { Ctx } from '../http/context.js';
+import { Form, Int } from '../http/fields.js';
+import { route, type RouteTable } from '../http/route.js';
 
 /** Points credited per share kind: comment card, book page, sign-in, activity. */
 const POINTS: Record<number, number> = { 6: 2, 7: 2, 8: 1, 9: 2 };
@@ -9,20 +10,21 @@ const DAILY_CREDITS = 3;
 const DAY = 86_400_000;
 
 /** Credits share points to the caller. */
-function sharefen(ctx: Ctx) {
-  const u = ctx.user();
-  const type = ctx.int('type', 6, 9);
-  const now = ctx.now();
-  const { n } = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM share_points WHERE user_id = ? AND type = ? AND at > ?')
-    .get(u.id, type, now - DAY) as { n: number };
-  if (n >= DAILY_CREDITS) return ok({ points: 0 }, 'daily limit reached');
-  const points = POINTS[type];
-  ctx.db.transaction(() => {
-    ctx.db.prepare('INSERT INTO share_points (user_id, type, points, at) VALUES (?, ?, ?, ?)').run(u.id, type, points, now);
-    ctx.db.prepare('UPDATE users SET points = points + ? WHERE id = ?').run(points, u.id);
-  })();
-  return ok({ points });
-}
+const sharefen = route({
+  form: Form({ type: Int(6, 9) }),
+  reply: Type.Object({ points: Type.Integer() }),
+  async handle(ctx, f) {
+    const u = await ctx.requireUser();
+    const now = ctx.now();
+    const points = POINTS[f.type];
+    // Counted and credited in one transaction, so shares sent at once cannot pass the day's credits together.
+    const credited = await ctx.transaction(async ({ sharing }) => {
+      if ((await sharing.creditsSince(u.id, f.type, now - DAY)) >= DAILY_CREDITS) return false;
+      await sharing.credit(u.id, f.type, points, now);
+      return true;
+    });
+    return credited ? ok({ points }) : ok({ points: 0 }, 'daily limit reached');
+  },
+});
 
-export const TodayShare: Controller = { sharefen };
+export const TodayShare: RouteTable = { 'Today/sharefen': sharefen };

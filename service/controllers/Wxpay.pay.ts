@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
+import { Type } from 'typebox';
 import { reply } from '../envelope.js';
-import type { Controller } from '../http/router.js';
-import type { Ctx } from '../http/context.js';
+import { Form, Text } from '../http/fields.js';
+import { route, type RouteTable } from '../http/route.js';
 import { moneyFen, ownOrder } from '../domain/payments.js';
 
 /** WeChat Pay's app signature: the sorted fields with the merchant key, HMAC-SHA256, upper-case hex. */
@@ -17,19 +18,33 @@ export function wxpaySign(fields: Record<string, string>, key: string): string {
  * Payment parameters for one of the caller's unpaid orders, beside the envelope. No merchant account
  * is wired to this service, so the prepay id is its own; the order stays unpaid until a payment is confirmed.
  */
-function wxpay(ctx: Ctx) {
-  const user = ctx.user();
-  const order = ownOrder(ctx, user.id);
-  if (!order) return reply(400, 'no such order');
-  if (order.status !== 'new') return reply(400, 'order already paid');
-  if (moneyFen(ctx) !== order.amount_fen) return reply(400, 'amount does not match the order');
-  const { appId, mchId, key } = ctx.settings.wxpay;
-  const prepayid = 'wx' + crypto.randomBytes(14).toString('hex');
-  const noncestr = crypto.randomBytes(16).toString('hex');
-  const timestamp = String(Math.floor(ctx.now() / 1000));
-  const pkg = 'Sign=WXPay';
-  const sign = wxpaySign({ appid: appId, partnerid: mchId, prepayid, noncestr, timestamp, package: pkg }, key);
-  return { ...reply(200, 'ok'), orderId: prepayid, nonceStr: noncestr, timeStamp: timestamp, package: pkg, sign };
-}
+const wxpay = route({
+  form: Form({ ordernum: Text(20), money: Text(20) }),
+  raw: true,
+  reply: Type.Object({
+    code: Type.Integer(),
+    msg: Type.String(),
+    data: Type.Literal(''),
+    orderId: Type.String(),
+    nonceStr: Type.String(),
+    timeStamp: Type.String(),
+    package: Type.String(),
+    sign: Type.String(),
+  }),
+  async handle(ctx, f) {
+    const user = await ctx.requireUser();
+    const order = await ownOrder(ctx, f.ordernum, user.id);
+    if (!order) return reply(400, 'no such order');
+    if (order.status !== 'new') return reply(400, 'order already paid');
+    if (moneyFen(f.money) !== order.amount_fen) return reply(400, 'amount does not match the order');
+    const { appId, mchId, key } = ctx.settings.wxpay;
+    const prepayid = 'wx' + crypto.randomBytes(14).toString('hex');
+    const noncestr = crypto.randomBytes(16).toString('hex');
+    const timestamp = String(Math.floor(ctx.now() / 1000));
+    const pkg = 'Sign=WXPay';
+    const sign = wxpaySign({ appid: appId, partnerid: mchId, prepayid, noncestr, timestamp, package: pkg }, key);
+    return { ...reply(200, 'ok'), orderId: prepayid, nonceStr: noncestr, timeStamp: timestamp, package: pkg, sign };
+  },
+});
 
-export const WxpayPay: Controller = { wxpay };
+export const WxpayPay: RouteTable = { 'Wxpay/wxpay': wxpay };

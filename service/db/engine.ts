@@ -29,5 +29,11 @@ export interface SqlEngine extends SqlSession {
    * locked (SQLite takes the write lock at the start; PostgreSQL uses `FOR UPDATE` or a conditional `UPDATE`).
    */
   transaction<T>(fn: (tx: SqlSession) => Promise<T>): Promise<T>;
+  /**
+   * A token that changes whenever anything is written, by this process or another; equal tokens mean no data
+   * changed in between, so a reply computed under one may be sent again under the other. Engines that cannot
+   * tell leave it out, and nothing is kept.
+   */
+  dataVersion?(): string;
   close(): Promise<void>;
 }

@@ -44,4 +44,27 @@ export const migrations: { version: number; name: string; sql: string }[] = [
           ) WITHOUT ROWID;
           ALTER TABLE tokens ADD COLUMN last_used_at INTEGER;`,
   },
+  {
+    version: 6,
+    name: 'indexes for the message centre',
+    // The message list reads a user's letters from both sides and their notices by source: without these each
+    // is a full scan of every user's. Each side's index holds what its grouped read needs, so the read stays in
+    // the index; the sender's replaces the pair index it extends.
+    sql: `CREATE INDEX letters_sender ON letters(sender_id, receiver_id, at);
+          DROP INDEX letters_pair;
+          CREATE INDEX letters_receiver ON letters(receiver_id, sender_id, at, read_at);
+          CREATE INDEX notices_user ON notices(user_id, type, club_id, at);`,
+  },
+  {
+    version: 7,
+    name: 'indexes for the pages of comments',
+    // A book's page walks its comments in its order (by time, or most liked) without sorting them all; its count
+    // and every reply count read the index alone.
+    sql: `CREATE INDEX comments_book_time ON comments(book_id, created_at, id);
+          CREATE INDEX comments_book_liked ON comments(book_id, zan, created_at, id);
+          DROP INDEX comments_book;
+          CREATE INDEX comments_book ON comments(book_id, type, deleted_at);
+          DROP INDEX comments_main;
+          CREATE INDEX comments_main ON comments(main_id, deleted_at);`,
+  },
 ];

@@ -1,4 +1,5 @@
-import type { Db } from '../db/index.js';
+import { tooMany, type Ctx } from '../http/context.js';
+import type { Repositories } from '../repositories/index.js';
 import { newSmsCode, newToken, sha256 } from '../security/tokens.js';
 import type { SmsPurpose } from '../sms.js';
 
@@ -9,66 +10,55 @@ export const validPassword = (p: string) => p.length >= 6 && p.length <= 16;
 // A code that was guessed wrong this often is spent, so six digits cannot be walked through.
 const MAX_CODE_ATTEMPTS = 5;
 
-export interface UserRow {
-  id: number;
-  phone: string;
-  password_hash: string;
-  username: string;
-  userpic: string;
-}
-
-export const userByPhone = (db: Db, phone: string) =>
-  db.prepare('SELECT id, phone, password_hash, username, userpic FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
-
 /** A fresh token for every login; only its hash is kept. */
-export function issueToken(db: Db, userId: number, now: number): string {
+export async function issueToken(repos: Repositories, userId: number, now: number): Promise<string> {
   const token = newToken();
-  db.prepare('INSERT INTO tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(userId, sha256(token), now);
+  await repos.accounts.addSession(userId, sha256(token), now);
   return token;
 }
 
-export function revokeToken(db: Db, token: string, now: number): boolean {
-  return db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now, sha256(token)).changes > 0;
-}
+export const revokeToken = (repos: Repositories, token: string, now: number): Promise<boolean> =>
+  repos.accounts.endSession(sha256(token), now);
 
-export function revokeAllTokens(db: Db, userId: number, now: number): void {
-  db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId);
-}
+const codeHash = (phone: string, code: string) => sha256(`${phone}:${code}`);
 
-/** Creates a code for `phone`; a new code replaces the earlier unused ones of the same purpose. */
-export function createSmsCode(db: Db, phone: string, purpose: SmsPurpose, now: number, ttlMs: number): string {
+/** Creates a code for `phone`; a new code replaces the earlier unused ones of the same purpose. Run in a transaction. */
+export async function createSmsCode(repos: Repositories, phone: string, purpose: SmsPurpose, now: number, ttlMs: number): Promise<string> {
   const code = newSmsCode();
-  db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL').run(now, phone, purpose);
-    db.prepare('INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-      phone, purpose, sha256(`${phone}:${code}`), now, now + ttlMs,
-    );
-  })();
+  await repos.accounts.replaceSmsCode(phone, purpose, codeHash(phone, code), now, now + ttlMs);
   return code;
+}
+
+/** Counts a code request against the number and the address before anything about the number is looked up. */
+export async function limitSms(ctx: Ctx, phone: string): Promise<void> {
+  const { smsPhone, smsAddress } = ctx.svc.limits;
+  const okAddress = await smsAddress.hit(ctx.ip);
+  const okPhone = await smsPhone.hit(phone);
+  if (!okAddress || !okPhone) throw tooMany();
+}
+
+/** Sends a fresh code of `purpose` to `phone`; the request was counted (`limitSms`) first. */
+export async function sendSmsCode(ctx: Ctx, phone: string, purpose: SmsPurpose): Promise<void> {
+  const now = ctx.now();
+  const code = await ctx.transaction((repos) => createSmsCode(repos, phone, purpose, now, ctx.settings.smsCodeTtlMs));
+  await ctx.svc.sms.send(phone, code, purpose);
 }
 
 /**
  * Checks `code` against the live code; a wrong guess counts against it (and is kept). A right code is spent
  * only with `spend`, which callers do inside the transaction that writes what the code allows, so a fault in
- * between leaves it usable.
+ * between leaves it usable. Run in a transaction, so two requests cannot both spend one code.
  */
-export function consumeSmsCode(db: Db, phone: string, purpose: SmsPurpose, code: string, now: number, spend = true): boolean {
-  return db.transaction(() => {
-    const live = db
-      .prepare(`SELECT id, code_hash, attempts FROM sms_codes
-                WHERE phone = ? AND purpose = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1`)
-      .get(phone, purpose, now) as { id: number; code_hash: string; attempts: number } | undefined;
-    if (!live) return false;
-    if (/^[0-9]{6}$/.test(code) && live.code_hash === sha256(`${phone}:${code}`)) {
-      if (spend) db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, live.id);
-      return true;
-    }
-    const attempts = live.attempts + 1;
-    db.prepare('UPDATE sms_codes SET attempts = ?, used_at = CASE WHEN ? >= ? THEN ? ELSE used_at END WHERE id = ?').run(
-      attempts, attempts, MAX_CODE_ATTEMPTS, now, live.id,
-    );
-    return false;
-  })();
+export async function consumeSmsCode(
+  repos: Repositories, phone: string, purpose: SmsPurpose, code: string, now: number, spend = true,
+): Promise<boolean> {
+  const live = await repos.accounts.liveSmsCode(phone, purpose, now);
+  if (!live) return false;
+  if (/^[0-9]{6}$/.test(code) && live.code_hash === codeHash(phone, code)) {
+    return spend ? repos.accounts.spendSmsCode(live.id, now) : true;
+  }
+  await repos.accounts.missSmsCode(live.id, MAX_CODE_ATTEMPTS, now);
+  return false;
 }
 
 /** Letters a nickname may not carry: controls, zero-width and direction overrides (format characters). */

@@ -1,19 +1,6 @@
-import type { Db } from '../db/index.js';
+import type { CurrentIssue } from '../repositories/library.js';
 
-export interface CurrentIssue {
-  qici: number;
-  book_id: number;
-  begin_date: string;
-  end_date: string;
-  guest_name: string;
-  guest_intro: string;
-  listennum: number;
-}
-
-export const currentIssue = (db: Db) =>
-  db.prepare(`SELECT qici, book_id, begin_date, end_date, guest_name, guest_intro, listennum FROM issues WHERE status = 'current'`).get() as
-    | CurrentIssue
-    | undefined;
+export type { CurrentIssue };
 
 const DAY = 86_400_000;
 

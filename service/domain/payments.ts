@@ -1,5 +1,8 @@
-import type { Ctx } from '../http/context.js';
 import type { Limiter } from '../security/limiter.js';
+import type { Ctx } from '../http/context.js';
+import type { OrderRow } from '../repositories/payments.js';
+
+export type { OrderRow };
 
 /** A trade password: six digits or dots, as the client's fields let through. */
 export const TRADE_PASSWORD_RULE = /^[0-9.]{6}$/;
@@ -10,28 +13,17 @@ export const CHALLENGE_ORDER_TYPE = 9;
 /** Tasks by `hdtype`: how many deposits the order pays. */
 export const TASK_COUNT: Record<number, number> = { 1: 1, 2: 1, 3: 2 };
 
-export interface OrderRow {
-  id: number;
-  user_id: number;
-  challenge_id: number | null;
-  amount_fen: number;
-  status: 'new' | 'paid' | 'cancelled';
-  hdtype: number | null;
-}
-
 /** The order named by `ordernum` when it belongs to `userId`; someone else's order is as unknown as a missing one. */
-export function ownOrder(ctx: Ctx, userId: number): OrderRow | undefined {
-  const raw = ctx.str('ordernum', 20).trim();
+export async function ownOrder(ctx: Ctx, ordernum: string, userId: number): Promise<OrderRow | undefined> {
+  const raw = ordernum.trim();
   if (!/^[1-9][0-9]{0,15}$/.test(raw)) return undefined;
-  const order = ctx.db
-    .prepare('SELECT id, user_id, challenge_id, amount_fen, status, hdtype FROM orders WHERE id = ?')
-    .get(Number(raw)) as OrderRow | undefined;
+  const order = await ctx.repos.payments.order(Number(raw));
   return order && order.user_id === userId ? order : undefined;
 }
 
-/** The `money` field in fen, or null when it is not an amount of yuan with at most two decimals. */
-export function moneyFen(ctx: Ctx): number | null {
-  const raw = ctx.str('money', 20).trim();
+/** An amount of yuan with at most two decimals in fen, or null when it is no such amount. */
+export function moneyFen(text: string): number | null {
+  const raw = text.trim();
   if (!/^[0-9]{1,9}(\.[0-9]{1,2})?$/.test(raw)) return null;
   const [whole, frac = ''] = raw.split('.');
   return Number(whole) * 100 + Number(frac.padEnd(2, '0'));

@@ -23,9 +23,9 @@ export function parseForm(maxFields: number) {
 }
 
 /** Answers whether the fields read so far name a caller; asked once, when the first file arrives. */
-export type Authorize = () => boolean;
+export type Authorize = () => Promise<boolean>;
 /** Counts a file's bytes against the caller's quota before it is kept; throws when used up. */
-export type Charge = (bytes: number) => void;
+export type Charge = (bytes: number) => Promise<void>;
 
 /**
  * Form fields and files of a request, whether URL-encoded, multipart or empty. Multipart is read as a stream:
@@ -76,11 +76,11 @@ async function readParts(
       // A one-picture field sent twice is a field of the wrong type; more pictures than a pick are too many.
       if (n > allowed) throw allowed === 1 ? invalidField(part.fieldname) : tooLarge('too many files');
       perField.set(part.fieldname, n);
-      if (!authorized && !(authorized = authorize())) throw notLoggedIn();
+      if (!authorized && !(authorized = await authorize())) throw notLoggedIn();
       // toBuffer() throws once the per-file limit is passed, ending the request with 413.
       const data = await part.toBuffer();
       if (data.length > 0) {
-        charge(data.length);
+        await charge(data.length);
         files.push({ field: part.fieldname, filename: part.filename, data });
       }
     } else {

@@ -1,9 +1,60 @@
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
+
+/**
+ * Replies up to this size are packed on the service's thread: for a few kilobytes that takes tens of
+ * microseconds, less than handing the work to a pool thread and back. Larger ones are packed off the thread.
+ */
+const PACK_IN_PLACE_BYTES = 32 * 1024;
+
+const brotliOptions = (size: number) => ({ params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: size } });
+
+/**
+ * The same reply goes to many readers (a page of a list, the day's book), so packed replies are kept by their
+ * content for a while: a reply seen before costs a hash, not a compression. Oldest out first, within a byte budget.
+ */
+class PackedReplies {
+  private readonly byKey = new Map<string, Buffer>();
+  private bytes = 0;
+  constructor(private readonly maxBytes: number) {}
+
+  get(key: string): Buffer | undefined {
+    const hit = this.byKey.get(key);
+    if (hit) {
+      this.byKey.delete(key);
+      this.byKey.set(key, hit);
+    }
+    return hit;
+  }
+
+  set(key: string, packed: Buffer): void {
+    this.byKey.set(key, packed);
+    this.bytes += packed.length;
+    for (const [k, v] of this.byKey) {
+      if (this.bytes <= this.maxBytes) break;
+      this.byKey.delete(k);
+      this.bytes -= v.length;
+    }
+  }
+}
+
+async function pack(body: Buffer, encoding: 'br' | 'gzip', kept: PackedReplies): Promise<Buffer> {
+  const key = `${encoding}:${createHash('sha1').update(body).digest('base64')}`;
+  const hit = kept.get(key);
+  if (hit) return hit;
+  const small = body.length <= PACK_IN_PLACE_BYTES;
+  const packed =
+    encoding === 'br'
+      ? small ? brotliCompressSync(body, brotliOptions(body.length)) : await brotli(body, brotliOptions(body.length))
+      : small ? gzipSync(body, { level: 6 }) : await gzipped(body, { level: 6 });
+  kept.set(key, packed);
+  return packed;
+}
 
 /** Replies smaller than this go out as they are: compressing them saves less than it costs. */
 export const COMPRESS_MIN_BYTES = 1024;
@@ -22,9 +73,10 @@ export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | null {
 
 /**
  * JSON replies over 1 KB go out compressed, at a cheap setting (brotli 4, gzip 6): a long list's
- * reply shrinks several times for a few milliseconds of work, done off the service's thread.
+ * reply shrinks several times for a little work, and a reply sent before is not packed again.
  */
 export function installCompression(app: FastifyInstance): void {
+  const kept = new PackedReplies(16 * 1024 * 1024);
   app.addHook('onSend', async (req, reply, payload) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     const type = String(reply.getHeader('content-type') ?? '');
@@ -35,10 +87,7 @@ export function installCompression(app: FastifyInstance): void {
     const encoding = pickEncoding(req.headers['accept-encoding']);
     if (!encoding) return payload;
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    const packed =
-      encoding === 'br'
-        ? await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
-        : await gzipped(body, { level: 6 });
+    const packed = await pack(body, encoding, kept);
     reply.header('Content-Encoding', encoding);
     reply.removeHeader('content-length');
     return packed;

@@ -9,6 +9,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     const status = (err as FastifyError).statusCode ?? 500;
     const fcode = (err as FastifyError).code ?? '';
+    if (fcode === 'FST_ERR_VALIDATION' && err.validation?.length) {
+      // A form field of the wrong kind, too long, missing or sent twice: answered like the actions always did.
+      return reply.status(200).send({ code: Codes.invalidField, msg: `invalid field: ${fieldOf(err.validation[0])}`, data: '' });
+    }
     if (status === 413 || /TOO_LARGE|FILES_LIMIT|PARTS_LIMIT|FIELDS_LIMIT/.test(fcode)) {
       return reply.status(413).send({ code: Codes.tooLarge, msg: 'request too large', data: '' });
     }
@@ -26,4 +30,11 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((_req, reply) => {
     reply.status(404).send({ code: Codes.notFound, msg: 'no such endpoint', data: '' });
   });
+}
+
+/** The form field a schema check refused. */
+function fieldOf(e: { instancePath?: string; params?: Record<string, unknown> }): string {
+  const missing = e.params?.missingProperty;
+  if (typeof missing === 'string') return missing;
+  return (e.instancePath ?? '').split('/')[1]?.replace(/~1/g, '/').replace(/~0/g, '~') ?? '';
 }

@@ -1,15 +1,28 @@
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Services } from './services.js';
+
+/** The headers helmet sets for these options, read once: they are the same for every request. */
+function protectiveHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: string | number | readonly string[]) => void (headers[name] = String(value)),
+    removeHeader: (name: string) => void delete headers[name],
+  };
+  let failed: unknown;
+  helmet(options)({} as never, res as never, (e?: unknown) => (failed = e));
+  if (failed) throw failed;
+  return headers;
+}
 
 /**
  * Protective headers on everything the service answers, the app shell first of all: scripts only from this
  * origin, connections and pictures only to this origin and the configured service, never inside a frame.
  * Routes with stricter rules of their own (uploads, media, share pages) set their own policy over this one.
  */
-export async function mountShellHeaders(app: FastifyInstance, svc: Services): Promise<void> {
+export function mountShellHeaders(app: FastifyInstance, svc: Services): void {
   const service = svc.settings.publicUrl ? [new URL(svc.settings.publicUrl).origin] : [];
-  await app.register(helmet, {
+  const headers = protectiveHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -35,5 +48,11 @@ export async function mountShellHeaders(app: FastifyInstance, svc: Services): Pr
     crossOriginResourcePolicy: false,
     // The demo runs over plain HTTP on loopback; HTTPS in front of it sets its own.
     strictTransportSecurity: false,
+  });
+  const entries = Object.entries(headers);
+  // On the raw response, as a default: the routes with stricter rules of their own set theirs over these.
+  app.addHook('onRequest', (_req, reply, done) => {
+    for (const [name, value] of entries) reply.raw.setHeader(name, value);
+    done();
   });
 }

@@ -14,23 +14,6 @@ export interface RoutePolicy {
   limit?: keyof Pick<Services['limits'], 'letters' | 'comments' | 'search'>;
 }
 
-/** Actions by "Controller/action"; every action not named here takes small URL-encoded or multipart fields only. */
-export const ROUTE_POLICIES: Record<string, RoutePolicy> = {
-  'Logo/wsinfo': { files: { userpic: 1 } },
-  // Feedback gathers several picks before it is sent.
-  'Info/feedback': { files: { 'img[]': (s) => s.maxFiles } },
-  'Info/sendmail': { files: { 'img[]': PICKER_MAX }, limit: 'letters' },
-  'Info/makeimg': { bodyLimit: (s) => s.cardBodyLimit },
-  'Readclub/editclub': { files: { photo: 1 } },
-  'Readclub/addclubimg': { files: { 'img[]': PICKER_MAX } },
-  'Readclub/addactivity': { files: { img: 1 } },
-  'Today/review': { limit: 'comments' },
-  'Today/adddhg': { limit: 'comments' },
-  'Readclub/searchuser': { limit: 'search' },
-};
-
-export const policyOf = (controller: string, action: string): RoutePolicy => ROUTE_POLICIES[`${controller}/${action}`] ?? {};
-
 /** Most files of `field` for a policy; 0 when the action takes none there. */
 export function filesAllowed(policy: RoutePolicy, field: string, s: ServiceSettings): number {
   const v = policy.files && Object.hasOwn(policy.files, field) ? policy.files[field] : 0;

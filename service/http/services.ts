@@ -2,9 +2,19 @@ import type { Db } from '../db/index.js';
 import type { ServiceSettings } from '../settings.js';
 import type { SmsSender } from '../sms.js';
 import { Limiter } from '../security/limiter.js';
+import type { SqlEngine } from '../db/engine.js';
+import { LimitRepository } from '../repositories/limits.js';
+import type { Repositories } from '../repositories/index.js';
+import type { Session } from '../repositories/accounts.js';
+import type { DataCache } from './dataCache.js';
 
 /** Everything a controller action may use besides its request. */
 export interface Services {
+  /** The storage engine the repositories run on. */
+  engine: SqlEngine;
+  /** Repositories over the engine, for requests that need no transaction of their own. */
+  repos: Repositories;
+  /** The SQLite connection under the engine: tests read and arrange the store through it directly. */
   db: Db;
   settings: ServiceSettings;
   sms: SmsSender;
@@ -12,21 +22,26 @@ export interface Services {
   uploadsDir: string;
   mediaDir: string;
   limits: ReturnType<typeof makeLimits>;
+  /** Sessions by token hash, kept while no data changes (a logout anywhere is a write). */
+  sessions: DataCache<Session>;
   /** Origin of the address the service listens on, once it does: the fallback for links. */
   listenOrigin?: string;
 }
 
-export const makeLimits = (db: Db, s: ServiceSettings) => ({
-  smsPhone: new Limiter(db, 'sms-phone', s.smsPerPhone, s.now),
-  smsAddress: new Limiter(db, 'sms-address', s.smsPerAddress, s.now),
-  /** Attempts on one number from one address: that address is locked out of it past the limit. */
-  loginPair: new Limiter(db, 'login-pair', s.loginPerPhone, s.now),
-  /** Failed attempts on one number from anywhere: past the limit every attempt on it is slowed down. */
-  loginFailures: new Limiter(db, 'login-failures', s.loginPerPhone, s.now),
-  loginAddress: new Limiter(db, 'login-address', s.loginPerAddress, s.now),
-  /** Wrong trade passwords per user. */
-  trade: new Limiter(db, 'trade', s.tradePasswordFailures, s.now),
-  letters: new Limiter(db, 'letters', s.lettersPerUser, s.now),
-  comments: new Limiter(db, 'comments', s.commentsPerUser, s.now),
-  search: new Limiter(db, 'search', s.searchPerUser, s.now),
-});
+export const makeLimits = (engine: SqlEngine, s: ServiceSettings) => {
+  const counters = new LimitRepository(engine);
+  return {
+    smsPhone: new Limiter(counters, 'sms-phone', s.smsPerPhone, s.now),
+    smsAddress: new Limiter(counters, 'sms-address', s.smsPerAddress, s.now),
+    /** Attempts on one number from one address: that address is locked out of it past the limit. */
+    loginPair: new Limiter(counters, 'login-pair', s.loginPerPhone, s.now),
+    /** Failed attempts on one number from anywhere: past the limit every attempt on it is slowed down. */
+    loginFailures: new Limiter(counters, 'login-failures', s.loginPerPhone, s.now),
+    loginAddress: new Limiter(counters, 'login-address', s.loginPerAddress, s.now),
+    /** Wrong trade passwords per user. */
+    trade: new Limiter(counters, 'trade', s.tradePasswordFailures, s.now),
+    letters: new Limiter(counters, 'letters', s.lettersPerUser, s.now),
+    comments: new Limiter(counters, 'comments', s.commentsPerUser, s.now),
+    search: new Limiter(counters, 'search', s.searchPerUser, s.now),
+  };
+};

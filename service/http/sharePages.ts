@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Services } from './services.js';
-import { API_PREFIX } from './router.js';
+import { API_PREFIX } from './routeMount.js';
 import { publicOrigin } from './origin.js';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -50,10 +50,11 @@ const badLink = (reply: FastifyReply) => page(reply, 400, '链接无效', '<h1>�
 
 /** The web pages that shared links lead to: a book and an activity, each with a way into the app. */
 export function mountSharePages(app: FastifyInstance, svc: Services): void {
-  const sharerLine = (userId: string) => {
+  const { sharing, accounts } = svc.repos;
+  const sharerLine = async (userId: string) => {
     if (!userId) return '';
-    const u = svc.db.prepare('SELECT username FROM users WHERE id = ?').get(Number(userId)) as { username: string } | undefined;
-    return u?.username ? `<p class="sharer">${esc(u.username)} 邀您一起听一本真正的好书</p>` : '';
+    const name = await accounts.usernameOf(Number(userId));
+    return name ? `<p class="sharer">${esc(name)} 邀您一起听一本真正的好书</p>` : '';
   };
 
   app.get<{ Querystring: Query }>(`${API_PREFIX}Share/sharebook`, async (req, reply) => {
@@ -63,17 +64,15 @@ export function mountSharePages(app: FastifyInstance, svc: Services): void {
     const qici = queryId(q, 'qici');
     const sharer = queryId(q, 'share_userid');
     if (!/^[1-3]$/.test(type) || bookid === null || qici === null || sharer === null) return badLink(reply);
-    const sql = `SELECT b.id, b.name, b.writer, b.poster, b.synopsis, i.qici FROM books b JOIN issues i ON i.book_id = b.id`;
     // A book link names the book; the others invite to the current issue.
-    const book = (type === '1'
-      ? bookid
-        ? svc.db.prepare(`${sql} WHERE b.id = ?`).get(Number(bookid))
-        : qici
-          ? svc.db.prepare(`${sql} WHERE i.qici = ?`).get(Number(qici))
-          : undefined
-      : svc.db.prepare(`${sql} WHERE i.status = 'current'`).get()) as
-      | { id: number; name: string; writer: string; poster: string; synopsis: string; qici: number }
-      | undefined;
+    const book =
+      type === '1'
+        ? bookid
+          ? await sharing.pageBook(Number(bookid))
+          : qici
+            ? await sharing.pageBookOfIssue(Number(qici))
+            : undefined
+        : await sharing.currentPageBook();
     if (!book) return notFound(reply, '书籍不存在');
     const origin = publicOrigin(svc, req);
     const link = appLink({ type, qici: type === '1' ? String(book.qici) : qici, bookid: type === '1' ? String(book.id) : bookid, share_userid: sharer });
@@ -86,7 +85,7 @@ export function mountSharePages(app: FastifyInstance, svc: Services): void {
 <p class="writer">${esc(book.writer)}</p>
 <p class="meta">第${esc(book.qici)}期</p>
 <p class="text">${esc(book.synopsis)}</p>
-${sharerLine(sharer)}
+${await sharerLine(sharer)}
 <a class="open" href="${esc(link)}">打开Qorvel</a>`,
     );
   });
@@ -95,14 +94,7 @@ ${sharerLine(sharer)}
     const id = queryId(req.query, 'activityid');
     const sharer = queryId(req.query, 'share_userid');
     if (!id || sharer === null) return badLink(reply);
-    const a = svc.db
-      .prepare(
-        `SELECT a.id, a.name, a.starttime, a.endtime, a.address, a.information, a.img, c.name AS club FROM activities a
-         JOIN clubs c ON c.id = a.club_id WHERE a.id = ? AND a.deleted_at IS NULL`,
-      )
-      .get(Number(id)) as
-      | { id: number; name: string; starttime: string; endtime: string; address: string; information: string; img: string; club: string }
-      | undefined;
+    const a = await sharing.pageActivity(Number(id));
     if (!a) return notFound(reply, '活动不存在');
     const origin = publicOrigin(svc, req);
     return page(
@@ -115,7 +107,7 @@ ${sharerLine(sharer)}
 <p class="meta">${esc(a.starttime)} — ${esc(a.endtime)}</p>
 <p class="meta">${esc(a.address)}</p>
 <p class="text">${esc(a.information)}</p>
-${sharerLine(sharer)}
+${await sharerLine(sharer)}
 <a class="open" href="${esc(appLink({ type: '5', activityid: String(a.id), share_userid: sharer }))}">打开Qorvel</a>`,
     );
   });

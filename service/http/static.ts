@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import type { Services } from './services.js';
-import { API_PREFIX } from './router.js';
+import { API_PREFIX } from './routeMount.js';
 import { publicOrigin } from './origin.js';
 
 /** Files of the build whose name carries a hash of their content (Vite's assets/name-HASH.ext). */

@@ -16,16 +16,18 @@ const scryptRaw = promisify(crypto.scrypt) as (
  */
 const gate = new Gate(2, 32);
 
-export function configureHashing(limits: { inFlight: number; queued: number }): void {
+export function configureHashing(limits: { inFlight: number; queued: number; cost?: number }): void {
   gate.inFlight = Math.max(1, limits.inFlight);
   gate.queued = Math.max(0, limits.queued);
+  PARAMS.N = limits.cost ?? DEFAULT_COST;
 }
 
 const scrypt = (password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions) =>
   gate.run(() => scryptRaw(password, salt, keylen, options));
 
 // N=2^15, r=8, p=3: each hash needs 32 MiB, hence the raised maxmem.
-const PARAMS = { N: 2 ** 15, r: 8, p: 3, maxmem: 128 * 1024 * 1024 };
+const DEFAULT_COST = 2 ** 15;
+const PARAMS = { N: DEFAULT_COST, r: 8, p: 3, maxmem: 128 * 1024 * 1024 };
 const KEYLEN = 32;
 
 /** Encoded as scrypt$N$r$p$salt$hash so the cost can be raised later without breaking old hashes. */

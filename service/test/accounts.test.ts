@@ -1,12 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, manualClock, startTestService, type TestService } from './helpers.js';
 
-const clock = manualClock();
+let clock: ReturnType<typeof manualClock>;
 let t: TestService;
-beforeAll(async () => {
+beforeEach(async () => {
+  clock = manualClock();
   t = await startTestService({ now: clock.now });
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 const fresh = (() => {
   let n = 0;
@@ -120,6 +121,18 @@ describe('registration', () => {
     const r = await t.post('Logo/zhuce', { phonenum: phone, code: wrong, password: 'secret12' });
     expect([200, 401]).not.toContain(r.body.code);
     expect((await t.post('Logo/zhuce', { phonenum: phone, code, password: 'secret12' })).body.code).toBe(200);
+  });
+
+  it('one code sent twice at once registers one account, the other attempt refused', async () => {
+    const phone = fresh();
+    await t.post('Logo/zccode', { phonenum: phone });
+    const code = t.sms.last(phone)!;
+    const replies = await Promise.all([1, 2, 3].map(() => t.post('Logo/zhuce', { phonenum: phone, code, password: 'secret12' })));
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(1);
+    expect(replies.every((r) => [200, 401, 403].includes(r.body.code))).toBe(true);
+    const users = await t.svc.app.services.engine.get<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE phone = ?', [phone]);
+    expect(Number(users!.n)).toBe(1);
+    expect((await t.post('Logo/login', { phonenum: phone, password: 'secret12' })).body.code).toBe(200);
   });
 
   it('a code is spent after five wrong guesses', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HTML_AS_PNG, JPEG_HEAD, manualClock, PNG_1PX, startTestService, type TestService } from './helpers.js';
 
 let t: TestService;
@@ -9,7 +9,7 @@ const clock = manualClock(Date.UTC(2025, 5, 2, 2));
 let linClub: number;
 let zhouClub: number;
 
-beforeAll(async () => {
+beforeEach(async () => {
   t = await startTestService({ now: clock.now });
   lin = await t.login('13800000001');
   zhou = await t.login('13800000002');
@@ -18,7 +18,7 @@ beforeAll(async () => {
   linClub = clubs.find((c) => c.name === '北京西游读书会')!.id;
   zhouClub = clubs.find((c) => c.name === '京城夜读')!.id;
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 const body = async (p: string, fields: Record<string, string> = {}) => (await t.post(p, fields)).body;
 

@@ -1,13 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, startTestService, type TestService } from './helpers.js';
 
 let t: TestService;
 let token: string;
-beforeAll(async () => {
+// Every case on a database of its own: hostile input in one case cannot leave anything for the next.
+beforeEach(async () => {
   t = await startTestService({ bodyLimit: 16 * 1024 });
   token = await t.login();
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 const db = () => t.svc.app.services.db;
 const counts = () =>

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HTML_AS_PNG, JPEG_HEAD, PNG_1PX, startTestService, type TestService } from './helpers.js';
 import { demoClock } from '../seed/demoClock.js';
 
@@ -7,12 +7,12 @@ let t: TestService;
 let lin: string;
 let zhou: string;
 let chen: string;
-beforeAll(async () => {
+beforeEach(async () => {
   // The demo's own calendar, on which the seeded club activities still lie ahead.
   t = await startTestService({ now: demoClock() });
   [lin, zhou, chen] = await Promise.all([t.login('13800000001'), t.login('13800000002'), t.login('13800000003')]);
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 const body = async (p: string, fields: Record<string, string> = {}) => (await t.post(p, fields)).body;
 const home = (clubid: string, token = '') => body('All/mtmyclub', { clubid, token });

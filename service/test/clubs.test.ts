@@ -1,17 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from './helpers.js';
 import { demoClock } from '../seed/demoClock.js';
 
 let t: TestService;
 let lin: string;
 let chen: string;
-beforeAll(async () => {
+beforeEach(async () => {
   // The demo's own calendar, on which the seeded club activities still lie ahead.
   t = await startTestService({ now: demoClock() });
   lin = await t.login('13800000001');
   chen = await t.login('13800000003');
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 const body = async (p: string, fields: Record<string, string> = {}) => (await t.post(p, fields)).body;
 const search = (fields: Record<string, string>) => body('Logo/searchactivity', fields);
@@ -100,6 +100,52 @@ describe('club lists', () => {
     expect(r.body.map((c: { name: string }) => c.name)).toEqual(['北京西游读书会', '京城夜读']);
     expect(r.body[0]).toHaveProperty('isjoin');
     for (const address of ['', '火星']) expect((await t.post('Readclub/localclub', { address, token: '' })).body).toEqual([]);
+  });
+});
+
+describe('a directory page over many clubs and followers', () => {
+  /** 60 more clubs in 北京, each followed by a few of the five demo users. */
+  async function addClubs() {
+    await t.svc.app.services.engine.transaction(async (tx) => {
+      for (let i = 0; i < 60; i++) {
+        const row = await tx.get<{ id: number }>("INSERT INTO clubs (name, city) VALUES (?, '北京') RETURNING id", [`第${i}会`]);
+        for (let u = 1; u <= 5; u++) {
+          if ((i + u) % 3 === 0) await tx.run('INSERT INTO club_followers (club_id, user_id, at) VALUES (?, ?, 0)', [row!.id, u]);
+        }
+      }
+    });
+  }
+
+  it.each([
+    ['everywhere', { type: '2', leixing: '2', page: '3' }],
+    ['one city', { type: '1', leixing: '2', address: '北京', page: '2' }],
+    ['followed', { type: '3', leixing: '2', page: '2' }],
+    ['activities everywhere', { type: '2', leixing: '1', page: '1' }],
+  ])('%s: one statement for the page, counts and flags right, followers read by their key', async (_n, fields) => {
+    await addClubs();
+    const engine = t.svc.app.services.engine;
+    const spy = vi.spyOn(engine, 'all');
+    let page, calls;
+    try {
+      page = await search({ token: chen, ...fields });
+      calls = [...spy.mock.calls];
+    } finally {
+      spy.mockRestore();
+    }
+    expect(page.code).toBe(200);
+    expect(page.data.length).toBe(10);
+    expect(calls).toHaveLength(1);
+    const [sql, params] = calls[0];
+    const plan = (t.svc.app.services.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...((params ?? []) as never[])) as { detail: string }[]).map((r) => r.detail);
+    // Clubs and activities may be walked in page order; followers are only ever looked up, never scanned.
+    expect(plan.filter((d) => /^SCAN (f|n|v|mine|club_followers)\b/.test(d)), plan.join('\n')).toEqual([]);
+    if (fields.leixing === '1') return;
+    expect(plan.some((d) => /^SEARCH (n|v|mine) /.test(d)), plan.join('\n')).toBe(true);
+    const followers = await engine.all<{ club_id: number; user_id: number }>('SELECT club_id, user_id FROM club_followers');
+    for (const c of page.data as { id: number; people: number; isjoin: number }[]) {
+      const mine = followers.filter((f) => f.club_id === c.id);
+      expect([c.id, c.people, c.isjoin]).toEqual([c.id, mine.length, mine.some((f) => f.user_id === 3) ? 1 : 2]);
+    }
   });
 });
 

@@ -1,15 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './helpers.js';
 
 // Pages of three, so the seeded book's comments span several.
 const PAGE = 3;
 let t: TestService;
 let lin: string;
-beforeAll(async () => {
+beforeEach(async () => {
   t = await startTestService({ commentPage: PAGE });
   lin = await t.login();
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 type Rec = { id: number; times: string; zan: number; ifdel: number };
 const db = () => t.svc.app.services.db;
@@ -72,5 +72,48 @@ describe('book comments in pages', () => {
   ])('%s → %i', async (_n, fields, code) => {
     const r = await t.post('Today/reviewpage', { bookid: String(currentBook()), offset: '0', type: '2', ...fields } as Record<string, string>);
     expect(r.body.code).toBe(code);
+  });
+});
+
+describe('reply counts on the lists', () => {
+  type Listed = { id: number; ifhuifu: number; zhureviewid: number };
+  const newest = async () => ((await t.post('Today/reviewpage', { token: lin, bookid: String(currentBook()), offset: '0', type: '2' })).body.data as Listed[]);
+
+  it('a main comment shows a conversation while it has a live reply, and stops when the last one is deleted', async () => {
+    const bookid = String(currentBook());
+    const main = (await t.post('Today/review', { token: lin, type: '1', bookid, review: '刚读完第一回' })).body.data as number;
+    expect((await newest()).find((c) => c.id === main)?.ifhuifu).toBe(0);
+    const zhou = await t.login('13800000002');
+    const answer = (await t.post('Today/review', { token: zhou, type: '1', bookid, review: '我也是', reviewid: String(main) })).body.data as number;
+    const listed = await newest();
+    expect(listed.find((c) => c.id === main)?.ifhuifu).toBe(1);
+    expect(listed.find((c) => c.id === answer)).toMatchObject({ ifhuifu: 1, zhureviewid: main });
+    expect((await t.post('Today/delreview', { token: zhou, reviewid: String(answer) })).body.code).toBe(200);
+    expect((await newest()).find((c) => c.id === main)?.ifhuifu).toBe(0);
+  });
+
+  it('a list longer than one counting pass marks exactly the comments with replies, wherever they fall', async () => {
+    // An article with 1,100 main comments: the counts go in slices, and some slices end short.
+    const { article, book, user } = db()
+      .prepare(`SELECT a.id AS article, a.book_id AS book, (SELECT MIN(id) FROM users) AS user FROM articles a ORDER BY a.id LIMIT 1`)
+      .get() as { article: number; book: number; user: number };
+    db().prepare('DELETE FROM comments WHERE article_id = ?').run(article);
+    const insert = db().prepare(
+      'INSERT INTO comments (type, user_id, book_id, review, article_id, main_id, reply_to_id, reply_to_user_id, created_at, deleted_at) VALUES (2, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    );
+    const mains: number[] = [];
+    db().transaction(() => {
+      for (let i = 0; i < 1_100; i++) mains.push((insert.get(user, book, `第${i}条`, article, null, null, null, 1_000 + i, null) as { id: number }).id);
+    })();
+    // Replies to the first, to both sides of a slice's end, and to the last; a deleted reply counts for nothing.
+    const answered = [0, 511, 512, 1_099].map((i) => mains[i]);
+    for (const m of answered) insert.get(user, book, '回复', article, m, m, user, 5_000, null);
+    insert.get(user, book, '撤回的回复', article, mains[700], mains[700], user, 5_000, 6_000);
+    const r = await t.post('Today/kuozhan', { token: lin, kzid: String(article) });
+    expect(r.body.code).toBe(200);
+    const review = r.body.data.review as Listed[];
+    expect(review).toHaveLength(1_100 + answered.length);
+    const talking = review.filter((c) => c.zhureviewid === 0 && c.ifhuifu === 1).map((c) => c.id);
+    expect(talking.sort((a, b) => a - b)).toEqual([...answered].sort((a, b) => a - b));
   });
 });

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
 import { pickEncoding } from '../http/compress.js';
+import { TEST_SETTINGS } from './helpers.js';
 
 const dirs: string[] = [];
 const tmp = () => {
@@ -30,7 +31,7 @@ beforeAll(async () => {
   write('assets/index-Ab1_cD2-.js', script);
   write('index.html', html);
   fs.writeFileSync(path.join(staticDir, 'image', 'logo.png'), Buffer.alloc(2000, 7));
-  app = await buildApp({ dataDir: tmp(), staticDir, settings: { commentPage: 1000 } });
+  app = await buildApp({ dataDir: tmp(), staticDir, settings: { ...TEST_SETTINGS, commentPage: 1000 } });
 });
 afterAll(async () => {
   await app.close();

@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './helpers.js';
 
 let t: TestService;
 let token: string;
-beforeAll(async () => {
+beforeEach(async () => {
   t = await startTestService();
   token = await t.login();
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 const db = () => t.svc.app.services.db;
 const bookOf = (qici: number) => (db().prepare('SELECT book_id FROM issues WHERE qici = ?').get(qici) as { book_id: number }).book_id;

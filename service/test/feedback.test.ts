@@ -1,15 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { HTML_AS_PNG, JPEG_HEAD, PNG_1PX, startTestService, type TestService } from './helpers.js';
 
 let t: TestService;
 let token: string;
-beforeAll(async () => {
+beforeEach(async () => {
   t = await startTestService();
   token = await t.login();
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 const rows = () => {
   const db = new Database(path.join(t.dataDir, 'qorvel.sqlite'), { readonly: true });

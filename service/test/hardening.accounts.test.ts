@@ -12,16 +12,16 @@ afterEach(async () => {
   t = undefined;
 });
 const WINDOW = 60_000;
-const db = () => t!.svc.app.services.db;
+const engine = () => t!.svc.app.services.engine;
 const codes = (replies: { body: { code: number } }[]) => replies.map((r) => r.body.code);
 const count = (list: number[], code: number) => list.filter((c) => c === code).length;
 
 /** Gives the demo host a trade password and an unpaid order of 1 元; answers the order number. */
 async function tradeSetup(): Promise<string> {
   const hash = await hashPassword('123456');
-  db().prepare('UPDATE users SET trade_password_hash = ? WHERE phone = ?').run(hash, DEMO.phone);
-  const uid = (db().prepare('SELECT id FROM users WHERE phone = ?').get(DEMO.phone) as { id: number }).id;
-  return String(db().prepare('INSERT INTO orders (user_id, amount_fen, created_at) VALUES (?, 100, 0)').run(uid).lastInsertRowid);
+  await engine().run('UPDATE users SET trade_password_hash = ? WHERE phone = ?', [hash, DEMO.phone]);
+  const { id: uid } = (await engine().get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [DEMO.phone]))!;
+  return String((await engine().get<{ id: number }>('INSERT INTO orders (user_id, amount_fen, created_at) VALUES (?, 100, 0) RETURNING id', [uid]))!.id);
 }
 
 describe('lock-outs count the attempt before the password is compared', () => {
@@ -166,9 +166,9 @@ describe('an SMS code is spent only together with what it allows', () => {
     const ask = purpose === 'register' ? 'Logo/zccode' : purpose === 'reset' ? 'Logo/getpass' : 'Info/getpass';
     expect((await t.post(ask, { phonenum: phone, token })).body.code).toBe(200);
     const code = t.sms.last(phone, purpose)!;
-    db().exec(`CREATE TRIGGER fault ${when} BEGIN SELECT RAISE(ABORT, 'disk failed'); END`);
+    await engine().run(`CREATE TRIGGER fault ${when} BEGIN SELECT RAISE(ABORT, 'disk failed'); END`);
     expect((await t.post(route, { ...fields(code), token })).body.code).toBe(520);
-    db().exec('DROP TRIGGER fault');
+    await engine().run('DROP TRIGGER fault');
     expect((await t.post(route, { ...fields(code), token })).body.code).toBe(200);
     // Spent now.
     expect((await t.post(route, { ...fields(code), token })).body.code).not.toBe(200);
@@ -246,17 +246,17 @@ describe('the challenge deposit is whole yuan, offered as charged', () => {
     [990, 400, undefined, null],
   ])('a deposit of %i fen', async (fen, offerCode, offered, charged) => {
     t = await startTestService();
-    db().prepare('UPDATE challenges SET deposit_fen = ?').run(fen);
+    await engine().run('UPDATE challenges SET deposit_fen = ?', [fen]);
     const token = await t.login('13800000003');
     const offer = (await t.post('All/joinqdactivity', { token })).body;
     expect(offer.code).toBe(offerCode);
     expect(offer.data?.qdyj).toBe(offered);
-    const qici = String((db().prepare("SELECT qici FROM issues WHERE status = 'current'").get() as { qici: number }).qici);
+    const qici = String((await engine().get<{ qici: number }>("SELECT qici FROM issues WHERE status = 'current'"))!.qici);
     const order = await t.post('Info/submitorder', { token, type: '9', hdtype: '1', qici, money: String(offered ?? 10) });
     if (charged === null) expect(order.body.code).toBe(400);
     else {
       expect(order.body).toMatchObject({ code: 200, data: { money: offered } });
-      expect((db().prepare('SELECT amount_fen FROM orders WHERE id = ?').get(Number(order.body.data.ordernum)) as { amount_fen: number }).amount_fen).toBe(charged);
+      expect((await engine().get<{ amount_fen: number }>('SELECT amount_fen FROM orders WHERE id = ?', [Number(order.body.data.ordernum)]))!.amount_fen).toBe(charged);
     }
   });
 });

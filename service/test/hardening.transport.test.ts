@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { DbCheckError, DB_FILE } from '../db/index.js';
 import { encodePng } from '../media/png.js';
-import { manualClock, PNG_1PX, postFrom, startTestService, type TestService } from './helpers.js';
+import { manualClock, PNG_1PX, postFrom, startTestService, type TestService, TEST_SETTINGS } from './helpers.js';
 import { claimedPng } from './pngBomb.js';
 
 let t: TestService | undefined;
@@ -176,7 +176,7 @@ describe('the database is checked at start', () => {
   /** A data folder whose database was written, then damaged by `harm`. */
   async function damaged(harm: (file: string) => void): Promise<string> {
     const dir = tmp();
-    const app = await buildApp({ dataDir: dir });
+    const app = await buildApp({ dataDir: dir, settings: TEST_SETTINGS });
     await app.close();
     harm(path.join(dir, DB_FILE));
     return dir;
@@ -191,7 +191,7 @@ describe('the database is checked at start', () => {
   ];
   it.each(cases)('%s: refused with a message naming the file and the reset', async (_n, harm, why) => {
     const dir = await damaged(harm);
-    const err = await buildApp({ dataDir: dir }).then(() => null, (e: unknown) => e);
+    const err = await buildApp({ dataDir: dir, settings: TEST_SETTINGS }).then(() => null, (e: unknown) => e);
     expect(err).toBeInstanceOf(DbCheckError);
     const msg = (err as Error).message;
     expect(msg).toMatch(why);
@@ -207,7 +207,7 @@ describe('the database is checked at start', () => {
     const locked = spawnSync('chattr', ['+i', file]).status === 0;
     if (!locked) fs.chmodSync(file, 0o444);
     try {
-      const err = await buildApp({ dataDir: dir }).then(() => null, (e: unknown) => e);
+      const err = await buildApp({ dataDir: dir, settings: TEST_SETTINGS }).then(() => null, (e: unknown) => e);
       expect(String((err as Error)?.message)).toMatch(/read-only/);
     } finally {
       if (locked) spawnSync('chattr', ['-i', file]);
@@ -233,7 +233,7 @@ describe('protective headers on the app shell', () => {
     fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Qorvel</title>');
     fs.mkdirSync(path.join(staticDir, 'assets'));
     fs.writeFileSync(path.join(staticDir, 'assets', 'app.js'), 'console.log(1)');
-    return buildApp({ dataDir: tmp(), staticDir, settings });
+    return buildApp({ dataDir: tmp(), staticDir, settings: { ...TEST_SETTINGS, ...settings } });
   }
   it.each(['/', '/assets/app.js', '/settings.json'])('%s carries the policy, nosniff, no framing, same-origin referrers', async (url) => {
     const app = await shell();
@@ -250,6 +250,17 @@ describe('protective headers on the app shell', () => {
       expect(r.headers['x-content-type-options']).toBe('nosniff');
       expect(r.headers['referrer-policy']).toBe('same-origin');
       expect(r.headers['x-frame-options']).toBe('DENY');
+    } finally {
+      await app.close();
+    }
+  });
+  it('media and uploads keep their own stricter policy over the shell\'s, with the shell\'s other headers', async () => {
+    const app = await shell();
+    try {
+      const r = await app.inject({ method: 'GET', url: '/media/avatars/u1.svg' });
+      expect(r.statusCode).toBe(200);
+      expect(String(r.headers['content-security-policy'])).toMatch(/^default-src 'none'.*sandbox$/);
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
     } finally {
       await app.close();
     }
@@ -275,7 +286,7 @@ describe('links are built from the public address, not from whatever Host a clie
     ['a configured host name', { hostNames: ['qorvel.lan'] }, 'qorvel.lan:8080', 'http://qorvel.lan:8080'],
     ['the public address over any host', { publicUrl: 'https://qorvel.example/' }, 'localhost:5173', 'https://qorvel.example'],
   ])('%s', async (_n, settings, host, origin) => {
-    const app = await buildApp({ dataDir: tmp(), settings });
+    const app = await buildApp({ dataDir: tmp(), settings: { ...TEST_SETTINGS, ...settings } });
     try {
       const json = (await app.inject({ method: 'GET', url: '/settings.json', headers: { host } })).json();
       expect(json.apiHost).toBe(`${origin}/qorvel/`);

@@ -2,6 +2,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { buildApp } from '../app.js';
+import { DB_FILE } from '../db/index.js';
+import { API_PREFIX } from '../http/routeMount.js';
 import { startService, type RunningService, type ServiceOptions } from '../server.js';
 import { MemorySmsSender } from '../sms.js';
 import type { ServiceSettings } from '../settings.js';
@@ -36,25 +39,74 @@ export function manualClock(start = Date.UTC(2025, 5, 2, 2)) {
 
 async function toReply(res: Response): Promise<Reply> {
   const text = await res.text();
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    body = undefined;
-  }
-  return { status: res.status, headers: res.headers, body, text };
+  return { status: res.status, headers: res.headers, body: parseJson(text), text };
 }
 
-/** The service on a free loopback port with a fresh data folder. */
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * What every test service runs with: replies checked against their schemas, cheap password hashes, and no 503
+ * for a slow event loop (a machine busy with other suites stalls it; the tests of that answer set their own).
+ */
+export const TEST_SETTINGS: Partial<ServiceSettings> = {
+  checkReplies: true,
+  hashing: { inFlight: 2, queued: 32, cost: 2 ** 10 },
+  maxEventLoopDelayMs: 0,
+};
+
+let template: Promise<string> | undefined;
+
+/**
+ * A data folder migrated and seeded once per test process; each service starts from a copy of its database
+ * (and shares its generated media, which nothing writes), so no test sees another's writes.
+ */
+function templateDir(): Promise<string> {
+  return (template ??= (async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qorvel-template-'));
+    const app = await buildApp({ dataDir: dir, settings: TEST_SETTINGS });
+    await app.close();
+    return dir;
+  })());
+}
+
+async function freshDataDir(): Promise<string> {
+  const from = await templateDir();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qorvel-test-'));
+  fs.copyFileSync(path.join(from, DB_FILE), path.join(dataDir, DB_FILE));
+  fs.symlinkSync(path.join(from, 'media'), path.join(dataDir, 'media'), 'dir');
+  return dataDir;
+}
+
+/** A request through the app itself, without a socket. */
+async function inject(svc: RunningService, url: string, body: string | Buffer, contentType?: string): Promise<Reply> {
+  // Named as a client of the listening service names it, so links come out as they would over the socket.
+  const host = new URL(svc.url).host;
+  const res = await svc.app.inject({ method: 'POST', url, payload: body, headers: { host, ...(contentType ? { 'content-type': contentType } : {}) } });
+  const headers = new Headers();
+  for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) headers.set(k, Array.isArray(v) ? v.join(', ') : String(v));
+  return { status: res.statusCode, headers, body: parseJson(res.body), text: res.body };
+}
+
+/**
+ * The service with a database of its own, copied from the seeded demo: requests go through `app.inject`; it also
+ * listens on a free loopback port for the tests that need a socket (other addresses, static files, ranges).
+ */
 export async function startTestService(
   settings: Partial<ServiceSettings> = {},
   extra: Partial<ServiceOptions> = {},
 ): Promise<TestService> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qorvel-test-'));
+  const dataDir = await freshDataDir();
   const sms = new MemorySmsSender();
-  const svc = await startService({ dataDir, port: 0, smsSender: sms, settings, ...extra });
-  const post = async (p: string, fields: Record<string, string> = {}) =>
-    toReply(await fetch(svc.apiHost + p, { method: 'POST', body: new URLSearchParams(fields) }));
+  const svc = await startService({ dataDir, port: 0, smsSender: sms, settings: { ...TEST_SETTINGS, ...settings }, ...extra });
+  const prefix = API_PREFIX;
+  const post = (p: string, fields: Record<string, string> = {}) =>
+    inject(svc, prefix + p, new URLSearchParams(fields).toString(), 'application/x-www-form-urlencoded');
   return {
     svc,
     sms,
@@ -64,7 +116,8 @@ export async function startTestService(
       const form = new FormData();
       for (const [k, v] of Object.entries(fields)) form.append(k, v);
       for (const [field, name, bytes, type] of files) form.append(field, new Blob([new Uint8Array(bytes)], { type: type ?? 'application/octet-stream' }), name);
-      return toReply(await fetch(svc.apiHost + p, { method: 'POST', body: form }));
+      const encoded = new Request('http://form.invalid/', { method: 'POST', body: form });
+      return inject(svc, prefix + p, Buffer.from(await encoded.arrayBuffer()), encoded.headers.get('content-type') ?? undefined);
     },
     async login(phone = DEMO.phone, password = DEMO.password) {
       const r = await post('Logo/login', { phonenum: phone, password });
@@ -77,6 +130,9 @@ export async function startTestService(
     },
   };
 }
+
+/** A listening service's reply over a real socket, for what the app's own injection cannot show (the wire). */
+export const fetchReply = async (url: string, init?: RequestInit): Promise<Reply> => toReply(await fetch(url, init));
 
 /**
  * A URL-encoded POST that comes from another loopback address (127.0.0.2, 127.0.0.3…): how tests stand in for a

@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './helpers.js';
 
 let t: TestService;
 let token: string;
-beforeAll(async () => {
+beforeEach(async () => {
   t = await startTestService();
   token = await t.login();
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 const db = () => t.svc.app.services.db;
 const candidates = () => db().prepare('SELECT id, piaoshu FROM vote_candidates WHERE qici = 12 ORDER BY id').all() as { id: number; piaoshu: number }[];
@@ -39,6 +39,20 @@ describe('Ago/index', () => {
     } finally {
       await s.close();
     }
+  });
+});
+
+describe('a library between issues, with no vote open', () => {
+  it('the lists answer empty where there is nothing, and the Today page refuses', async () => {
+    db().prepare(`UPDATE issues SET status = 'past' WHERE status = 'current'`).run();
+    db().prepare('DELETE FROM votes').run();
+    db().prepare('DELETE FROM vote_candidates').run();
+    const index = (await t.post('Ago/index', {})).body;
+    expect(index).toMatchObject({ code: 200, upbook: null, nowbook: null, toupiao: 0 });
+    expect(index.downbook).toMatchObject({ qici: 11 });
+    expect((await t.post('Ago/tpbook', {})).body).toMatchObject({ code: 200, data: { qici: 0, book: [] } });
+    expect((await t.post('Today/toupiao', { token, qici: '12', id: '1' })).body.code).toBe(400);
+    expect((await t.post('Ago/today', {})).body.code).toBe(400);
   });
 });
 

@@ -33,6 +33,16 @@ describe('rate limits', () => {
     expect(codes).toEqual([200, 200, 200, 429]);
   });
 
+  it('trade-password codes count against the same number as reset codes', async () => {
+    t = await startTestService({ smsPerPhone: { max: 2, windowMs: WINDOW } });
+    const token = await t.login('13800000002');
+    const trade = () => t!.post('Info/getpass', { token, phonenum: '13800000002' }).then((r) => r.body.code);
+    expect((await t.post('Logo/getpass', { phonenum: '13800000002' })).body.code).toBe(200);
+    expect(await trade()).toBe(200);
+    expect(await trade()).toBe(429);
+    expect(t.sms.sent.filter((s) => s.phone === '13800000002')).toHaveLength(2);
+  });
+
   it('locks a number after repeated failed logins, even for the right password, until the window passes', async () => {
     const clock = manualClock();
     t = await startTestService({ now: clock.now, loginPerPhone: { max: 3, windowMs: WINDOW } });

@@ -1,12 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { manualClock, startTestService, type TestService } from './helpers.js';
 
-const clock = manualClock(Date.now());
+let clock: ReturnType<typeof manualClock>;
 let t: TestService;
-beforeAll(async () => {
+beforeEach(async () => {
+  clock = manualClock(Date.now());
   t = await startTestService({ now: clock.now });
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 const listened = async (token: string) => (await t.post('Info/listenbook', { token })).body;
 const play = (token: string, qici: number) => t.post('All/playaudio', { token, qici: String(qici) });

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import path from 'node:path';
+import { prng } from '../media/prng.js';
 import { GIF_HEAD, HTML_AS_PNG, JPEG_HEAD, PNG_1PX, startTestService, type TestService } from './helpers.js';
 
 // Demo users in seed order: 林小读 1, 周听书 2, 陈嘉宾 3, (no profile) 4, 王书友 5.
@@ -12,11 +13,11 @@ let t: TestService;
 let lin: string;
 let zhou: string;
 let wang: string;
-beforeAll(async () => {
+beforeEach(async () => {
   t = await startTestService();
   [lin, zhou, wang] = await Promise.all([t.login('13800000001'), t.login('13800000002'), t.login('15900000005')]);
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 const letterRows = () => {
   const db = new Database(path.join(t.dataDir, 'qorvel.sqlite'), { readonly: true });
@@ -55,6 +56,120 @@ describe('message sources (All/notice)', () => {
   ])('%s → an empty list, as for a visitor', async (_n, token) => {
     const r = await t.post('All/notice', { token });
     expect(r.body).toEqual([]);
+  });
+});
+
+describe('message sources over many letters', () => {
+  interface Stored { id: number; sender_id: number; receiver_id: number; content: string; img: string; at: number; read_at: number | null }
+
+  /**
+   * Adds `n` letters between 林小读 and the other demo users, and some between others, at shuffled times; what
+   * user 4 sends has all been read, so one correspondent shows no dot.
+   */
+  async function addLetters(n: number) {
+    const rnd = prng(7);
+    const users = [1, 2, 3, 4, 5];
+    const base = Date.UTC(2025, 5, 1);
+    await t.svc.app.services.engine.transaction(async (tx) => {
+      for (let i = 0; i < n; i++) {
+        const a = i % 5 === 4 ? users[1 + Math.floor(rnd() * 4)] : LIN;
+        let b = users[Math.floor(rnd() * 5)];
+        if (b === a) b = a === 5 ? 2 : a + 1;
+        const [from, to] = rnd() < 0.5 ? [a, b] : [b, a];
+        // Whole minutes, so that many letters share a moment and the id decides among them.
+        const at = base + Math.floor(rnd() * 600) * 60_000;
+        await tx.run('INSERT INTO letters (sender_id, receiver_id, content, img, at, read_at) VALUES (?, ?, ?, ?, ?, ?)', [
+          from, to, `第${i}封`, i % 7 === 0 ? `/media/letters/photo-1.png` : '', at, from === 4 || rnd() < 0.6 ? at + 1 : null,
+        ]);
+      }
+    });
+  }
+
+  /** What the list should say about 林小读's correspondents, worked out from the stored letters in plain code. */
+  async function expectedPeers() {
+    const all = await t.svc.app.services.engine.all<Stored>('SELECT * FROM letters');
+    const byPeer = new Map<number, { latest: Stored; unread: number }>();
+    for (const l of all) {
+      if (l.sender_id !== LIN && l.receiver_id !== LIN) continue;
+      const peer = l.sender_id === LIN ? l.receiver_id : l.sender_id;
+      const e = byPeer.get(peer) ?? { latest: l, unread: 0 };
+      if (l.at > e.latest.at || (l.at === e.latest.at && l.id > e.latest.id)) e.latest = l;
+      if (l.receiver_id === LIN && l.read_at === null) e.unread++;
+      byPeer.set(peer, e);
+    }
+    return [...byPeer.entries()]
+      .sort(([, x], [, y]) => y.latest.at - x.latest.at || y.latest.id - x.latest.id)
+      .map(([peer, e]) => ({ useid: peer, isread: e.unread > 0 ? 1 : 0, content: e.latest.img || e.latest.content }));
+  }
+
+  const peersOf = (rows: Record<string, unknown>[]) =>
+    rows.filter((r) => r.type === 4).map((r) => ({ useid: r.useid, isread: r.isread, content: String(r.content).replace(/^http:\/\/[^/]+/, '') }));
+
+  it('over 2,000 letters each correspondent shows the latest letter either way and a dot for unread ones', async () => {
+    await addLetters(2000);
+    const want = await expectedPeers();
+    expect(want.map((p) => p.useid).sort()).toEqual([2, 3, 4, 5]);
+    expect(want.find((p) => p.useid === 4)!.isread).toBe(0);
+    expect(peersOf(await sources(lin))).toEqual(want);
+  });
+
+  it('a long conversation pages through every letter once, from either side, ties kept in the order written', async () => {
+    await addLetters(2000);
+    const pair = (await t.svc.app.services.engine.all<Stored>('SELECT * FROM letters'))
+      .filter((l) => (l.sender_id === LIN && l.receiver_id === ZHOU) || (l.sender_id === ZHOU && l.receiver_id === LIN))
+      .sort((x, y) => y.at - x.at || y.id - x.id);
+    expect(pair.length).toBeGreaterThan(300);
+    const want: [number, string][] = [];
+    for (let i = 0; i < pair.length; i += 10) {
+      for (const l of pair.slice(i, i + 10).reverse()) {
+        const side = l.sender_id === LIN ? 1 : 2;
+        if (l.content) want.push([side, l.content]);
+        if (l.img) want.push([side, l.img]);
+      }
+    }
+    const got: [number, string][] = [];
+    for (let page = 1; ; page++) {
+      const rows = (await look(lin, { type: '4', senderid: String(ZHOU), page: String(page) })) as { leftorright: number; content: string }[];
+      if (!rows.length) break;
+      got.push(...rows.map((r): [number, string] => [r.leftorright, r.content.replace(/^http:\/\/[^/]+/, '')]));
+    }
+    expect(got).toEqual(want);
+  });
+
+  it('reads the same number of statements for 2,000 letters as for the demo\'s few', async () => {
+    const engine = t.svc.app.services.engine;
+    const counted = async () => {
+      const spies = [vi.spyOn(engine, 'all'), vi.spyOn(engine, 'get'), vi.spyOn(engine, 'run')];
+      try {
+        await sources(lin);
+        return spies.reduce((n, s) => n + s.mock.calls.length, 0);
+      } finally {
+        spies.forEach((s) => s.mockRestore());
+      }
+    };
+    const few = await counted();
+    await addLetters(2000);
+    expect(await counted()).toBe(few);
+    expect(few).toBeLessThanOrEqual(4);
+  });
+
+  it('reads each side of the letters and the notices through an index, with no subquery run per row', async () => {
+    await addLetters(2000);
+    const engine = t.svc.app.services.engine;
+    const spy = vi.spyOn(engine, 'all');
+    try {
+      await sources(lin);
+      const statements = spy.mock.calls.map(([sql, params]) => ({ sql, params: (params ?? []) as never[] }));
+      expect(statements.map((s) => s.sql).join('\n')).toMatch(/FROM letters/);
+      for (const { sql, params } of statements) {
+        const plan = (t.svc.app.services.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail);
+        expect(plan.filter((d) => /CORRELATED/.test(d)), sql).toEqual([]);
+        // Letters and notices are searched by user, never scanned whole.
+        expect(plan.filter((d) => /^SCAN (l|n|letters|notices)\b/.test(d)), sql).toEqual([]);
+      }
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 

@@ -1,20 +1,32 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { TSchema } from 'typebox';
+import { Value } from 'typebox/value';
 import { DEMO, startTestService, type TestService } from './helpers.js';
 import { wxpaySign } from '../controllers/Wxpay.pay.js';
+import { ChallengeOffer } from '../controllers/All.challenge.js';
+import { TaskOverview } from '../controllers/replies.js';
+import { makeRepositories } from '../repositories/index.js';
 
 const WANG = '15900000005';
 const ZHOU = '13800000002';
 const MERCHANT = { appId: 'wxtestapp', mchId: '1900000109', key: 'k'.repeat(32) };
 
 let t: TestService;
-const db = () => t.svc.app.services.db;
-const balanceOf = (phone: string) => (db().prepare('SELECT balance_fen AS b FROM users WHERE phone = ?').get(phone) as { b: number }).b;
-const setBalance = (phone: string, fen: number) => db().prepare('UPDATE users SET balance_fen = ? WHERE phone = ?').run(fen, phone);
+const engine = () => t.svc.app.services.engine;
+const balanceOf = async (phone: string) => (await engine().get<{ b: number }>('SELECT balance_fen AS b FROM users WHERE phone = ?', [phone]))!.b;
+const setBalance = (phone: string, fen: number) => engine().run('UPDATE users SET balance_fen = ? WHERE phone = ?', [fen, phone]);
+const userId = async (phone: string) => (await engine().get<{ id: number }>('SELECT id FROM users WHERE phone = ?', [phone]))!.id;
 
-beforeAll(async () => {
+/** Data that has exactly the fields of its schema, each of its type (what the client's screens read). */
+function expectShape(schema: TSchema, data: unknown) {
+  expect(Value.Check(schema, data)).toBe(true);
+  expect(Value.Clean(schema, structuredClone(data))).toEqual(data);
+}
+
+beforeEach(async () => {
   t = await startTestService({ wxpay: MERCHANT, tradePasswordFailures: { max: 3, windowMs: 60_000 } });
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 /** Logs `phone` in and gives it the trade password `pass` through the SMS code. */
 async function withTradePassword(phone: string, pass = '123456') {
@@ -27,6 +39,15 @@ async function withTradePassword(phone: string, pass = '123456') {
 }
 
 const offer = async (token: string) => (await t.post('All/joinqdactivity', { token })).body;
+
+/** Logs `phone` in and joins it to the running challenge, paid from its balance. */
+async function joined(phone: string) {
+  const token = await withTradePassword(phone);
+  await setBalance(phone, 10_000);
+  const o = await order(token, 1);
+  expect((await t.post('All/useyue', { token, ordernum: o.ordernum, money: String(o.money), trading_password: '123456' })).body.code).toBe(200);
+  return token;
+}
 
 async function order(token: string, hdtype = 1) {
   const { data } = await offer(token);
@@ -80,8 +101,9 @@ describe('trade password', () => {
     expect(await set({ code: code === '000000' ? '111111' : '000000', newpass: '654321', new2pass: '654321' })).toBe(401);
     expect(await set({ newpass: '654321', new2pass: '654321' })).toBe(200);
     expect(await set({ newpass: '654321', new2pass: '654321' })).toBe(401);
-    const stored = db().prepare('SELECT trade_password_hash AS h FROM users WHERE phone = ?').get(ZHOU) as { h: string };
-    expect(stored.h).toMatch(/^scrypt\$32768\$8\$3\$/);
+    const stored = (await engine().get<{ h: string }>('SELECT trade_password_hash AS h FROM users WHERE phone = ?', [ZHOU]))!;
+    // Hashed as login passwords are, at the cost in force (the tests lower it).
+    expect(stored.h).toMatch(/^scrypt\$1024\$8\$3\$/);
     expect((await t.post('All/account', { token })).body.data.trading_password).toBe('1');
   });
 
@@ -101,14 +123,14 @@ describe('trade password', () => {
 describe('balance payment', () => {
   it('pays once: the balance falls by the order, the statement shows it, the challenge is joined; paying again is refused', async () => {
     const token = await withTradePassword(DEMO.phone);
-    const before = balanceOf(DEMO.phone);
+    const before = await balanceOf(DEMO.phone);
     const o = await order(token, 3);
     const pay = (trading_password = '123456') => t.post('All/useyue', { token, ordernum: o.ordernum, money: String(o.money), trading_password });
     expect((await pay('000000')).body.code).toBe(401);
-    expect(balanceOf(DEMO.phone)).toBe(before);
+    expect(await balanceOf(DEMO.phone)).toBe(before);
     expect((await pay()).body.code).toBe(200);
     expect((await pay()).body).toMatchObject({ code: 400, msg: '订单已支付' });
-    expect(balanceOf(DEMO.phone)).toBe(before - 2000);
+    expect(await balanceOf(DEMO.phone)).toBe(before - 2000);
 
     const account = (await t.post('All/account', { token, deviceid: 'd1' })).body;
     expect(account.code).toBe(200);
@@ -128,16 +150,16 @@ describe('balance payment', () => {
 
   it('two orders paid at once that together exceed the balance: one is paid, the balance never goes below zero', async () => {
     const token = await withTradePassword(WANG, '246810');
-    setBalance(WANG, 2500);
+    await setBalance(WANG, 2500);
     const a = await order(token, 3);
     const b = await order(token, 3);
     const pay = (o: { ordernum: string; money: number }) =>
       t.post('All/useyue', { token, ordernum: o.ordernum, money: String(o.money), trading_password: '246810' }).then((r) => r.body.code);
     const codes = await Promise.all([pay(a), pay(b)]);
     expect(codes.sort()).toEqual([200, 403]);
-    expect(balanceOf(WANG)).toBe(500);
-    const entries = db().prepare('SELECT COUNT(*) AS n FROM challenge_entries e JOIN users u ON u.id = e.user_id WHERE u.phone = ?').get(WANG) as { n: number };
-    expect(entries.n).toBe(1);
+    expect(await balanceOf(WANG)).toBe(500);
+    const entries = await engine().get<{ n: number }>('SELECT COUNT(*) AS n FROM challenge_entries e JOIN users u ON u.id = e.user_id WHERE u.phone = ?', [WANG]);
+    expect(Number(entries!.n)).toBe(1);
   });
 
   it('refuses what is not the caller\'s unpaid order at its price', async () => {
@@ -159,11 +181,11 @@ describe('balance payment', () => {
     await t.post('Info/getpass', { token: fresh, phonenum: '13800000003' });
     const code = t.sms.last('13800000003', 'trade')!;
     await t.post('Info/set_trading_password', { token: fresh, phonenum: '13800000003', code, newpass: '135790', new2pass: '135790' });
-    setBalance('13800000003', 5000);
+    await setBalance('13800000003', 5000);
     expect([await pay('000000'), await pay('000001'), await pay('000002')]).toEqual([401, 401, 401]);
     // The right password no longer helps until the window passes.
     expect(await pay('135790')).toBe(429);
-    expect(balanceOf('13800000003')).toBe(5000);
+    expect(await balanceOf('13800000003')).toBe(5000);
   });
 });
 
@@ -186,7 +208,7 @@ describe('WeChat payment parameters', () => {
 
 describe('past day of the challenge', () => {
   it('a participant gets the overview of that day; others and days outside the issue are refused', async () => {
-    const lin = await t.login(DEMO.phone);
+    const lin = await joined(DEMO.phone);
     const today = (await offer(lin)).data;
     expect(today.qdjl.length).toBe(today.allday);
     const first = today.qdjl[0];
@@ -198,5 +220,56 @@ describe('past day of the challenge', () => {
     const stranger = await t.login(ZHOU);
     expect((await t.post('Today/wqqd', { token: stranger, daybegin: String(first.daybegin), dayend: String(first.dayend) })).body.code).toBe(400);
     expect((await t.post('Today/wqqd', { token: '', daybegin: '1', dayend: '2' })).body.code).toBe(500);
+  });
+});
+
+describe('challenge replies', () => {
+  // Neither answer is code 200, so no serialiser checks them on the way out: their shapes are checked here.
+  it('the offer and the overview carry exactly the fields the screens read', async () => {
+    const token = await t.login(ZHOU);
+    const o = await offer(token);
+    expect(o.code).toBe(201);
+    expectShape(ChallengeOffer, o.data);
+    const lin = await joined(DEMO.phone);
+    const overview = await offer(lin);
+    expect(overview.code).toBe(202);
+    expectShape(TaskOverview, overview.data);
+    expect(overview.data.qdjl.length).toBeGreaterThan(0);
+  });
+});
+
+describe('money steps, however two payments interleave', () => {
+  // Each step decides by its own conditional write, so that an engine running two requests' statements in any
+  // order still pays an order once and never overdraws: here two payments' steps are run alternately.
+  it('an order is marked paid once, a balance covers one of two debits, a challenge is joined once', async () => {
+    const repos = makeRepositories(engine());
+    const wang = await userId(WANG);
+    await setBalance(WANG, 1500);
+    const running = (await repos.challenge.running())!;
+    const a = await repos.payments.addOrder(wang, running.challenge.id, 1000, 1, 1);
+    const b = await repos.payments.addOrder(wang, running.challenge.id, 1000, 1, 1);
+    expect([await repos.payments.markPaid(a, 'balance', 2), await repos.payments.markPaid(a, 'balance', 2)]).toEqual([true, false]);
+    expect(await repos.payments.markPaid(b, 'balance', 2)).toBe(true);
+    expect([await repos.payments.debit(wang, 1000), await repos.payments.debit(wang, 1000)]).toEqual([true, false]);
+    expect(await balanceOf(WANG)).toBe(500);
+    expect([
+      await repos.challenge.join(running.challenge.id, wang, a, 1, 3),
+      await repos.challenge.join(running.challenge.id, wang, b, 1, 3),
+    ]).toEqual([true, false]);
+    expect((await repos.payments.order(a))!.status).toBe('paid');
+  });
+
+  it('a payment refused inside its transaction leaves the order unpaid and the balance whole', async () => {
+    const token = await withTradePassword(WANG, '246810');
+    await setBalance(WANG, 500);
+    const o = await order(token, 1);
+    const pay = () => t.post('All/useyue', { token, ordernum: o.ordernum, money: String(o.money), trading_password: '246810' });
+    expect((await pay()).body).toMatchObject({ code: 403, msg: '余额不足' });
+    expect(await balanceOf(WANG)).toBe(500);
+    expect((await makeRepositories(engine()).payments.order(Number(o.ordernum)))!.status).toBe('new');
+    // Topped up, the same order pays.
+    await setBalance(WANG, 1500);
+    expect((await pay()).body.code).toBe(200);
+    expect(await balanceOf(WANG)).toBe(500);
   });
 });

@@ -1,16 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_BASE } from '../seed/index.js';
 import { manualClock, startTestService, type TestService } from './helpers.js';
 
 let t: TestService;
 let token: string;
 let guestToken: string;
-beforeAll(async () => {
+beforeEach(async () => {
   t = await startTestService();
   token = await t.login();
   guestToken = await t.login('13800000003');
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 const db = () => t.svc.app.services.db;
 const bookOf = (qici: number) => (db().prepare('SELECT book_id AS id FROM issues WHERE qici = ?').get(qici) as { id: number }).id;
@@ -213,14 +213,15 @@ describe('shareBook', () => {
 
 describe('the catalogue over the demo calendar', () => {
   const DAY = 86_400_000;
-  const clock = manualClock(SEED_BASE);
+  let clock: ReturnType<typeof manualClock>;
   let c: TestService;
   let ctoken: string;
-  beforeAll(async () => {
-    c = await startTestService({ now: clock.now });
+  beforeEach(async () => {
+    clock = manualClock(SEED_BASE);
+    c = await startTestService({ now: () => clock.now() });
     ctoken = await c.login();
   });
-  afterAll(() => c.close());
+  afterEach(() => c.close());
 
   const cdb = () => c.svc.app.services.db;
   const all = (qici: number) =>

@@ -1,15 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GIF_HEAD, HTML_AS_PNG, JPEG_HEAD, PNG_1PX, WEBP_HEAD, startTestService, type TestService } from './helpers.js';
 
 let t: TestService;
 let token: string;
-beforeAll(async () => {
+beforeEach(async () => {
   t = await startTestService({ uploadLimit: 64 * 1024 });
   token = await t.login('13800000004');
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 const me = async (tk = token) => (await t.post('Info/myuserinfo', { token: tk })).body;
 

@@ -1,16 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './helpers.js';
 import { FEELINGS_PAGE } from '../controllers/Ago.feelings.js';
 
 let t: TestService;
 let lin: string;
 let zhou: string;
-beforeAll(async () => {
+beforeEach(async () => {
   t = await startTestService();
   lin = await t.login();
   zhou = await t.login('13800000002');
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 const db = () => t.svc.app.services.db;
 const current = () => db().prepare(`SELECT qici, book_id AS bookId FROM issues WHERE status = 'current'`).get() as { qici: number; bookId: number };
@@ -29,6 +29,18 @@ describe('Ago/dhglist', () => {
     expect(list.find((f: { title: string }) => f.title === '石头里蹦出的自由')).toMatchObject({ zan: 4, reviewnum: 1, times: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) });
     // another book's feeling is not here
     expect(list.some((f: { title: string }) => f.title === '沧浪亭的月亮')).toBe(false);
+  });
+
+  it('counts only the live comments of each feeling', async () => {
+    const { bookId } = current();
+    const listed = async () =>
+      ((await t.post('Ago/dhglist', { bookid: String(bookId), page: '1' })).body.data.duhougan as { id: number; title: string; reviewnum: number }[])
+        .find((f) => f.title === '石头里蹦出的自由')!;
+    const feeling = await listed();
+    const written = (await t.post('Today/review', { token: zhou, type: '3', dhgid: String(feeling.id), review: '写得好' })).body.data as number;
+    expect((await listed()).reviewnum).toBe(feeling.reviewnum + 1);
+    expect((await t.post('Today/delreview', { token: zhou, reviewid: String(written) })).body.code).toBe(200);
+    expect((await listed()).reviewnum).toBe(feeling.reviewnum);
   });
 
   it('answers each page alone and an empty list past the end', async () => {

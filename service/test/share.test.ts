@@ -1,18 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodePng, encodePng } from '../media/png.js';
 import { HTML_AS_PNG, JPEG_HEAD, PNG_1PX, startTestService, type TestService } from './helpers.js';
 
 let t: TestService;
 let token: string;
-const db = () => t.svc.app.services.db;
+const engine = () => t.svc.app.services.engine;
 
-beforeAll(async () => {
+beforeEach(async () => {
   t = await startTestService();
   token = await t.login();
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 /** A 400×30 card with a left half red and a right half blue. */
 function cardPng(width = 400, height = 30): Buffer {
@@ -76,12 +76,10 @@ describe('Info/makeimg', () => {
 
 describe('card data', () => {
   it('Info/makereviewshareimg answers the comment, its author and book, the caller as sharer, pictures of this origin', async () => {
-    const c = db()
-      .prepare(
-        `SELECT c.id, c.review, u.username, b.name, b.writer FROM comments c JOIN users u ON u.id = c.user_id
-         JOIN books b ON b.id = c.book_id WHERE c.deleted_at IS NULL AND c.type = 1 LIMIT 1`,
-      )
-      .get() as { id: number; review: string; username: string; name: string; writer: string };
+    const c = (await engine().get<{ id: number; review: string; username: string; name: string; writer: string }>(
+      `SELECT c.id, c.review, u.username, b.name, b.writer FROM comments c JOIN users u ON u.id = c.user_id
+       JOIN books b ON b.id = c.book_id WHERE c.deleted_at IS NULL AND c.type = 1 LIMIT 1`,
+    ))!;
     const r = await t.post('Info/makereviewshareimg', { token, reviewid: String(c.id) });
     expect(r.body.code).toBe(200);
     const d = r.body.data;
@@ -106,9 +104,9 @@ describe('card data', () => {
   });
 
   it('Info/makereviewshareimg does not show a deleted comment', async () => {
-    const id = Number(
-      db().prepare("INSERT INTO comments (type, user_id, book_id, review, created_at, deleted_at) VALUES (1, 2, 1, 'gone', 1, 2)").run().lastInsertRowid,
-    );
+    const { id } = (await engine().get<{ id: number }>(
+      "INSERT INTO comments (type, user_id, book_id, review, created_at, deleted_at) VALUES (1, 2, 1, 'gone', 1, 2) RETURNING id",
+    ))!;
     expect((await t.post('Info/makereviewshareimg', { token, reviewid: String(id) })).body.code).toBe(404);
   });
 
@@ -132,14 +130,22 @@ describe('card data', () => {
 });
 
 describe('Today/sharefen', () => {
-  const points = (id: number) => (db().prepare('SELECT points FROM users WHERE id = ?').get(id) as { points: number }).points;
+  const points = async (id: number) => (await engine().get<{ points: number }>('SELECT points FROM users WHERE id = ?', [id]))!.points;
 
   it('credits the share kinds, up to a daily limit per kind', async () => {
     const own = await t.login('13800000002');
-    const before = points(2);
+    const before = await points(2);
     for (let i = 0; i < 4; i++) expect((await t.post('Today/sharefen', { token: own, type: '6' })).body.code).toBe(200);
-    expect(points(2)).toBe(before + 3 * 2);
+    expect(await points(2)).toBe(before + 3 * 2);
     expect((await t.post('Today/sharefen', { token: own, type: '9' })).body.data.points).toBe(2);
+  });
+
+  it('shares sent at once earn no more than the daily credits', async () => {
+    const own = await t.login('13800000002');
+    const before = await points(2);
+    const replies = await Promise.all(Array.from({ length: 6 }, () => t.post('Today/sharefen', { token: own, type: '7' })));
+    expect(replies.map((r) => r.body.data.points).sort()).toEqual([0, 0, 0, 2, 2, 2]);
+    expect(await points(2)).toBe(before + 3 * 2);
   });
 
   it.each([['5'], ['10'], ['x'], ['']])('refuses type %j', async (type) => {
@@ -148,6 +154,34 @@ describe('Today/sharefen', () => {
 
   it('needs a login', async () => {
     expect((await t.post('Today/sharefen', { type: '6' })).body.code).toBe(500);
+  });
+});
+
+describe('Share/openshare', () => {
+  const opens = () =>
+    engine().all<{ user_id: number; share_user_id: number | null; book_id: number | null; club_id: number | null; type: number }>(
+      'SELECT user_id, share_user_id, book_id, club_id, type FROM share_opens ORDER BY id',
+    );
+
+  it('records who opened whose link, keeping only ids of what exists, and never the opener as their own sharer', async () => {
+    const open = (f: Record<string, string>) => t.post('Share/openshare', { token, ...f }).then((r) => r.body);
+    expect(await open({ type: '1', share_userid: '2', bookid: '1', clubid: '1' })).toMatchObject({ code: 200, data: '' });
+    await open({ type: '2', share_userid: '987654', bookid: '987654', clubid: '0' });
+    await open({ share_userid: '1' });
+    expect(await opens()).toEqual([
+      { user_id: 1, share_user_id: 2, book_id: 1, club_id: 1, type: 1 },
+      { user_id: 1, share_user_id: null, book_id: null, club_id: null, type: 2 },
+      { user_id: 1, share_user_id: null, book_id: null, club_id: null, type: 0 },
+    ]);
+  });
+
+  it.each([
+    ['without a login', { type: '1' }, 500, false],
+    ['a malformed sharer', { share_userid: '2 OR 1=1' }, 422, true],
+    ['a type out of range', { type: '100' }, 422, true],
+  ])('refuses %s and records nothing', async (_n, fields, code, withToken) => {
+    expect((await t.post('Share/openshare', withToken ? { token, ...fields } : fields)).body.code).toBe(code);
+    expect(await opens()).toEqual([]);
   });
 });
 
@@ -160,15 +194,15 @@ describe('share pages', () => {
     const m = /<a class="open" href="([^"]*)">打开Qorvel<\/a>/.exec(html);
     return m ? m[1].replace(/&amp;/g, '&') : null;
   };
-  const bookId = (qici: number) => (db().prepare('SELECT book_id FROM issues WHERE qici = ?').get(qici) as { book_id: number }).book_id;
+  const bookId = async (qici: number) => (await engine().get<{ book_id: number }>('SELECT book_id FROM issues WHERE qici = ?', [qici]))!.book_id;
 
   it('a book link shows the book and leads into the app with its parameters', async () => {
-    const id = bookId(3);
+    const id = await bookId(3);
     const p = await get(`Share/sharebook?type=1&bookid=${id}&share_userid=1&qici=3`);
     expect(p.status).toBe(200);
     expect(p.type).toContain('text/html');
     expect(p.csp).toContain("default-src 'none'");
-    const name = (db().prepare('SELECT name FROM books WHERE id = ?').get(id) as { name: string }).name;
+    const { name } = (await engine().get<{ name: string }>('SELECT name FROM books WHERE id = ?', [id]))!;
     expect(p.html).toContain(`<h1>《${name}》</h1>`);
     expect(p.html).toContain('林小读 邀您一起听');
     const href = openHref(p.html)!;
@@ -184,8 +218,8 @@ describe('share pages', () => {
   });
 
   it('escapes what users wrote', async () => {
-    db().prepare('UPDATE users SET username = ? WHERE id = 5').run('<img src=x onerror=alert(1)>"&');
-    const p = await get(`Share/sharebook?type=1&bookid=${bookId(3)}&share_userid=5`);
+    await engine().run('UPDATE users SET username = ? WHERE id = 5', ['<img src=x onerror=alert(1)>"&']);
+    const p = await get(`Share/sharebook?type=1&bookid=${await bookId(3)}&share_userid=5`);
     expect(p.html).not.toContain('<img src=x');
     expect(p.html).toContain('&lt;img src=x onerror=alert(1)&gt;&quot;&amp;');
   });
@@ -207,7 +241,7 @@ describe('share pages', () => {
   });
 
   it('an activity link shows the activity and leads to it in the app', async () => {
-    const a = db().prepare('SELECT id, name FROM activities WHERE deleted_at IS NULL LIMIT 1').get() as { id: number; name: string };
+    const a = (await engine().get<{ id: number; name: string }>('SELECT id, name FROM activities WHERE deleted_at IS NULL LIMIT 1'))!;
     const p = await get(`Share/activityDetail?activityid=${a.id}&share_userid=2`);
     expect(p.status).toBe(200);
     expect(p.html).toContain(`<h1>${a.name}</h1>`);

@@ -9,7 +9,7 @@ import { buildApp } from '../app.js';
 import { openDb } from '../db/index.js';
 import { cityLetter } from '../seed/cities.js';
 import { LogSmsSender, MemorySmsSender } from '../sms.js';
-import { startTestService } from './helpers.js';
+import { startTestService, TEST_SETTINGS } from './helpers.js';
 
 const dirs: string[] = [];
 const tmp = () => {
@@ -23,7 +23,7 @@ describe('settings.json and the built client', () => {
   it('points apiHost at whatever host and port the client used', async () => {
     const staticDir = tmp();
     fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Qorvel</title>');
-    const app = await buildApp({ dataDir: tmp(), staticDir, settings: { platform: 'ios', hostNames: ['192.168.1.9'] } });
+    const app = await buildApp({ dataDir: tmp(), staticDir, settings: { ...TEST_SETTINGS, platform: 'ios', hostNames: ['192.168.1.9'] } });
     try {
       for (const host of ['127.0.0.1:8080', 'localhost:5173', '192.168.1.9:9000']) {
         const r = await app.inject({ method: 'GET', url: '/settings.json', headers: { host } });
@@ -40,7 +40,7 @@ describe('settings.json and the built client', () => {
   it('hands out the client settings, never letting them move the address, and shadows a built settings file', async () => {
     const staticDir = tmp();
     fs.writeFileSync(path.join(staticDir, 'settings.json'), '{"apiHost":"/qorvel/"}');
-    const app = await buildApp({ dataDir: tmp(), staticDir, settings: { hostNames: ['h'], client: { wechatAppId: 'wx123', apiHost: 'https://elsewhere/qorvel/' } } });
+    const app = await buildApp({ dataDir: tmp(), staticDir, settings: { ...TEST_SETTINGS, hostNames: ['h'], client: { wechatAppId: 'wx123', apiHost: 'https://elsewhere/qorvel/' } } });
     try {
       const r = await app.inject({ method: 'GET', url: '/settings.json', headers: { host: 'h:1' } });
       expect(r.json()).toEqual({ wechatAppId: 'wx123', apiHost: 'http://h:1/qorvel/', platform: null });
@@ -56,7 +56,7 @@ describe('version', () => {
     ['1.2.2', 122],
     ['2.10.0', 2100],
   ])('version %s is announced as versioncode %i with a QR picture', async (version, code) => {
-    const app = await buildApp({ dataDir: tmp(), settings: { version, hostNames: ['h'] } });
+    const app = await buildApp({ dataDir: tmp(), settings: { ...TEST_SETTINGS, version, hostNames: ['h'] } });
     try {
       const r = (await app.inject({ method: 'POST', url: '/qorvel/Logo/version', headers: { host: 'h:1' } })).json();
       expect(r).toMatchObject({ code: 200, data: { versioncode: code, url: expect.stringMatching(/^http:\/\/h:1\//), description: expect.any(String) } });
@@ -87,14 +87,14 @@ describe('storage and demo library', () => {
 
   it('seeds the same library and the same media in two fresh folders', async () => {
     const [a, b] = [tmp(), tmp()];
-    for (const d of [a, b]) await (await buildApp({ dataDir: d })).close();
+    for (const d of [a, b]) await (await buildApp({ dataDir: d, settings: TEST_SETTINGS })).close();
     expect(dump(a)).toEqual(dump(b));
     expect(hashMedia(a)).toEqual(hashMedia(b));
   });
 
   it('has a current, past and coming issue, ranges, a vote, free books, long and short chapters', async () => {
     const d = tmp();
-    await (await buildApp({ dataDir: d })).close();
+    await (await buildApp({ dataDir: d, settings: TEST_SETTINGS })).close();
     const db = openDb(d);
     const statuses = db.prepare('SELECT status, COUNT(*) AS n FROM issues GROUP BY status ORDER BY status').all();
     expect(statuses).toEqual([{ status: 'coming', n: 1 }, { status: 'current', n: 1 }, { status: 'past', n: 9 }]);
@@ -143,7 +143,7 @@ describe('storage and demo library', () => {
 
   it('has the full city list with the popular cities marked', async () => {
     const d = tmp();
-    await (await buildApp({ dataDir: d })).close();
+    await (await buildApp({ dataDir: d, settings: TEST_SETTINGS })).close();
     const db = openDb(d);
     expect((db.prepare('SELECT COUNT(*) AS n FROM cities').get() as { n: number }).n).toBeGreaterThan(330);
     const hot = db.prepare('SELECT name FROM cities WHERE hot = 1').all().map((r) => (r as { name: string }).name);
@@ -157,7 +157,7 @@ describe('the request log and SMS codes', () => {
     let log = '';
     const logStream = new Writable({ write: (chunk, _e, cb) => ((log += chunk.toString()), cb()) });
     const sms = new MemorySmsSender();
-    const app = await buildApp({ dataDir: tmp(), logger: true, logStream, smsSender: sms });
+    const app = await buildApp({ dataDir: tmp(), logger: true, logStream, smsSender: sms, settings: TEST_SETTINGS });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/qorvel/`;
     const post = async (p: string, f: Record<string, string>) =>

@@ -1,20 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { manualClock, startTestService, type TestService } from './helpers.js';
 import { SEED_BASE } from '../seed/index.js';
 
 const DAY = 86_400_000;
-// Day 2 of the current issue, 10:00 in China.
-const clock = manualClock(SEED_BASE + DAY + 1 * 3_600_000);
+// Day 2 of the current issue, 10:00 in China; each test starts there.
+let clock: ReturnType<typeof manualClock>;
 
 let t: TestService;
 let lin: string;
 let zhou: string;
-beforeAll(async () => {
-  t = await startTestService({ now: clock.now });
+beforeEach(async () => {
+  clock = manualClock(SEED_BASE + DAY + 1 * 3_600_000);
+  t = await startTestService({ now: () => clock.now() });
   lin = await t.login();
   zhou = await t.login('13800000002');
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 const db = () => t.svc.app.services.db;
 const currentBook = () => (db().prepare(`SELECT book_id AS id FROM issues WHERE status = 'current'`).get() as { id: number }).id;

@@ -1,0 +1,64 @@
+import cluster from 'node:cluster';
+import os from 'node:os';
+import path from 'node:path';
+import { openDb } from './db/index.js';
+import { seedIfEmpty } from './seed/index.js';
+import { startService, type RunningService, type ServiceOptions } from './server.js';
+
+/**
+ * How many service processes serve: `QORVEL_WORKERS`, or one per core. They share one SQLite file in WAL mode,
+ * and every counter that a limit reads is in that file, so a limit holds whichever process a request reaches.
+ */
+export function workerCount(env: NodeJS.ProcessEnv = process.env): number {
+  const asked = Number(env.QORVEL_WORKERS);
+  if (Number.isInteger(asked) && asked >= 1) return asked;
+  return Math.max(1, os.availableParallelism());
+}
+
+interface Listening {
+  kind: 'qorvel-listening';
+  url: string;
+}
+
+/**
+ * Starts the service in `workers` processes on one port. The primary migrates and seeds the database once before
+ * any worker opens it, forks the workers, and answers the address once the first of them listens; a worker that
+ * dies is replaced. With one worker the service runs in this process, as in the tests.
+ */
+export async function startWorkers(opts: ServiceOptions, workers: number): Promise<{ url: string; close(): Promise<void> }> {
+  if (workers <= 1) return startService(opts);
+  if (cluster.isWorker) {
+    const service = await startService(opts);
+    process.send?.({ kind: 'qorvel-listening', url: service.url } satisfies Listening);
+    return service;
+  }
+  const db = openDb(path.resolve(opts.dataDir));
+  try {
+    await seedIfEmpty(db, path.join(path.resolve(opts.dataDir), 'media'));
+  } finally {
+    db.close();
+  }
+  let stopping = false;
+  const fork = () => cluster.fork();
+  const first = new Promise<string>((resolve, reject) => {
+    cluster.on('message', (_w, m: Listening) => {
+      if (m?.kind === 'qorvel-listening') resolve(m.url);
+    });
+    cluster.on('exit', (w, code) => {
+      if (stopping) return;
+      if (!w.exitedAfterDisconnect && code !== 0 && Object.keys(cluster.workers ?? {}).length === 0) reject(new Error(`the service worker stopped (exit code ${code})`));
+      fork();
+    });
+  });
+  for (let i = 0; i < workers; i++) fork();
+  const url = await first;
+  return {
+    url,
+    close: async () => {
+      stopping = true;
+      await new Promise<void>((done) => cluster.disconnect(() => done()));
+    },
+  };
+}
+
+export type { RunningService };

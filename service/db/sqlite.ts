@@ -1,0 +1,115 @@
+import type Database from 'better-sqlite3';
+import type { RunResult, SqlEngine, SqlSession, SqlValue } from './engine.js';
+
+type Statement = Database.Statement<unknown[]>;
+
+/** Statements are prepared once per text and kept: preparing on every request cost a fifth of the busy time. */
+class StatementCache {
+  private readonly byText = new Map<string, Statement>();
+  constructor(private readonly db: Database.Database) {}
+
+  get(sql: string): Statement {
+    let st = this.byText.get(sql);
+    if (!st) {
+      st = this.db.prepare(sql);
+      this.byText.set(sql, st);
+    }
+    return st;
+  }
+}
+
+class SqliteSession implements SqlSession {
+  readonly dialect = 'sqlite' as const;
+  constructor(
+    protected readonly statements: StatementCache,
+    /** Waits while a transaction of another caller holds the connection; null inside that transaction. */
+    protected readonly gate: TransactionGate | null,
+  ) {}
+
+  async all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    while (this.gate?.busy) await this.gate.settled();
+    return this.statements.get(sql).all(...params) as T[];
+  }
+
+  async get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    while (this.gate?.busy) await this.gate.settled();
+    return this.statements.get(sql).get(...params) as T | undefined;
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    while (this.gate?.busy) await this.gate.settled();
+    return { changes: this.statements.get(sql).run(...params).changes };
+  }
+}
+
+/**
+ * SQLite through one better-sqlite3 connection. Its calls are synchronous, so a statement never interleaves with
+ * another; a transaction spans awaits, so statements from other requests wait until it ends instead of joining it.
+ * Write transactions take the write lock when they begin (`BEGIN IMMEDIATE`), so two worker processes on one file
+ * queue on the busy timeout instead of failing when both try to upgrade a read lock.
+ */
+export class SqliteEngine extends SqliteSession implements SqlEngine {
+  constructor(readonly db: Database.Database) {
+    super(new StatementCache(db), new TransactionGate());
+    this.version = db.prepare('SELECT (SELECT data_version FROM pragma_data_version()) || \':\' || total_changes()').pluck();
+  }
+
+  async transaction<T>(fn: (tx: SqlSession) => Promise<T>): Promise<T> {
+    const gate = this.gate!;
+    // Checked again after every wait, and nothing awaits from the check to `hold`: no other caller can begin between.
+    while (gate.busy) await gate.settled();
+    const tx = new SqliteSession(this.statements, null);
+    const work = (async () => {
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await fn(tx);
+        this.db.exec('COMMIT');
+        return result;
+      } catch (e) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw e;
+      }
+    })();
+    return gate.hold(work);
+  }
+
+  private readonly version: Statement;
+
+  /**
+   * Other connections' commits move SQLite's data_version; this connection's own rows written, whether through
+   * the engine or not, move total_changes().
+   */
+  dataVersion(): string {
+    return String(this.version.get());
+  }
+
+  async close(): Promise<void> {
+    while (this.gate!.busy) await this.gate!.settled();
+    this.db.close();
+  }
+}
+
+/** The one transaction holding the connection, if any. */
+class TransactionGate {
+  private current: Promise<unknown> | null = null;
+
+  get busy(): boolean {
+    return this.current !== null;
+  }
+
+  /** Resolves when the current transaction ends, however it ends; the caller checks `busy` again after it. */
+  settled(): Promise<unknown> {
+    return (this.current ?? Promise.resolve()).then(noop, noop);
+  }
+
+  async hold<T>(work: Promise<T>): Promise<T> {
+    this.current = work;
+    try {
+      return await work;
+    } finally {
+      if (this.current === work) this.current = null;
+    }
+  }
+}
+
+const noop = () => undefined;
