@@ -2,6 +2,29 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+
+const platformDir = join(import.meta.dirname, 'src', 'platform');
+
+/** Fails on an import (static, dynamic or re-export) from a file under src/platform to a file outside it. */
+const platformBoundary = {
+  meta: { type: 'problem', messages: { outside: 'src/platform imports nothing outside itself ("{{source}}"); the app hands in what a host needs.' } },
+  create(context) {
+    const check = (node) => {
+      const source = node?.type === 'Literal' && typeof node.value === 'string' ? node.value : null;
+      if (!source || !(source.startsWith('.') || source.startsWith('/'))) return;
+      const target = resolve(dirname(context.filename), source);
+      const rel = relative(platformDir, target);
+      if (rel === '..' || rel.startsWith('..' + sep) || isAbsolute(rel)) context.report({ node, messageId: 'outside', data: { source } });
+    };
+    return {
+      ImportDeclaration: (n) => check(n.source),
+      ExportNamedDeclaration: (n) => check(n.source),
+      ExportAllDeclaration: (n) => check(n.source),
+      ImportExpression: (n) => check(n.source),
+    };
+  },
+};
 
 // The screen areas. None reaches into another: what two of them share lives in src/ui (drawn pieces),
 // src/core (logic) or src/player, and those shared folders reach into no area.
@@ -47,4 +70,10 @@ export default tseslint.config(
     },
   },
   ...areaBoundaries,
+  {
+    // The platform layer stands on its own: hosts get the app's pages and policies from the app's entry.
+    files: ['src/platform/**/*.{ts,vue}'],
+    plugins: { qorvel: { rules: { 'platform-boundary': platformBoundary } } },
+    rules: { 'qorvel/platform-boundary': 'error' },
+  },
 );

@@ -19,6 +19,8 @@ export default defineConfig({
       'src/player/audio.ts',
       'src/shell/EmptyView.vue',
       'src/platform/web/PullRefreshWrap.vue',
+      // The app's side of the host: its pages, defaults and the requests sent ahead (it imports the host).
+      'src/webStart.ts',
     ]),
     // Installable and offline: the manifest and our own service worker (precached shell, kept chapters).
     // Registration is ours too (src/platform/web/pwa.ts), loaded after the first paint.

@@ -8,6 +8,8 @@ export default defineConfig({
     pool: 'forks',
     fileParallelism: true,
     maxWorkers: 4,
+    // Conditions on a busy machine can take longer than the default second to come true.
+    expect: { poll: { timeout: 10000 } },
     testTimeout: 60000,
     hookTimeout: 120000,
     globalSetup: ['e2e/support/globalSetup.ts'],

@@ -107,11 +107,12 @@ async function appRun(browser: Browser, url: string, store: Record<string, strin
     for (const step of INTERACTIONS) {
       if (step.tap.includes('lib-grid') || step.tap.includes('qv-mini')) {
         // Back on the first tab, with no window over the main window.
-        await page.evaluate(() => {
-          const wm = (window as unknown as { __qorvel: { wm: { windows: { name: string }[]; closeWin(name: string): void } } }).__qorvel.wm;
-          for (const w of [...wm.windows].reverse()) if (w.name !== 'index') wm.closeWin(w.name);
-        });
-        await page.waitForFunction(() => document.querySelectorAll('section.qv-window').length === 1);
+        // The back key closes the windows over it, one at a time, as a user would.
+        while ((await page.locator('section.qv-window').count()) > 1) {
+          const open = await page.locator('section.qv-window').count();
+          await page.goBack();
+          await page.waitForFunction((n) => document.querySelectorAll('section.qv-window').length < n, open);
+        }
         await page.locator('section[data-window="index"] .qv-footer-tab').first().click();
         await page.waitForLoadState('networkidle', { timeout: 60_000 });
       }

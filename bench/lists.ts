@@ -160,7 +160,8 @@ type QorvelWindow = { __qorvel: { wm: { openWin(o: unknown): void } } };
 
 /** Opens the book detail on a fresh page and times its comment list from the reply to the laid-out rows. */
 async function renderOnce(page: Page, url: string, qici: number, expected: number): Promise<RenderRun> {
-  await page.goto(url);
+  // With ?debug the app offers its window stack on `window.__qorvel`.
+  await page.goto(url + '?debug');
   await page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
   return page.evaluate(
     ({ qici, expected }) =>

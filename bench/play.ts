@@ -60,7 +60,8 @@ export async function benchPlayPage(): Promise<PlayBench> {
 
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
     const page = await context.newPage();
-    await page.goto(service.url);
+    // With ?debug the app offers its window stack and events on `window.__qorvel`.
+    await page.goto(service.url + '?debug');
     await page.evaluate((t) => localStorage.setItem('token', t), token);
     await page.reload();
     await page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);

@@ -1,5 +1,4 @@
 // `npm run bench`: every figure with its budget beside it, from one run. It never fails on a figure; it only reports.
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { benchStartup } from './startup';
 
@@ -44,14 +43,8 @@ all.push(...(await section('start-up against a static snapshot of the first scre
 const { benchInteractions } = await import('./interactions');
 all.push(...(await section('interactions against a page that fetches one reply and paints it (4× CPU, 150 ms, 1.6 Mbps)', () => benchInteractions(join(import.meta.dirname, 'out', 'dist')))));
 
-const playBench = new URL('./play.ts', import.meta.url);
-if (existsSync(playBench)) {
-  const mod = (await import(playBench.href)) as { benchPlayPage?: () => Promise<{ figures: Figure[]; detail?: string[] } | Figure[] | void> };
-  if (mod.benchPlayPage) all.push(...(await section('play page over a long playback', mod.benchPlayPage)));
-  else console.log('\n== play page ==\nbench/play.ts has no benchPlayPage(): skipped');
-} else {
-  console.log('\n== play page ==\nbench/play.ts is not there yet: skipped');
-}
+const { benchPlayPage } = await import('./play');
+all.push(...(await section('play page over a long playback', benchPlayPage)));
 
 const { benchLists } = await import('./lists');
 all.push(...(await section('long comment lists (1,000 and 10,000 comments)', benchLists)));

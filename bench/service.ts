@@ -9,6 +9,7 @@ import os from 'node:os';
 import { join, resolve } from 'node:path';
 import { DB_FILE, openDb, type Db } from '../service/db/index';
 import { seedIfEmpty } from '../service/seed/index';
+import { LocalStore } from '../service/storage/local';
 import type { Figure } from './run';
 
 const root = resolve(import.meta.dirname, '..');
@@ -179,7 +180,7 @@ export async function benchService(): Promise<{ figures: Figure[]; detail: strin
   try {
     const db = openDb(dataDir);
     try {
-      await seedIfEmpty(db, join(dataDir, 'media'));
+      await seedIfEmpty(db, new LocalStore(join(dataDir, 'media')));
       growLibrary(db);
     } finally {
       db.close();

@@ -1,7 +1,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeViolations, smallTapTargets } from './support/a11y';
-import { chromiumPath, startApp, type E2eApp } from './support/app';
+import { appStarted, chromiumPath, startApp, type E2eApp } from './support/app';
 
 // The checks every journey screenshot runs, on small pages made to show what they must catch.
 describe('the accessibility checks of the journeys', () => {
@@ -53,7 +53,7 @@ describe('text that follows the system font size', () => {
   let app: E2eApp;
   beforeAll(async () => {
     app = await startApp();
-    await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+    await appStarted(app.page);
   });
   afterAll(async () => app?.close());
 

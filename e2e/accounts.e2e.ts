@@ -1,14 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, topWindow, type E2eApp } from './support/app';
+import { appStarted, logoutThroughUi, openFromMine, openTab, startApp, topWindow, windowStack, type E2eApp } from './support/app';
 
-/** Names of the open windows, bottom to top, as the web host keeps them. */
-const stack = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __qorvel: { wm: { windows: { name: string }[] } } }).__qorvel.wm.windows.map((w) => w.name));
-
-/** Opens a window by name, as the entries of the screens not built yet (the Mine page's "登录", its head) will. */
-const openWin = (page: Page, name: string, path: string) =>
-  page.evaluate(([n, p]) => (window as unknown as { __qorvel: { wm: { openWin(o: unknown): void } } }).__qorvel.wm.openWin({ name: n, page: p, reload: true }), [name, path]);
+/** Taps the Mine tab's head, once it shows the nickname: it opens the profile editor. */
+async function openProfile(page: Page, name: string) {
+  await openTab(page, '我的');
+  const head = topWindow(page, 'index').locator('[data-frame="mine"] button.mi-user');
+  await expect.poll(() => head.locator('.mi-name').textContent()).toBe(name);
+  await head.click();
+}
 
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
@@ -19,13 +19,13 @@ describe('accounts in Chromium against the reference service', () => {
   const phone = '13712345678';
   beforeAll(async () => {
     app = await startApp();
-    await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+    await appStarted(app.page);
   });
   afterAll(async () => app?.close());
 
   it('registers a new number with the code the service sent', async () => {
     const { page } = app;
-    await openWin(page, 'login', 'html/login');
+    await openFromMine(page, '登录');
     const login = topWindow(page, 'login');
     await expect.poll(() => login.getByRole('heading', { name: '欢迎登录Qorvel' }).isVisible()).toBe(true);
     // letters vanish from the phone field at once
@@ -54,17 +54,18 @@ describe('accounts in Chromium against the reference service', () => {
 
     const done = topWindow(page, 'registerSuccess');
     await expect.poll(() => done.getByText('多谢您注册Qorvel').isVisible()).toBe(true);
-    await expect.poll(() => stack(page)).toEqual(['index', 'registerSuccess']);
+    await expect.poll(() => windowStack(page)).toEqual(['index', 'registerSuccess']);
     await app.shot('accounts-register-success');
     await done.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => stack(page)).toEqual(['index', 'login']);
+    await expect.poll(() => windowStack(page)).toEqual(['index', 'login']);
     expect(await topWindow(page, 'login').getByPlaceholder('手机号').inputValue()).toBe('');
   });
 
   it('logs in: `login` reloads the open tab page, and the empty profile leads through the profile window to the main window', async () => {
     const { page } = app;
-    // A mark on the open tab's element: a tab page that reloads is drawn afresh without it.
-    const tab = page.locator('section[data-window="index"] [data-frame="home"] .lib-home');
+    // A mark on the open tab's element (the Mine tab, whose "登录" opened the window): a tab page that
+    // reloads is drawn afresh without it.
+    const tab = page.locator('section[data-window="index"] [data-frame="mine"] .mi');
     await tab.evaluate((el) => el.setAttribute('data-before-login', ''));
     const login = topWindow(page, 'login');
     await login.getByPlaceholder('手机号').fill(phone);
@@ -76,7 +77,7 @@ describe('accounts in Chromium against the reference service', () => {
 
     await login.getByPlaceholder('密码，6-16位，区分大小写').fill('first123');
     await login.getByRole('button', { name: '登录', exact: true }).click();
-    await expect.poll(() => stack(page)).toEqual(['index', 'guide']);
+    await expect.poll(() => windowStack(page)).toEqual(['index', 'guide']);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toMatch(/.+/);
     await expect.poll(() => tab.getAttribute('data-before-login')).toBeNull();
 
@@ -91,16 +92,17 @@ describe('accounts in Chromium against the reference service', () => {
     await guide.getByPlaceholder('请输入昵称').fill('新书友');
     await app.shot('accounts-guide');
     await guide.getByRole('button', { name: '完成' }).click();
-    await expect.poll(() => stack(page)).toEqual(['index', 'guide1']);
+    await expect.poll(() => windowStack(page)).toEqual(['index', 'guide1']);
     await app.shot('accounts-guide1');
     await topWindow(page, 'guide1').getByRole('button', { name: '跳过' }).click();
-    await expect.poll(() => stack(page)).toEqual(['index']);
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
   });
 
   it('resets the password and lands on the main window logged in', async () => {
     const { page, service } = app;
     const oldToken = await page.evaluate(() => localStorage.getItem('token'));
-    await openWin(page, 'login', 'html/login');
+    await logoutThroughUi(page);
+    await openFromMine(page, '登录');
     await topWindow(page, 'login').getByRole('button', { name: '忘记密码' }).click();
     const reset = topWindow(page, 'forgetPassword');
     await expect.poll(() => reset.getByRole('heading', { name: '重置密码并登录' }).isVisible()).toBe(true);
@@ -121,7 +123,7 @@ describe('accounts in Chromium against the reference service', () => {
 
     await reset.getByPlaceholder('短信验证码').fill(app.sms.last(phone, 'reset')!);
     await reset.getByRole('button', { name: '重置密码并登录' }).click();
-    await expect.poll(() => stack(page)).toEqual(['index']);
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
     await expect.poll(() => toast(page, '修改成功').count()).toBe(1);
     const token = await page.evaluate(() => localStorage.getItem('token'));
     expect(token).not.toBe(oldToken);
@@ -137,7 +139,7 @@ describe('accounts in Chromium against the reference service', () => {
 
   it('edits the nickname, and the reopened editor shows the new one', async () => {
     const { page } = app;
-    await openWin(page, 'editMyInfo', 'html/mine/editMyInfo');
+    await openProfile(page, '新书友');
     const edit = topWindow(page, 'editMyInfo');
     await expect.poll(() => edit.getByPlaceholder('请输入昵称').inputValue()).toBe('新书友');
     await expect.poll(() => edit.getByAltText('头像').getAttribute('src')).toMatch(/^http.*\/uploads\//);
@@ -145,17 +147,18 @@ describe('accounts in Chromium against the reference service', () => {
     await app.shot('accounts-edit');
     await edit.getByRole('button', { name: '完成' }).click();
     await expect.poll(() => toast(page, '修改成功').count()).toBeGreaterThan(0);
-    await expect.poll(() => stack(page)).toEqual(['index']);
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
 
-    await openWin(page, 'editMyInfo', 'html/mine/editMyInfo');
+    await openProfile(page, '改过的昵称');
     await expect.poll(() => topWindow(page, 'editMyInfo').getByPlaceholder('请输入昵称').inputValue()).toBe('改过的昵称');
     await page.goBack();
-    await expect.poll(() => stack(page)).toEqual(['index']);
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
   });
 
   it('shows the legal pages from the login window; they close once left', async () => {
     const { page } = app;
-    await openWin(page, 'login', 'html/login');
+    await logoutThroughUi(page);
+    await openFromMine(page, '登录');
     await topWindow(page, 'login').getByRole('button', { name: '《用户协议》' }).click();
     const protocol = topWindow(page, 'userProtocol');
     await expect.poll(() => protocol.locator('.qv-header-title').textContent()).toBe('Qorvel用户协议');
@@ -168,6 +171,6 @@ describe('accounts in Chromium against the reference service', () => {
     await expect.poll(() => policy.locator('.qv-header-title').textContent()).toBe('Qorvel法律政策');
     await expect.poll(() => policy.getByRole('heading', { name: /第二部分/ }).count()).toBe(1);
     await app.shot('accounts-privacy-policy');
-    await expect.poll(() => stack(page)).toEqual(['index', 'login', 'privacyPolicy']);
+    await expect.poll(() => windowStack(page)).toEqual(['index', 'login', 'privacyPolicy']);
   });
 });

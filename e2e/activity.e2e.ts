@@ -2,18 +2,13 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PNG_1PX } from '../service/test/helpers';
 import { demoClock } from '../service/seed/demoClock';
-import { startApp, topWindow, type E2eApp } from './support/app';
+import { appStarted, loginThroughUi, openClub, openFromMine, startApp, topWindow, windowStack, type E2eApp } from './support/app';
 
-type Qorvel = { wm: { openWin(o: unknown): void; windows: { name: string }[] } };
-
-const stack = (page: Page) => page.evaluate(() => (window as unknown as { __qorvel: Qorvel }).__qorvel.wm.windows.map((w) => w.name));
-const openWin = (page: Page, o: Record<string, unknown>) => page.evaluate((opts) => (window as unknown as { __qorvel: Qorvel }).__qorvel.wm.openWin(opts), o);
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 describe('club activities and publicity pictures in Chromium against the reference service', () => {
   let app: E2eApp;
-  let activity: { id: number; name: string; clubid: number };
-  let linClub: number;
+  let activity: { id: number; name: string; clubid: number; clubname: string };
 
   beforeAll(async () => {
     // The demo's own calendar: each club's reading meeting lies ahead, its salon is over.
@@ -25,17 +20,22 @@ describe('club activities and publicity pictures in Chromium against the referen
     }
     // The salon is over: a sign-up for it is refused in words.
     activity = rows.find((r) => r.clubname === '京城夜读' && r.name.includes('浮生六记'))!;
-    linClub = rows.find((r) => r.clubname === '北京西游读书会')!.clubid;
-    await app.page.goto(`${app.service.url}?type=5&activityid=${activity.id}`);
-    await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+    await openActivityLink(activity.id);
   });
   afterAll(async () => app?.close());
+
+  /** Opens the app by an activity's share link. */
+  const openActivityLink = async (id: number) => {
+    await app.page.goto(`${app.service.url}?type=5&activityid=${id}`);
+    await appStarted(app.page);
+    await topWindow(app.page, 'activityDetail').waitFor();
+  };
 
   const detail = () => topWindow(app.page, 'activityDetail').locator('[data-frame="activityDetail_frame"]');
 
   it('a shared activity link opens its detail; after logging in, signing up for the ended salon is refused in words', async () => {
     const { page } = app;
-    await expect.poll(() => stack(page)).toContain('activityDetail');
+    await expect.poll(() => windowStack(page)).toContain('activityDetail');
     const win = topWindow(page, 'activityDetail');
     await expect.poll(() => win.getByRole('heading', { name: '读书会活动详情' }).isVisible()).toBe(true);
     await expect.poll(() => detail().getByRole('heading', { name: activity.name }).isVisible()).toBe(true);
@@ -62,12 +62,11 @@ describe('club activities and publicity pictures in Chromium against the referen
     await detail().getByRole('button', { name: '报名' }).click();
     await expect.poll(() => toast(page, '请先登录').count()).toBe(1);
 
-    await openWin(page, { name: 'login', page: 'html/login', reload: true });
-    const login = topWindow(page, 'login');
-    await login.getByPlaceholder('手机号').fill('13800000001');
-    await login.getByPlaceholder('密码，6-16位，区分大小写').fill('qorvel123');
-    await login.getByRole('button', { name: '登录', exact: true }).click();
-    await expect.poll(() => stack(page)).not.toContain('login');
+    // Back to the main window, logged in from the Mine tab, and the link once more.
+    await page.goBack();
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
+    await loginThroughUi(app, '13800000001');
+    await openActivityLink(activity.id);
 
     await detail().getByRole('button', { name: '报名' }).click();
     await expect.poll(() => toast(page, '活动已结束，不能报名').count()).toBe(1);
@@ -77,7 +76,9 @@ describe('club activities and publicity pictures in Chromium against the referen
 
   it('the club home shows only what has not ended; the salon is under "往期活动"', async () => {
     const { page } = app;
-    await openWin(page, { name: 'readPartyHome', page: 'html/readParty/readPartyHome', params: { readPartyId: String(activity.clubid) }, reload: true });
+    await page.goBack();
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
+    await openClub(page, activity.clubname);
     const home = topWindow(page, 'readPartyHome').locator('[data-frame="readPartyHome_frame"]');
     const current = home.locator('.rh-act-name');
     await expect.poll(() => current.allTextContents()).toEqual(['北京共读会：西游记']);
@@ -88,12 +89,13 @@ describe('club activities and publicity pictures in Chromium against the referen
     await app.shot('club-past-activities');
     await page.goBack();
     await page.goBack();
-    await expect.poll(() => stack(page)).not.toContain('readPartyHome');
+    await expect.poll(() => windowStack(page)).not.toContain('readPartyHome');
   });
 
   it('the demo host publishes an activity with a cover and dates; it then shows in its detail', async () => {
     const { page } = app;
-    await openWin(page, { name: 'addActivity', page: 'html/readParty/addActivity', params: { readPartyId: String(linClub) }, reload: true });
+    // 林小读 hosts 北京西游读书会: her Mine tab offers "发布活动".
+    await openFromMine(page, '发布活动');
     const win = topWindow(page, 'addActivity');
     const form = win.locator('[data-frame="addActivity_frame"]');
     await expect.poll(() => win.getByRole('heading', { name: '发布读书会活动' }).isVisible()).toBe(true);
@@ -121,12 +123,12 @@ describe('club activities and publicity pictures in Chromium against the referen
     await app.shot('activity-publish-form');
     await form.getByRole('button', { name: '发布' }).click();
     await expect.poll(() => toast(page, '发布成功').count()).toBe(1);
-    await expect.poll(() => stack(page)).not.toContain('addActivity');
-    expect(await stack(page)).toContain('readPartyHome');
+    await expect.poll(() => windowStack(page)).not.toContain('addActivity');
+    expect(await windowStack(page)).toContain('readPartyHome');
 
     const list = await fetch(app.service.apiHost + 'Logo/searchactivity', { method: 'POST', body: new URLSearchParams({ type: '2', leixing: '1', page: '1', token: '' }) });
     const published = ((await list.json()).data as { id: number; name: string }[]).find((r) => r.name === '春日读诗会')!;
-    await openWin(page, { name: 'activityDetail', page: 'html/readParty/activityDetail', params: { activityId: String(published.id) }, reload: true });
+    await openActivityLink(published.id);
     await expect.poll(() => detail().getByText('活动费用：25元').isVisible()).toBe(true);
     await expect.poll(() => detail().locator('.ad-cover').evaluate((i) => (i as HTMLImageElement).naturalWidth > 0)).toBe(true);
     // Not yet ended: the first sign-up is taken, the second is told it was.
@@ -141,12 +143,12 @@ describe('club activities and publicity pictures in Chromium against the referen
     await expect.poll(() => topWindow(page, 'activityDetail').getByRole('button', { name: '删除' }).isVisible()).toBe(true);
     await app.shot('activity-host-more');
     await topWindow(page, 'activityDetail').getByRole('button', { name: '删除' }).click();
-    await expect.poll(() => stack(page)).not.toContain('activityDetail');
+    await expect.poll(() => windowStack(page)).not.toContain('activityDetail');
   });
 
   it('the publicity page shows the Moments and official-account pictures with the QR code', async () => {
     const { page } = app;
-    await openWin(page, { name: 'publicity', page: 'html/mine/about/publicity', reload: true });
+    await openFromMine(page, '宣传物料');
     const frame = topWindow(page, 'publicity').locator('[data-frame="publicity_frame"]');
     await expect.poll(() => frame.getByAltText('朋友圈宣传图片').count()).toBe(3);
     expect(await frame.getByAltText('公众号宣传图片').count()).toBe(2);

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, topWindow, type E2eApp } from './support/app';
+import { openWindowByHandle, startApp, topWindow, type E2eApp } from './support/app';
 
 const PHONE = '13800000001';
 
 describe('joining the sign-in challenge with the balance in Chromium', () => {
   let app: E2eApp;
   beforeAll(async () => {
-    app = await startApp();
+    app = await startApp({ debug: true });
   });
   afterAll(async () => app?.close());
 
@@ -78,11 +78,7 @@ describe('joining the sign-in challenge with the balance in Chromium', () => {
   it('paying again for the joined issue (an offer left open elsewhere) says so instead of the balance notice', async () => {
     const { page } = app;
     await expect.poll(windows).toEqual(['index']);
-    await page.evaluate(() =>
-      (window as unknown as { __qorvel: { wm: { openWin(o: unknown): void } } }).__qorvel.wm.openWin({
-        name: 'orderPay', page: 'html/mine/pay/orderPay', reload: true, params: { type: 9, money: 20, issue: '10', hdtype: 3 },
-      }),
-    );
+    await openWindowByHandle(page, { name: 'orderPay', page: 'html/mine/pay/orderPay', reload: true, params: { type: 9, money: 20, issue: '10', hdtype: 3 } });
     const pay = topWindow(page, 'orderPay');
     await expect.poll(() => pay.locator('.pay-notice').textContent()).toBe('您已参加本期签到挑战，无需重复支付');
     await expect.poll(() => page.getByRole('status').filter({ hasText: '您已参加本期签到挑战，无需重复支付' }).count()).toBe(1);

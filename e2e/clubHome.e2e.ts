@@ -1,19 +1,13 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoClock } from '../service/seed/demoClock';
-import { loginThroughUi, startApp, topWindow, type E2eApp } from './support/app';
-
-type Qorvel = { wm: { openWin(o: unknown): void; windows: { name: string }[] } };
-const stack = (page: Page) => page.evaluate(() => (window as unknown as { __qorvel: Qorvel }).__qorvel.wm.windows.map((w) => w.name));
-const openWin = (page: Page, o: Record<string, unknown>) =>
-  page.evaluate((opts) => (window as unknown as { __qorvel: Qorvel }).__qorvel.wm.openWin(opts), o);
+import { appStarted, loginThroughUi, openFromMine, startApp, topWindow, windowStack, type E2eApp } from './support/app';
 
 describe('a club home, its message board and my clubs in Chromium', () => {
   let app: E2eApp;
   beforeAll(async () => {
     // The demo's own calendar: the club's reading meeting still lies ahead.
     app = await startApp({ settings: { now: demoClock() } });
-    await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+    await appStarted(app.page);
     // 林小读 hosts 北京西游读书会.
     await loginThroughUi(app, '13800000001');
   });
@@ -26,7 +20,7 @@ describe('a club home, its message board and my clubs in Chromium', () => {
     await page.getByRole('button', { name: '读书会', exact: true }).click();
     const tab = page.locator('section[data-window="index"] [data-frame="readParty"]');
     await tab.locator('.rp-club-name', { hasText: '北京西游读书会' }).first().click();
-    await expect.poll(() => stack(page)).toEqual(['index', 'readPartyHome']);
+    await expect.poll(() => windowStack(page)).toEqual(['index', 'readPartyHome']);
     await expect.poll(() => home().locator('.rh-name').textContent()).toContain('北京西游读书会');
     await expect.poll(() => home().locator('.rh-activity').count()).toBeGreaterThan(0);
     expect(await home().locator('.rh-activity').first().textContent()).toContain('北京共读会：西游记');
@@ -41,7 +35,7 @@ describe('a club home, its message board and my clubs in Chromium', () => {
     const write = topWindow(page, 'writeComment');
     await write.getByLabel('评论内容').fill('周六见，带上书！');
     await write.getByRole('button', { name: '发布评论' }).click();
-    await expect.poll(() => stack(page)).toEqual(['index', 'readPartyHome']);
+    await expect.poll(() => windowStack(page)).toEqual(['index', 'readPartyHome']);
     await expect.poll(() => home().locator('.cl-row').filter({ hasText: '周六见，带上书！' }).count()).toBe(1);
     await app.shot('club-home-message');
   });
@@ -53,11 +47,11 @@ describe('a club home, its message board and my clubs in Chromium', () => {
     await expect.poll(() => album.locator('.al-pic').count()).toBe(4);
     await app.shot('club-album');
     await album.locator('.al-pic').nth(1).tap();
-    await expect.poll(() => stack(page)).toEqual(['index', 'readPartyHome', 'album', 'photoViewer']);
+    await expect.poll(() => windowStack(page)).toEqual(['index', 'readPartyHome', 'album', 'photoViewer']);
     await app.shot('club-photo-viewer');
     // A tap on the picture closes the browser and its window.
     await page.touchscreen.tap(195, 422);
-    await expect.poll(() => stack(page)).toEqual(['index', 'readPartyHome', 'album']);
+    await expect.poll(() => windowStack(page)).toEqual(['index', 'readPartyHome', 'album']);
     await expect.poll(() => page.locator('.van-image-preview').isVisible()).toBe(false);
   });
 
@@ -68,7 +62,11 @@ describe('a club home, its message board and my clubs in Chromium', () => {
       return ((await res.json()).data as { name: string }[]).map((c) => c.name);
     });
     expect(followed.length).toBeGreaterThan(0);
-    await openWin(page, { name: 'myReadParty', page: 'html/mine/myReadParty', reload: true });
+    // Back from the album and the club, as the back key does.
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
+    await openFromMine(page, '我的读书会');
     const mine = topWindow(page, 'myReadParty');
     await expect.poll(() => mine.locator('.mc-name').allTextContents()).toEqual(followed);
     await app.shot('my-clubs');

@@ -1,19 +1,19 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, topWindow, type E2eApp } from './support/app';
+import { appStarted, loginThroughUi, pullDown, startApp, topWindow, windowStack, type E2eApp } from './support/app';
 
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 };
 const BEIJING = { latitude: 39.9042, longitude: 116.4074 };
 
 type Qorvel = { wm: { openWin(o: unknown): void; windows: { name: string }[] }; events: { listen(name: string, fn: (v: Record<string, unknown>) => void): unknown } };
 
-const stack = (page: Page) => page.evaluate(() => (window as unknown as { __qorvel: Qorvel }).__qorvel.wm.windows.map((w) => w.name));
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 describe('reading clubs in Chromium against the reference service', () => {
   let app: E2eApp;
   beforeAll(async () => {
-    app = await startApp();
+    app = await startApp({ debug: true });
+    await appStarted(app.page);
     // A function, not a string: the page's CSP refuses evaluating strings while the handle is not there yet.
     await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
     await app.context.grantPermissions(['geolocation'], { origin: app.service.url.replace(/\/$/, '') });
@@ -23,6 +23,7 @@ describe('reading clubs in Chromium against the reference service', () => {
   afterAll(async () => app?.close());
 
   const tab = () => app.page.locator('section[data-window="index"] [data-frame="readParty"]');
+  const scroller = () => tab().locator('.qv-page').first();
   const clubNames = () => tab().locator('.rp-club-name').allTextContents();
 
   it('the clubs tab lists the demo clubs of all cities, their activities, and the clubs of the city where the phone is', async () => {
@@ -37,13 +38,12 @@ describe('reading clubs in Chromium against the reference service', () => {
 
     // Scrolling the list (short of its end, which would turn the page) keeps the tabs in reach.
     const bar = tab().getByRole('tablist', { name: '范围' });
+    // Until the rows and their pictures are laid out the list may be too short to scroll 40 px short of its end.
+    await expect.poll(() => scroller().evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(60);
     const barTop = (await bar.boundingBox())!.y;
-    await tab().evaluate((el) => {
-      const scroller = (el.closest('.qv-page') ?? el.querySelector('.qv-page'))!;
-      scroller.scrollTop = Math.min(40, scroller.scrollHeight - scroller.clientHeight - 2);
-    });
-    await expect.poll(async () => (await bar.boundingBox())!.y).toBe(barTop);
-    expect(await tab().evaluate((el) => (el.closest('.qv-page') ?? el.querySelector('.qv-page'))!.scrollTop)).toBeGreaterThan(0);
+    await scroller().evaluate((el) => (el.scrollTop = 40));
+    await expect.poll(() => scroller().evaluate((el) => el.scrollTop)).toBe(40);
+    expect((await bar.boundingBox())!.y).toBe(barTop);
 
     await tab().getByRole('tab', { name: '活动' }).click();
     await expect.poll(() => tab().locator('.rp-act').count()).toBeGreaterThan(0);
@@ -77,7 +77,7 @@ describe('reading clubs in Chromium against the reference service', () => {
     await app.shot('clubs-select-city');
 
     await frame.getByLabel('热门城市').getByRole('button', { name: '上海' }).click();
-    await expect.poll(() => stack(page)).toEqual(['index']);
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
     expect(await page.evaluate(() => localStorage.getItem('historyCity'))).toBe('["上海"]');
     expect(await page.evaluate(() => (window as unknown as { __qorvel: { chosen: unknown[] } }).__qorvel.chosen)).toEqual(['上海']);
 
@@ -112,7 +112,7 @@ describe('reading clubs in Chromium against the reference service', () => {
     await expect.poll(() => xian.isVisible()).toBe(true);
     await app.shot('clubs-select-city-letter');
     await xian.click();
-    await expect.poll(() => stack(page)).toEqual(['index']);
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
     expect(await page.evaluate(() => localStorage.getItem('historyCity'))).toBe('["西安","上海"]');
   });
 
@@ -137,11 +137,11 @@ describe('reading clubs in Chromium against the reference service', () => {
         await frames();
       });
     await toEnd();
-    await expect.poll(() => tab().locator('.rp-act').count(), { timeout: 3000 }).toBe(4);
+    await expect.poll(() => tab().locator('.rp-act').count()).toBe(4);
     expect(pages.at(-1)).toBe('2');
     await toEnd();
     const end = tab().locator('.rp-end');
-    await expect.poll(() => end.isVisible(), { timeout: 3000 }).toBe(true);
+    await expect.poll(() => end.isVisible()).toBe(true);
     expect(pages.at(-1)).toBe('3');
     expect(await tab().locator('.rp-act').count()).toBe(4);
     // The end line sits under the last row.
@@ -154,10 +154,8 @@ describe('reading clubs in Chromium against the reference service', () => {
     await toEnd();
     expect(pages.length).toBe(asked);
     // Pull-down refreshes the page on screen, not the empty one after it.
-    await page.evaluate(() => {
-      const wm = (window as unknown as { __qorvel: { wm: { find(n: string): { group?: { frames: { name: string; slot: unknown }[] } }; pull(s: unknown): boolean } } }).__qorvel.wm;
-      wm.pull(wm.find('index').group!.frames.find((f) => f.name === 'readParty')!.slot);
-    });
+    await scroller().evaluate((el) => (el.scrollTop = 0));
+    await pullDown(await app.context.newCDPSession(page), scroller());
     await expect.poll(() => pages.length).toBe(asked + 1);
     expect(pages.at(-1)).toBe('2');
     await expect.poll(() => tab().locator('.rp-act').count()).toBe(4);
@@ -196,17 +194,12 @@ describe('reading clubs in Chromium against the reference service', () => {
     });
     await expect.poll(() => frame.getByLabel('当前定位城市').getByRole('button').allTextContents()).toEqual(['北京']);
     await page.goBack();
-    await expect.poll(() => stack(page)).toEqual(['index']);
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
   });
 
   it('logged in, "加入" follows a club and turns to "退出"; a second follow of the same club says it is followed', async () => {
     const { page } = app;
-    await page.evaluate(() => (window as unknown as { __qorvel: Qorvel }).__qorvel.wm.openWin({ name: 'login', page: 'html/login', reload: true }));
-    const login = topWindow(page, 'login');
-    await login.getByPlaceholder('手机号').fill('13800000003');
-    await login.getByPlaceholder('密码，6-16位，区分大小写').fill('qorvel123');
-    await login.getByRole('button', { name: '登录', exact: true }).click();
-    await expect.poll(() => stack(page)).toEqual(['index']);
+    await loginThroughUi(app, '13800000003');
     await page.getByRole('button', { name: '读书会', exact: true }).click();
     // The login started the tab afresh: all clubs, with this user's own follows.
     await expect.poll(() => tab().getByRole('tab', { name: '全部' }).getAttribute('aria-selected')).toBe('true');

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, topWindow, type E2eApp } from './support/app';
+import { appStarted, openWindowByHandle, startApp, topWindow, type E2eApp } from './support/app';
 
 const post = async (app: E2eApp, path: string, fields: Record<string, string>) =>
   (await fetch(app.service.apiHost + path, { method: 'POST', body: new URLSearchParams(fields) })).json();
@@ -8,13 +8,13 @@ describe('the book detail in Chromium against the reference service', () => {
   let app: E2eApp;
   const comment = `聂小倩一章听得人心里发凉 ${Date.now()}`;
   beforeAll(async () => {
-    app = await startApp();
+    app = await startApp({ debug: true });
     // A reader has commented on issue 9 (its chapters are a few seconds long).
     const login = await post(app, 'Logo/login', { phonenum: '13800000002', password: 'qorvel123' });
     const detail = await post(app, 'Ago/detail', { qici: '9' });
     const written = await post(app, 'Today/review', { token: login.data.token, bookid: String(detail.data.bookinfo.bookid), review: comment, type: '1' });
     expect(written.code).toBe(200);
-    await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+    await appStarted(app.page);
   });
   afterAll(async () => app?.close());
 
@@ -51,7 +51,7 @@ describe('the book detail in Chromium against the reference service', () => {
 
   it('logging in elsewhere reloads the detail with the reader\'s own comment', async () => {
     // Opened as the Mine tab's "登录" does.
-    await app.page.evaluate(() => (window as unknown as { __qorvel: { wm: { openWin(o: unknown): void } } }).__qorvel.wm.openWin({ name: 'login', page: 'html/login', reload: true }));
+    await openWindowByHandle(app.page, { name: 'login', page: 'html/login', reload: true });
     const login = topWindow(app.page, 'login');
     await login.getByPlaceholder('手机号').fill('13800000002');
     await login.getByPlaceholder('密码，6-16位，区分大小写').fill('qorvel123');

@@ -65,7 +65,7 @@ describe('the app in Chromium at phone size', () => {
     await win.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => page.getByRole('status').filter({ hasText: '发送成功' }).count()).toBe(1);
     await app.shot('feedback-sent');
-    await expect.poll(() => win.getByRole('textbox', { name: '问题描述' }).inputValue(), { timeout: 5000 }).toBe('');
+    await expect.poll(() => win.getByRole('textbox', { name: '问题描述' }).inputValue()).toBe('');
     await expect.poll(() => win.getByAltText('已选图片').count()).toBe(0);
     await page.goBack();
     await expect.poll(() => page.locator('section.qv-window').count()).toBe(1);

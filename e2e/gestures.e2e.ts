@@ -1,16 +1,14 @@
 import type { CDPSession, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_BASE } from '../service/seed/index';
-import { loginThroughUi, startApp, topWindow, type E2eApp } from './support/app';
+import { appStarted, loginThroughUi, openFromMine, openWindowByHandle, pullDown, startApp, topWindow, windowStack, withDebug, type E2eApp } from './support/app';
 
 /** Waits for a condition; the service and the lazy screens may be slow while other suites run. */
 const until = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
 
 const DAY = 86_400_000;
 
-type Qorvel = { wm: { openWin(o: unknown): void; windows: { name: string }[] } };
-const stack = (page: Page) => page.evaluate(() => (window as unknown as { __qorvel: Qorvel }).__qorvel.wm.windows.map((w) => w.name));
-const openWin = (page: Page, o: Record<string, unknown>) => page.evaluate((opts) => (window as unknown as { __qorvel: Qorvel }).__qorvel.wm.openWin(opts), o);
+const openWin = openWindowByHandle;
 /** Two frames drawn: whatever the last input started has run. */
 const frames = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 
@@ -26,16 +24,6 @@ async function hold(app: E2eApp, cdp: CDPSession, by: 'finger' | 'mouse', target
   await until(held).toBe(true);
   if (by === 'finger') await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   else await app.page.mouse.up();
-}
-
-/** A finger pulls the element's top down by about 320 px and lets go. */
-async function pullDown(cdp: CDPSession, region: Locator): Promise<void> {
-  const box = (await region.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 40 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** Requests posted to each service path: how many were sent, and how many have not answered yet. */
@@ -64,10 +52,10 @@ describe('joints between screens in Chromium against the reference service', () 
   // The service's clock runs on day 2 of the current issue, a day with an extended-reading article.
   const offset = Date.now() - (SEED_BASE + DAY + 2 * 3_600_000);
   beforeAll(async () => {
-    app = await startApp({ settings: { now: () => Date.now() - offset, smsPerPhone: { max: 100, windowMs: 60_000 } } });
+    app = await startApp({ debug: true, settings: { now: () => Date.now() - offset, smsPerPhone: { max: 100, windowMs: 60_000 } } });
     await app.context.grantPermissions(['geolocation']);
     await app.context.setGeolocation({ latitude: 39.9042, longitude: 116.4074 });
-    await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+    await appStarted(app.page);
     cdp = await app.page.context().newCDPSession(app.page);
     requests = trackRequests(app.page);
     await loginThroughUi(app, '13800000001');
@@ -82,7 +70,7 @@ describe('joints between screens in Chromium against the reference service', () 
       {
         name: 'publicity picture',
         async open(page) {
-          await openWin(page, { name: 'publicity', page: 'html/mine/about/publicity', reload: true });
+          await openFromMine(page, '宣传物料');
           const frame = topWindow(page, 'publicity').locator('[data-frame="publicity_frame"]');
           await until(() => frame.getByAltText('朋友圈宣传图片').count()).toBe(3);
           return frame.locator('.pb-tile').first();
@@ -116,7 +104,9 @@ describe('joints between screens in Chromium against the reference service', () 
       {
         name: 'club album picture',
         async open(page) {
-          await openWin(page, { name: 'album', page: 'html/readParty/album', params: { readPartyId: '1', ismyclub: '1' }, reload: true });
+          // 林小读's own club, from her Mine tab's "读书会维护", and its album from "查看更多".
+          await openFromMine(page, '读书会维护');
+          await topWindow(page, 'readPartyHome').getByRole('button', { name: '查看更多' }).click();
           const album = topWindow(page, 'album');
           await until(() => album.locator('.al-pic').count()).toBe(4);
           return album.locator('.al-pic').first();
@@ -138,9 +128,9 @@ describe('joints between screens in Chromium against the reference service', () 
       expect(await shown(page).isVisible()).toBe(true);
       if (by === 'finger') await app.shot(`joints-long-press-${name.replace(/\W+/g, '-')}`);
       // Nothing else opened under the lifting finger.
-      expect((await stack(page)).includes('photoViewer')).toBe(false);
-      await page.goto(app.service.url);
-      await until(() => stack(page)).toEqual(['index']);
+      expect((await windowStack(page)).includes('photoViewer')).toBe(false);
+      await page.goto(withDebug(app.service.url));
+      await until(() => windowStack(page)).toEqual(['index']);
     });
   });
 
@@ -153,7 +143,7 @@ describe('joints between screens in Chromium against the reference service', () 
         path: 'Ago/index',
         async open(page) {
           // A fresh start: the tab loads its list once.
-          await page.goto(app.service.url);
+          await page.goto(withDebug(app.service.url));
           return home(page);
         },
       },
@@ -162,8 +152,8 @@ describe('joints between screens in Chromium against the reference service', () 
         path: 'Logo/searchactivity',
         first: 'Logo/readclubactivity',
         async open(page) {
-          await page.goto(app.service.url);
-          await until(() => stack(page)).toEqual(['index']);
+          await page.goto(withDebug(app.service.url));
+          await until(() => windowStack(page)).toEqual(['index']);
           await page.getByRole('button', { name: '读书会', exact: true }).click();
           return page.locator('section[data-window="index"] [data-frame="readParty"]');
         },
@@ -172,7 +162,7 @@ describe('joints between screens in Chromium against the reference service', () 
         name: 'my clubs (reloads its list)',
         path: 'Readclub/myreadclub',
         async open(page) {
-          await openWin(page, { name: 'myReadParty', page: 'html/mine/myReadParty', reload: true });
+          await openFromMine(page, '我的读书会');
           const frame = topWindow(page, 'myReadParty').locator('[data-frame="myReadParty_frame"]');
           await until(() => frame.getByRole('button', { name: '寻找读书会' }).isVisible()).toBe(true);
           return frame;
@@ -182,7 +172,8 @@ describe('joints between screens in Chromium against the reference service', () 
         name: 'system notices (asks for the next page)',
         path: 'All/looknotice',
         async open(page) {
-          await openWin(page, { name: 'message', page: 'html/mine/message', params: { type: 1, title: '系统提示' }, reload: true });
+          await openFromMine(page, /^我的消息/);
+          await topWindow(page, 'messageList').locator('.msg-source').filter({ has: page.locator('.msg-source-name', { hasText: /^系统提示$/ }) }).click();
           const frame = topWindow(page, 'message').locator('[data-frame="message_frame"]');
           await until(() => frame.locator('.qv-page').count()).toBeGreaterThan(0);
           return frame;
@@ -192,7 +183,7 @@ describe('joints between screens in Chromium against the reference service', () 
         name: 'letters (asks for older letters)',
         path: 'All/looknotice',
         async open(page) {
-          await openWin(page, { name: 'messageList', page: 'html/mine/messageList', reload: true });
+          await openFromMine(page, /^我的消息/);
           const list = topWindow(page, 'messageList');
           await list.locator('.msg-source').filter({ has: page.locator('.msg-source-name', { hasText: /^周听书$/ }) }).click();
           const frame = topWindow(page, 'chatroom').locator('[data-frame="chatroom_frame"]');
@@ -231,8 +222,8 @@ describe('joints between screens in Chromium against the reference service', () 
         if (!asks) expect(requests.sent(path)).toBe(before);
       }
       await app.shot(`joints-pull-${name.replace(/\W+/g, '-')}`);
-      await page.goto(app.service.url);
-      await until(() => stack(page)).toEqual(['index']);
+      await page.goto(withDebug(app.service.url));
+      await until(() => windowStack(page)).toEqual(['index']);
     });
   });
   describe('going to the background', () => {
@@ -254,14 +245,14 @@ describe('joints between screens in Chromium against the reference service', () 
     ])('%s stays open through a trip to the background and still closes once covered', async (name, path) => {
       const { page } = app;
       await openWin(page, { name, page: path, reload: true });
-      await until(() => stack(page)).toEqual(['index', name]);
+      await until(() => windowStack(page)).toEqual(['index', name]);
       await hideAndShow(page);
       await frames(page);
-      expect(await stack(page)).toEqual(['index', name]);
+      expect(await windowStack(page)).toEqual(['index', name]);
       await openWin(page, { name: 'privacyPolicy', page: 'html/privacyPolicy', reload: true });
-      await until(() => stack(page)).toEqual(['index', 'privacyPolicy']);
-      await page.goto(app.service.url);
-      await until(() => stack(page)).toEqual(['index']);
+      await until(() => windowStack(page)).toEqual(['index', 'privacyPolicy']);
+      await page.goto(withDebug(app.service.url));
+      await until(() => windowStack(page)).toEqual(['index']);
     });
   });
 
@@ -286,8 +277,8 @@ describe('joints between screens in Chromium against the reference service', () 
       // A paste arrives as one insertion, as the clipboard gives it.
       await page.keyboard.insertText(text);
       await until(() => input.inputValue()).toBe('13800000001');
-      await page.goto(app.service.url);
-      await until(() => stack(page)).toEqual(['index']);
+      await page.goto(withDebug(app.service.url));
+      await until(() => windowStack(page)).toEqual(['index']);
     });
   });
 
@@ -326,15 +317,15 @@ describe('joints between screens in Chromium against the reference service', () 
       // Two tab pages and the login window all tell the lost network.
       await page.getByRole('button', { name: '今天', exact: true }).click();
       await openWin(page, { name: 'login', page: 'html/login', reload: true });
-      await until(() => stack(page)).toEqual(['index', 'login']);
+      await until(() => windowStack(page)).toEqual(['index', 'login']);
       await app.context.setOffline(true);
       await until(() => page.getByRole('status').filter({ hasText: '网络请求失败' }).count()).toBe(1);
       await frames(page);
       expect(await page.getByRole('status').filter({ hasText: '网络请求失败' }).count()).toBe(1);
       await app.shot('joints-one-offline-toast');
       await app.context.setOffline(false);
-      await page.goto(app.service.url);
-      await until(() => stack(page)).toEqual(['index']);
+      await page.goto(withDebug(app.service.url));
+      await until(() => windowStack(page)).toEqual(['index']);
     });
   });
 
@@ -388,8 +379,8 @@ describe('joints between screens in Chromium against the reference service', () 
         await app.shot(`joints-share-copied-${name.replace(/\W+/g, '-')}`);
       }
       expect(await page.getByRole('status').filter({ hasText: '未安装' }).count()).toBe(0);
-      await page.goto(app.service.url);
-      await until(() => stack(page)).toEqual(['index']);
+      await page.goto(withDebug(app.service.url));
+      await until(() => windowStack(page)).toEqual(['index']);
     });
   });
 });

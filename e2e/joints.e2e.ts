@@ -1,29 +1,31 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoClock } from '../service/seed/demoClock';
-import { loginThroughUi, postForm, startApp, topWindow, type E2eApp } from './support/app';
+import { appStarted, loginThroughUi, openFromMine, openTab, openWindowByHandle, postForm, pullDown, startApp, topWindow, windowStack, type E2eApp } from './support/app';
 
-type Wm = {
-  openWin(o: unknown): void;
-  windows: { name: string }[];
-  find(name: string): { frames: { name: string; slot: unknown }[] } | undefined;
-  pull(slot: unknown): boolean;
-};
-const wmOf = (page: Page) => page.evaluateHandle(() => (window as unknown as { __qorvel: { wm: Wm } }).__qorvel.wm);
-const stack = (page: Page) => page.evaluate(() => (window as unknown as { __qorvel: { wm: Wm } }).__qorvel.wm.windows.map((w) => w.name));
-const openWin = (page: Page, o: Record<string, unknown>) => page.evaluate((opts) => (window as unknown as { __qorvel: { wm: Wm } }).__qorvel.wm.openWin(opts), o);
+const openWin = openWindowByHandle;
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const frameOf = (page: Page, win: string) => topWindow(page, win).locator(`[data-frame="${win}_frame"]`);
 /** The scroller of a frame's page. */
 const scrollerOf = (frame: Locator) => frame.locator('.qv-page').first();
 
-/** Lets go of a pull on a frame's header, as the pull-down does once the finger lifts. */
+/**
+ * A finger flicks a window's content frame to its top, then pulls it down and lets go: only at the top does a
+ * pull-down take, and a list that opens on its newest rows (letters) starts at its bottom.
+ */
 async function pull(page: Page, win: string): Promise<void> {
-  const wm = await wmOf(page);
-  await wm.evaluate((w, name) => {
-    const slot = w.find(name)!.frames.find((f) => f.name === `${name}_frame`)!.slot;
-    w.pull(slot);
-  }, win);
+  const frame = frameOf(page, win);
+  await scrollerOf(frame).evaluate((el) => (el.scrollTop = 0));
+  await expect.poll(() => scrollerOf(frame).evaluate((el) => el.scrollTop)).toBe(0);
+  await frames(page);
+  await pullDown(await page.context().newCDPSession(page), frame);
+}
+
+/** Opens the letters or notices of one source from the Mine tab's "我的消息". */
+async function openSource(page: Page, name: string): Promise<void> {
+  await openFromMine(page, /^我的消息/);
+  const centre = topWindow(page, 'messageList');
+  await centre.locator('.msg-source').filter({ has: page.locator('.msg-source-name', { hasText: new RegExp(`^${name}$`) }) }).click();
 }
 
 /** Counts the requests to one service path and records their `page` fields. */
@@ -45,8 +47,8 @@ describe('where screens hand over: paging, failures and true states, in Chromium
 
   beforeAll(async () => {
     // The demo's own calendar: the clubs' reading meetings lie ahead.
-    app = await startApp({ settings: { now: demoClock() } });
-    await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+    app = await startApp({ debug: true, settings: { now: demoClock() } });
+    await appStarted(app.page);
     await loginThroughUi(app, '13800000001');
     token = (await app.page.evaluate(() => localStorage.getItem('token'))) ?? '';
   });
@@ -55,7 +57,7 @@ describe('where screens hand over: paging, failures and true states, in Chromium
   it('a message list pulled past its oldest page keeps its rows, says "没有更早的消息了" and asks nothing more', async () => {
     const { page } = app;
     const pages = watchPages(page, 'All/looknotice');
-    await openWin(page, { name: 'message', page: 'html/mine/message', params: { type: 1, title: '系统提示' } });
+    await openSource(page, '系统提示');
     const list = frameOf(page, 'message');
     await expect.poll(() => list.locator('.msg-bubble').allTextContents()).toEqual(['每期一本好书，和大家一起听完它。']);
     await pull(page, 'message');
@@ -70,8 +72,10 @@ describe('where screens hand over: paging, failures and true states, in Chromium
     await pull(page, 'message');
     await frames(page);
     expect(pages).toEqual(['1', '2']);
+    // Back through the message centre.
     await page.goBack();
-    await expect.poll(() => stack(page)).toEqual(['index']);
+    await page.goBack();
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
   });
 
   it('the letter view opens on the newest letter, pages back to the oldest and stops, and shows a sent letter in view', async () => {
@@ -79,7 +83,7 @@ describe('where screens hand over: paging, failures and true states, in Chromium
     // A long exchange: more letters than one page holds and than the screen shows.
     for (let i = 1; i <= 12; i++) expect((await post('Info/sendmail', { token, jieshouren: '2', content: `第${i}封信：周六的共读会见。` })).code).toBe(200);
     const pages = watchPages(page, 'All/looknotice');
-    await openWin(page, { name: 'chatroom', page: 'html/mine/chatroom', params: { type: 4, username: '周听书', userId: '2' }, reload: true });
+    await openSource(page, '周听书');
     const chat = frameOf(page, 'chatroom');
     const newest = chat.locator('.chat-bubble', { hasText: '第12封信' });
     await expect.poll(() => newest.count()).toBe(1);
@@ -110,8 +114,10 @@ describe('where screens hand over: paging, failures and true states, in Chromium
     await expect.poll(() => inView(sent)).toBe(true);
     expect(await chat.getByText('没有更早的消息了').count()).toBe(0);
     await app.shot('joints-letters-sent');
+    // Back through the message centre.
     await page.goBack();
-    await expect.poll(() => stack(page)).toEqual(['index']);
+    await page.goBack();
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
   });
 
   it('reading feelings page one page in place of the last; an empty page keeps the entries and ends the paging', async () => {
@@ -121,7 +127,8 @@ describe('where screens hand over: paging, failures and true states, in Chromium
     // With the three of the demo, two full pages: the third is empty.
     for (let i = 1; i <= 17; i++) expect((await post('Today/adddhg', { token, bookid: String(today.bookid), qici: String(today.qici), title: `第${i}篇`, content: text })).code).toBe(200);
     const pages = watchPages(page, 'Ago/dhglist');
-    await openWin(page, { name: 'feelAfterReadList', page: 'html/today/feelAfterReadList', params: { bookId: String(today.bookid), issue: String(today.qici) } });
+    await openTab(page, '今天');
+    await topWindow(page, 'index').locator('[data-frame="today"]').getByRole('button', { name: '读后感 >' }).click();
     const list = frameOf(page, 'feelAfterReadList');
     await expect.poll(() => list.locator('.fl-entry').count()).toBe(10);
     const toEnd = () =>
@@ -147,7 +154,7 @@ describe('where screens hand over: paging, failures and true states, in Chromium
     await frames(page);
     expect(pages).toEqual(['1', '2', '3']);
     await page.goBack();
-    await expect.poll(() => stack(page)).toEqual(['index']);
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
   });
 
   it.each([
@@ -169,7 +176,7 @@ describe('where screens hand over: paging, failures and true states, in Chromium
     await expect.poll(() => frame.getByText(title).first().isVisible()).toBe(true);
     expect(await retry.count()).toBe(0);
     await page.goBack();
-    await expect.poll(() => stack(page)).toEqual(['index']);
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
   });
 
   it('a first load that fails shows "加载失败，点击重试", never an empty page; the tap loads it', async () => {
@@ -196,16 +203,16 @@ describe('where screens hand over: paging, failures and true states, in Chromium
     const detail = frameOf(page, 'activityDetail');
     const join = detail.getByRole('button', { name: '报名' });
     await join.click();
-    await expect.poll(() => stack(page)).toContain('login');
+    await expect.poll(() => windowStack(page)).toContain('login');
     await app.shot('joints-write-500-login');
     await page.evaluate((t) => localStorage.setItem('token', t), token);
     await page.goBack();
-    await expect.poll(() => stack(page)).not.toContain('login');
+    await expect.poll(() => windowStack(page)).not.toContain('login');
     await expect.poll(() => join.isEnabled()).toBe(true);
     await join.click();
     await expect.poll(() => toast(page, '您已报过名').count()).toBe(1);
     await page.goBack();
-    await expect.poll(() => stack(page)).toEqual(['index']);
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
   });
 
   it('the vote window: nothing ticked is refused in the service\'s words; after "投票成功" the ticks are the user\'s own, with the new counts', async () => {
@@ -232,12 +239,13 @@ describe('where screens hand over: paging, failures and true states, in Chromium
     expect(await ticks.first().isChecked()).toBe(false);
     await app.shot('joints-vote-own-choice');
     await page.goBack();
-    await expect.poll(() => stack(page)).toEqual(['index']);
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
   });
 
   it('on a club board the user\'s own message offers neither "举报" nor "私信"; others\' do', async () => {
     const { page } = app;
-    await openWin(page, { name: 'readPartyHome', page: 'html/readParty/readPartyHome', params: { readPartyId: '1' }, reload: true });
+    // 林小读's own club, from her Mine tab's "读书会维护".
+    await openFromMine(page, '读书会维护');
     const home = frameOf(page, 'readPartyHome');
     const own = home.locator('.cl-row', { hasText: '谢谢支持，下次见！' });
     const other = home.locator('.cl-row', { hasText: '的活动太棒了' });
@@ -250,11 +258,15 @@ describe('where screens hand over: paging, failures and true states, in Chromium
     await page.getByRole('button', { name: '取消' }).click();
     await own.scrollIntoViewIfNeeded();
     await app.shot('joints-board-own-message');
+    await page.goBack();
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
   });
 
   it('saving the club with an empty name is refused in the service\'s words, and "完成" can be tapped again', async () => {
     const { page } = app;
-    await openWin(page, { name: 'editReadPartyInfo', page: 'html/readParty/editReadPartyInfo', params: { readPartyId: '1', photo: '', name: '北京西游读书会', sign: '', address: '北京' }, reload: true });
+    // 林小读's club home, and its host's "编辑资料".
+    await openFromMine(page, '读书会维护');
+    await topWindow(page, 'readPartyHome').getByRole('button', { name: '编辑资料' }).click();
     const edit = topWindow(page, 'editReadPartyInfo');
     await edit.getByLabel('读书会名字').fill('  ');
     await edit.getByRole('button', { name: '完成' }).click();
@@ -262,7 +274,7 @@ describe('where screens hand over: paging, failures and true states, in Chromium
     await expect.poll(() => edit.getByRole('button', { name: '完成' }).isEnabled()).toBe(true);
     await app.shot('joints-club-name-refused');
     await edit.getByRole('button', { name: '取消' }).click();
-    await expect.poll(() => stack(page)).not.toContain('editReadPartyInfo');
+    await expect.poll(() => windowStack(page)).not.toContain('editReadPartyInfo');
   });
 
   it('every author of the demo library has a portrait of their own', async () => {

@@ -1,14 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, topWindow, type E2eApp } from './support/app';
-
-type Wm = { windows: { name: string; slot: { params: Record<string, unknown> } }[] };
-
-/** Names of the open windows, bottom to top. */
-const stack = (page: Page) => page.evaluate(() => (window as unknown as { __qorvel: { wm: Wm } }).__qorvel.wm.windows.map((w) => w.name));
-
-const paramsOf = (page: Page, name: string) =>
-  page.evaluate((n) => (window as unknown as { __qorvel: { wm: Wm } }).__qorvel.wm.windows.find((w) => w.name === n)?.slot.params ?? null, name);
+import { appStarted, startApp, topWindow, windowStack, type E2eApp } from './support/app';
 
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
@@ -21,7 +13,7 @@ describe('the library in Chromium against the reference service', () => {
   const home = '[data-frame="home"] .lib-home';
   beforeAll(async () => {
     app = await startApp();
-    await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+    await appStarted(app.page);
   });
   afterAll(async () => app?.close());
 
@@ -56,11 +48,13 @@ describe('the library in Chromium against the reference service', () => {
     await tab.evaluate((el) => el.closest('[data-frame]')?.querySelectorAll('*').forEach((n) => n.scrollHeight > n.clientHeight + 1 && (n.scrollTop = n.scrollHeight)));
     await app.shot('library-range');
 
+    // The detail opened asks the service for the tapped issue's book.
+    const asked = page.waitForRequest((r) => r.url().endsWith('/Ago/detail'));
     await tab.locator('.lib-grid .qv-tile[data-qici="3"]').click();
-    await expect.poll(() => stack(page)).toEqual(['index', 'detail']);
-    expect(await paramsOf(page, 'detail')).toEqual({ issue: '3' });
+    await expect.poll(() => windowStack(page)).toEqual(['index', 'detail']);
+    expect(new URLSearchParams((await asked).postData() ?? '').get('qici')).toBe('3');
     await topWindow(page, 'detail').getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => stack(page)).toEqual(['index']);
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
   });
 
   it('the next issue opens its introduction', async () => {
@@ -72,7 +66,7 @@ describe('the library in Chromium against the reference service', () => {
     expect(await intro.getByRole('heading', { name: '作者简介' }).isVisible()).toBe(true);
     await app.shot('library-introduction');
     await intro.getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => stack(page)).toEqual(['index']);
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
   });
 
   it('votes once when logged in; a second vote is refused', async () => {

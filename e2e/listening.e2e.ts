@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_BASE } from '../service/seed/index';
-import { audioState, type E2eApp, postForm, startApp, topWindow } from './support/app';
+import { appStarted, audioState, openChapter, openIssue, postForm, startApp, topWindow, windowStack, type E2eApp } from './support/app';
 
 const DAY = 86_400_000;
 
@@ -12,8 +12,6 @@ interface Chapter {
 describe('what a listener expects of the player, in Chromium with real audio', () => {
   let app: E2eApp;
   let token: string;
-  let userId: string;
-  let bookId: string;
   let mulu: Chapter[];
   /** Fields of every chapter and barrage request the app posted. */
   const posted: { path: string; fields: URLSearchParams }[] = [];
@@ -22,11 +20,8 @@ describe('what a listener expects of the player, in Chromium with real audio', (
 
   const stored = (key: string) => app.page.evaluate((k) => localStorage.getItem(k), key);
   const play = () => topWindow(app.page, 'play');
-  const openPlay = (audioId: number) =>
-    app.page.evaluate(
-      (p) => (window as unknown as { __qorvel: { wm: { openWin(o: unknown): void } } }).__qorvel.wm.openWin({ name: 'play', page: 'html/index/play', params: p, reload: true, swipeBack: false }),
-      { bookId, issue: '10', audioId: String(audioId), userId },
-    );
+  // As a listener gets there: the current issue's book detail, then the chapter's row.
+  const openPlay = (c: Chapter) => openChapter(app.page, '10', c.title);
   const requested = (path: string) => posted.filter((r) => r.path === path).map((r) => r.fields.get('muluid'));
   const chooseInSheet = async (sheet: string, choice: string) => {
     await play().getByRole('button', { name: sheet }).click();
@@ -41,7 +36,7 @@ describe('what a listener expects of the player, in Chromium with real audio', (
       const m = /qorvel\/(All\/playaudio|Today\/danmu)$/.exec(r.url());
       if (m) posted.push({ path: m[1], fields: new URLSearchParams(r.postData() ?? '') });
     });
-    await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+    await appStarted(app.page);
   });
   afterAll(async () => app?.close());
 
@@ -73,7 +68,7 @@ describe('what a listener expects of the player, in Chromium with real audio', (
       { bookId: String(first.data.music.bookid), issue: '10', catalogue: JSON.stringify(list), audioIndex: '2', audioId: String(list[2].muluid), audioUrl: third.data.music.voiceurl },
     );
     await page.reload();
-    await page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+    await appStarted(page);
     posted.length = 0;
     await page.getByRole('button', { name: '今天', exact: true }).click();
     const today = page.locator('section[data-window="index"] [data-frame="today"]');
@@ -93,9 +88,7 @@ describe('what a listener expects of the player, in Chromium with real audio', (
   it('speed 1.5x sets the audio element\'s rate and is still 1.5x after a reload; tap to seek, then the chapter resumes where it was left', async () => {
     const login = await postForm(app, 'Logo/login', { phonenum: '13800000001', password: 'qorvel123' });
     token = login.data.token;
-    userId = String(login.data.userid);
     const current = await postForm(app, 'All/playaudio', { qici: '10', token });
-    bookId = String(current.data.music.bookid);
     mulu = current.data.mulu;
     await app.page.evaluate((t) => localStorage.setItem('token', t), token);
     // What the lock screen is told: every position state the page sets is kept for the checks below.
@@ -110,9 +103,9 @@ describe('what a listener expects of the player, in Chromium with real audio', (
       };
     });
     await app.page.reload();
-    await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+    await appStarted(app.page);
 
-    await openPlay(mulu[0].muluid);
+    await openPlay(mulu[0]);
     await expect.poll(async () => (await audioState(app.page)).time, { timeout: 10000 }).toBeGreaterThan(0.5);
     await play().getByRole('button', { name: '倍速' }).click();
     await app.shot('play-rate-sheet');
@@ -138,9 +131,9 @@ describe('what a listener expects of the player, in Chromium with real audio', (
     const left = JSON.parse((await stored('playPositions'))!).find((e: [string, number]) => e[0] === String(mulu[0].muluid))[1] as number;
 
     await app.page.reload();
-    await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+    await appStarted(app.page);
     expect(await stored('currentTime')).toBe('0');
-    await openPlay(mulu[0].muluid);
+    await openPlay(mulu[0]);
     await expect.poll(async () => (await audioState(app.page)).paused, { timeout: 10000 }).toBe(false);
     expect((await audioState(app.page)).rate).toBe(1.5);
     const at = (await audioState(app.page)).time;
@@ -228,7 +221,11 @@ describe('what a listener expects of the player, in Chromium with real audio', (
     await app.shot('play-sleep-15');
     await chooseInSheet('定时关闭', '关闭');
     await play().getByRole('button', { name: '返回' }).click();
-    await app.page.evaluate(() => (window as unknown as { __qorvel: { wm: { openWin(o: unknown): void } } }).__qorvel.wm.openWin({ name: 'detail', page: 'html/index/detail', params: { issue: '10' }, reload: true }));
+    // Back on the book detail the play page was opened from; opened again, it reads the marks afresh.
+    await expect.poll(() => windowStack(app.page)).toEqual(['index', 'detail']);
+    await app.page.goBack();
+    await expect.poll(() => windowStack(app.page)).toEqual(['index']);
+    await openIssue(app.page, '10');
     const detail = app.page.locator('section[data-window="detail"]');
     const row = (c: Chapter) => detail.locator('.qv-chapter').filter({ hasText: c.title });
     await expect.poll(() => row(mulu[2]).locator('.qv-chapter-heard').textContent()).toBe('已听完');

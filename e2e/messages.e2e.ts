@@ -1,12 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, topWindow, type E2eApp } from './support/app';
-
-const stack = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __qorvel: { wm: { windows: { name: string }[] } } }).__qorvel.wm.windows.map((w) => w.name));
-
-const openWin = (page: Page, name: string, path: string) =>
-  page.evaluate(([n, p]) => (window as unknown as { __qorvel: { wm: { openWin(o: unknown): void } } }).__qorvel.wm.openWin({ name: n, page: p, reload: true }), [name, path]);
+import { appStarted, loginThroughUi, openFromMine, startApp, topWindow, windowStack, type E2eApp } from './support/app';
 
 /** The centre's row of one source, by its shown name. */
 const source = (centre: Locator, name: string) => centre.locator('.msg-source').filter({ has: centre.page().locator('.msg-source-name', { hasText: new RegExp(`^${name}$`) }) });
@@ -15,21 +9,15 @@ describe('messages in Chromium against the reference service', () => {
   let app: E2eApp;
   beforeAll(async () => {
     app = await startApp();
-    await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+    await appStarted(app.page);
   });
   afterAll(async () => app?.close());
 
   it('林小读 logs in, opens her messages from the Mine tab and sees every source with its dot', async () => {
     const { page } = app;
-    await openWin(page, 'login', 'html/login');
-    const login = topWindow(page, 'login');
-    await login.getByPlaceholder('手机号').fill('13800000001');
-    await login.getByPlaceholder('密码，6-16位，区分大小写').fill('qorvel123');
-    await login.getByRole('button', { name: '登录', exact: true }).click();
-    await expect.poll(() => stack(page)).toEqual(['index']);
+    await loginThroughUi(app, '13800000001');
 
-    await page.getByRole('button', { name: '我的' }).click();
-    await page.getByRole('button', { name: /我的消息/ }).click();
+    await openFromMine(page, /^我的消息/);
     const centre = topWindow(page, 'messageList');
     await expect.poll(() => centre.getByRole('heading', { name: '查看消息' }).isVisible()).toBe(true);
     const rows = centre.locator('.msg-source');
@@ -50,7 +38,7 @@ describe('messages in Chromium against the reference service', () => {
     // The list's `refresh` has reloaded the centre below: the notices' dot is gone.
     await expect.poll(() => centre.locator('.msg-dot').count()).toBe(3);
     await notices.getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => stack(page)).toEqual(['index', 'messageList']);
+    await expect.poll(() => windowStack(page)).toEqual(['index', 'messageList']);
   });
 
   it('opens the letters with 周听书 and sends a text letter that appears on the right', async () => {

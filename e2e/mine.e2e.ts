@@ -115,7 +115,9 @@ describe('the Mine tab in Chromium', () => {
     await expect.poll(() => sheet.getByText('取消').isVisible()).toBe(true);
     await app.shot('mine-logout-sheet');
     await sheet.getByRole('button', { name: '退出登录' }).click();
-    await expect.poll(() => mine().getByText('未登录').isVisible()).toBe(true);
+    // Read from the tab itself, not from what is on top: the listened book still plays, and a chapter that
+    // moves on just as the logout is answered is refused with 500, which opens the login window over it.
+    await expect.poll(() => mine().locator('.mi-name').textContent()).toBe('未登录');
     expect(await mine().locator('.mi-counter dd').allTextContents()).toEqual(['0次', '0本', '0天']);
     expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userpic'), localStorage.getItem('issue'), localStorage.getItem('username')])).toEqual([
       null,

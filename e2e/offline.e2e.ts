@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { audioState, type E2eApp, postForm, startApp, topWindow } from './support/app';
+import { appStarted, audioState, postForm, startApp, topWindow, type E2eApp } from './support/app';
 
 const home = '[data-frame="home"] .lib-home';
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
@@ -10,7 +10,7 @@ describe('installed and offline in Chromium', () => {
   let app: E2eApp;
   beforeAll(async () => {
     app = await startApp();
-    await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+    await appStarted(app.page);
   });
   afterAll(async () => app?.close());
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { audioState, type E2eApp, postForm, startApp, topWindow } from './support/app';
+import { audioState, openWindowByHandle, postForm, startApp, topWindow, type E2eApp } from './support/app';
 
 interface Chapter {
   muluid: number;
@@ -15,7 +15,7 @@ describe('listening to a chapter in Chromium', () => {
   let login: Awaited<ReturnType<typeof postForm>>;
 
   beforeAll(async () => {
-    app = await startApp();
+    app = await startApp({ debug: true });
     login = await postForm(app, 'Logo/login', { phonenum: '13800000001', password: 'qorvel123' });
     token = login.data.token;
     userId = String(login.data.userid);
@@ -59,7 +59,7 @@ describe('listening to a chapter in Chromium', () => {
 
     await play.getByRole('button', { name: '播放' }).click();
     await expect.poll(async () => (await audioState(app.page)).paused).toBe(false);
-    await expect.poll(async () => (await audioState(app.page)).time, { timeout: 5000 }).toBeGreaterThan(at + 1);
+    await expect.poll(async () => (await audioState(app.page)).time).toBeGreaterThan(at + 1);
     expect((await audioState(app.page)).src).toContain('/media/audio/long-1.wav');
     await expect.poll(() => play.getByRole('button', { name: '暂停' }).count()).toBe(1);
   });
@@ -109,10 +109,7 @@ describe('listening to a chapter in Chromium', () => {
   it('a short chapter that ends moves on to the next by itself, and the mark follows', async () => {
     const { page } = app;
     // The Today tab and the book detail are not built yet: open the short chapter as their chapter tap will.
-    await page.evaluate(
-      (p) => (window as unknown as { __qorvel: { wm: { openWin(o: unknown): void } } }).__qorvel.wm.openWin({ name: 'play', page: 'html/index/play', params: p, reload: true, swipeBack: false }),
-      { bookId, issue: '10', audioId: String(mulu[2].muluid), userId },
-    );
+    await openWindowByHandle(page, { name: 'play', page: 'html/index/play', params: { bookId, issue: '10', audioId: String(mulu[2].muluid), userId }, reload: true, swipeBack: false });
     const play = topWindow(page, 'play');
     await expect.poll(() => play.locator('.pl-title').textContent()).toBe(mulu[2].title);
     await expect.poll(async () => (await audioState(app.page)).src).toContain('/media/audio/short-1.wav');

@@ -1,11 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, topWindow, type E2eApp } from './support/app';
+import { appStarted, loginThroughUi, startApp, topWindow, type E2eApp } from './support/app';
 import { SEED_BASE } from '../service/seed/index';
 
 const DAY = 86_400_000;
-
-const openWin = (app: E2eApp, name: string, path: string) =>
-  app.page.evaluate(([n, p]) => (window as unknown as { __qorvel: { wm: { openWin(o: unknown): void } } }).__qorvel.wm.openWin({ name: n, page: p, reload: true }), [name, path]);
 
 describe('reading feelings and extended reading in Chromium against the reference service', () => {
   let app: E2eApp;
@@ -13,7 +10,7 @@ describe('reading feelings and extended reading in Chromium against the referenc
   const offset = Date.now() - (SEED_BASE + DAY + 2 * 3_600_000);
   beforeAll(async () => {
     app = await startApp({ settings: { now: () => Date.now() - offset } });
-    await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+    await appStarted(app.page);
   });
   afterAll(async () => app?.close());
 
@@ -23,12 +20,7 @@ describe('reading feelings and extended reading in Chromium against the referenc
   const list = () => topWindow(app.page, 'feelAfterReadList');
 
   it('logs in and opens the reading feelings of the current issue from the Today tab', async () => {
-    await openWin(app, 'login', 'html/login');
-    const login = topWindow(app.page, 'login');
-    await login.getByPlaceholder('手机号').fill('13800000002');
-    await login.getByPlaceholder('密码，6-16位，区分大小写').fill('qorvel123');
-    await login.getByRole('button', { name: '登录', exact: true }).click();
-    await expect.poll(windows).toEqual(['index']);
+    await loginThroughUi(app, '13800000002');
     await app.page.getByRole('button', { name: '今天', exact: true }).click();
     await expect.poll(() => today().locator('.qv-book-title').textContent()).toBe('西游记');
     await today().getByRole('button', { name: '读后感 >' }).click();

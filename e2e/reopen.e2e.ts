@@ -1,14 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, topWindow, type E2eApp } from './support/app';
+import { appStarted, loginThroughUi, openWindowByHandle, startApp, topWindow, windowStack, withDebug, type E2eApp } from './support/app';
 
 /** Waits for a condition; the service and the lazy screens may be slow while other suites run. */
 const until = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
 
-type Qorvel = { wm: { openWin(o: unknown): void; windows: { name: string }[] } };
-const stack = (page: Page) => page.evaluate(() => (window as unknown as { __qorvel: Qorvel }).__qorvel.wm.windows.map((w) => w.name));
-const openWin = (page: Page, o: Record<string, unknown>) => page.evaluate((opts) => (window as unknown as { __qorvel: Qorvel }).__qorvel.wm.openWin(opts), o);
-const token = (page: Page) => page.evaluate(() => localStorage.getItem('token'));
+const openWin = openWindowByHandle;
 
 const main = (page: Page) => page.locator('section[data-window="index"]');
 /** What the main window shows: header title, marked footer label, and the tab pages on screen. */
@@ -28,16 +25,10 @@ const TABS = [
 async function fresh(app: E2eApp, loggedIn: boolean): Promise<void> {
   const { page } = app;
   await page.evaluate(() => localStorage.removeItem('token'));
-  await page.goto(app.service.url);
-  await until(() => stack(page)).toEqual(['index']);
+  await page.goto(withDebug(app.service.url));
+  await until(() => windowStack(page)).toEqual(['index']);
   if (loggedIn) {
-    await openWin(page, { name: 'login', page: 'html/login', reload: true });
-    const win = topWindow(page, 'login');
-    await win.getByPlaceholder('手机号').fill('13800000001');
-    await win.getByPlaceholder('密码，6-16位，区分大小写').fill('qorvel123');
-    await win.getByRole('button', { name: '登录', exact: true }).click();
-    await until(() => stack(page)).toEqual(['index']);
-    await until(() => token(page)).toBeTruthy();
+    await loginThroughUi(app, '13800000001');
   }
 }
 
@@ -79,8 +70,8 @@ const callers: { name: string; pageType: string; loggedIn: boolean; user: string
 describe('opening the main window again, in Chromium against the reference service', () => {
   let app: E2eApp;
   beforeAll(async () => {
-    app = await startApp({ settings: { smsPerPhone: { max: 100, windowMs: 60_000 } } });
-    await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+    app = await startApp({ debug: true, settings: { smsPerPhone: { max: 100, windowMs: 60_000 } } });
+    await appStarted(app.page);
   });
   afterAll(async () => app?.close());
 
@@ -94,7 +85,7 @@ describe('opening the main window again, in Chromium against the reference servi
     if (c.before === '我的' && !c.loggedIn) await until(() => main(page).locator('.mi-name').textContent()).toBe('未登录');
 
     await c.run(app);
-    await until(() => stack(page)).toEqual(['index']);
+    await until(() => windowStack(page)).toEqual(['index']);
     const want = TABS[c.pageType === 'readParty' ? 2 : 0];
     await until(() => shown(page)).toEqual({ title: [want.title], footer: [want.label], tabs: [want.frame] });
     // One background player under the main window.
@@ -113,7 +104,7 @@ describe('opening the main window again, in Chromium against the reference servi
     await page.getByRole('button', { name: '我的', exact: true }).click();
     await openWin(page, { name: 'guide1', page: 'html/guide1', reload: true });
     await topWindow(page, 'guide1').getByRole('button', { name: button, exact: true }).click();
-    await until(() => stack(page)).toEqual(['index']);
+    await until(() => windowStack(page)).toEqual(['index']);
     await until(() => shown(page)).toEqual({ title: ['Qorvel'], footer: ['往期'], tabs: ['home'] });
     await page.getByRole('button', { name: '我的', exact: true }).click();
     await until(() => main(page).locator('.mi-name').textContent()).toBe('林小读');

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, topWindow, type E2eApp } from './support/app';
+import { openWindowByHandle, startApp, topWindow, type E2eApp } from './support/app';
 
 describe('share cards and share pages in Chromium', () => {
   let app: E2eApp;
   beforeAll(async () => {
-    app = await startApp();
+    app = await startApp({ debug: true });
   });
   afterAll(async () => app?.close());
 
@@ -20,15 +20,7 @@ describe('share cards and share pages in Chromium', () => {
       return r.json();
     }, service.apiHost);
     await page.evaluate((t) => localStorage.setItem('token', t), login.data.token);
-    await page.evaluate(
-      (id) =>
-        (window as unknown as { __qorvel: { wm: { openWin(o: unknown): void } } }).__qorvel.wm.openWin({
-          name: 'commentShare',
-          page: 'html/today/commentShare',
-          params: { reviewId: String(id) },
-        }),
-      c.id,
-    );
+    await openWindowByHandle(page, { name: 'commentShare', page: 'html/today/commentShare', params: { reviewId: String(c.id) } });
     const win = topWindow(page, 'commentShare');
     await expect.poll(() => win.locator('.qv-header-title').textContent()).toBe('生成分享图');
     const card = win.locator('[data-area="commentCard"]');

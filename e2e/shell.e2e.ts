@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, topWindow, type E2eApp } from './support/app';
+import { startApp, topWindow, withDebug, type E2eApp } from './support/app';
 
 interface WindowInfo {
   name: string;
@@ -29,7 +29,7 @@ async function recordOpenings(page: Page): Promise<() => Promise<WindowInfo[]>> 
 
 /** Back to a fresh main window, whatever the last step left open. */
 async function restart(app: E2eApp): Promise<void> {
-  await app.page.goto(app.service.url);
+  await app.page.goto(withDebug(app.service.url));
   await expect.poll(async () => (await windows(app.page)).map((w) => w.name)).toEqual(['index']);
 }
 
@@ -39,7 +39,7 @@ const activeTab = (page: Page) => page.locator('.qv-footer-tab[aria-current="pag
 describe('main window in Chromium', () => {
   let app: E2eApp;
   beforeAll(async () => {
-    app = await startApp();
+    app = await startApp({ debug: true });
   });
   afterAll(async () => app?.close());
 
@@ -120,7 +120,7 @@ describe('main window in Chromium', () => {
 
   it('a share link address stores the share keys and opens the book detail window', async () => {
     const { page, service } = app;
-    await page.goto(new URL('?type=1&qici=3&bookid=2&share_userid=5', service.url).href);
+    await page.goto(new URL('?type=1&qici=3&bookid=2&share_userid=5&debug', service.url).href);
     await expect.poll(async () => (await windows(page)).map((w) => w.name)).toEqual(['index', 'detail']);
     expect((await windows(page))[1]).toEqual({ name: 'detail', page: 'html/index/detail', params: { issue: '3' } });
     const keys = await page.evaluate(() => ['shareBookId', 'shareUserId', 'shareType', 'shareClubId'].map((k) => localStorage.getItem(k)));
@@ -138,7 +138,7 @@ describe('main window in Chromium', () => {
 describe('update offered at start-up', () => {
   let app: E2eApp;
   beforeAll(async () => {
-    app = await startApp({ settings: { version: '1.3.0', versionDescription: '1. 新的播放页面' } });
+    app = await startApp({ debug: true, settings: { version: '1.3.0', versionDescription: '1. 新的播放页面' } });
   });
   afterAll(async () => app?.close());
 

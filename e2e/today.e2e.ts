@@ -1,12 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { scrollUntilDrawn, startApp, topWindow, type E2eApp } from './support/app';
+import { appStarted, fillLogin, scrollUntilDrawn, startApp, topWindow, type E2eApp } from './support/app';
 import { SEED_BASE } from '../service/seed/index';
 
 const DAY = 86_400_000;
-
-/** Opens a window by name, as the Mine page's "登录" will once that page is built. */
-const openWin = (app: E2eApp, name: string, path: string) =>
-  app.page.evaluate(([n, p]) => (window as unknown as { __qorvel: { wm: { openWin(o: unknown): void } } }).__qorvel.wm.openWin({ name: n, page: p, reload: true }), [name, path]);
 
 describe('the Today tab in Chromium against the reference service', () => {
   let app: E2eApp;
@@ -14,7 +10,7 @@ describe('the Today tab in Chromium against the reference service', () => {
   const offset = Date.now() - (SEED_BASE + DAY + 2 * 3_600_000);
   beforeAll(async () => {
     app = await startApp({ settings: { now: () => Date.now() - offset } });
-    await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+    await appStarted(app.page);
   });
   afterAll(async () => app?.close());
 
@@ -41,12 +37,9 @@ describe('the Today tab in Chromium against the reference service', () => {
   });
 
   it('after logging in through the login window the tab reloads with the user\'s own comments', async () => {
-    await openWin(app, 'login', 'html/login');
-    const login = topWindow(app.page, 'login');
-    await login.getByPlaceholder('手机号').fill('13800000001');
-    await login.getByPlaceholder('密码，6-16位，区分大小写').fill('qorvel123');
-    await login.getByRole('button', { name: '登录', exact: true }).click();
-    await expect.poll(windows).toEqual(['index']);
+    // The sign-in without a login opened the login window over the tab.
+    await expect.poll(windows).toEqual(['index', 'login']);
+    await fillLogin(app, '13800000001');
     await expect.poll(() => today().getByRole('button', { name: '删除' }).count(), { timeout: 10000 }).toBeGreaterThan(0);
   });
 

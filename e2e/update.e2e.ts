@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type E2eApp } from './support/app';
+import { appStarted, startApp, type E2eApp } from './support/app';
 
 // A copy of the built app, so that this journey can publish a "new version" without touching the shared dist/.
 describe('a new version of the web app in Chromium', () => {
@@ -47,7 +47,7 @@ describe('a new version of the web app in Chromium', () => {
     const reloaded = page.waitForEvent('load');
     await prompt().click();
     await reloaded;
-    await page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+    await appStarted(page);
     expect(await page.evaluate(() => (window as unknown as { __loadMark?: number }).__loadMark)).toBeUndefined();
     await expect.poll(() => page.evaluate(async () => !(await navigator.serviceWorker.getRegistration())!.waiting)).toBe(true);
     expect(await prompt().count()).toBe(0);

@@ -2,12 +2,33 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ensurePostgres, startThrowawayPostgres } from './postgres.mjs';
 import { ensureChromium, ensureCjkFont, ensurePackages, run } from './setup.mjs';
 
 ensurePackages();
 const chromium = ensureChromium();
 ensureCjkFont();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
+// The engine tests run over PostgreSQL too when there is one: a throwaway server for this run only.
+let postgres = null;
+let postgresFault = null;
+if (!env.QORVEL_TEST_DATABASE_URL && ensurePostgres()) {
+  try {
+    postgres = startThrowawayPostgres();
+    if (postgres) env.QORVEL_TEST_DATABASE_URL = postgres.url;
+  } catch (e) {
+    postgresFault = e;
+    console.error(`PostgreSQL is installed but could not be started for the tests: ${e.message}`);
+  }
+}
+const stopPostgres = () => postgres?.stop();
+process.on('exit', stopPostgres);
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.once(sig, () => {
+    stopPostgres();
+    process.exit(1);
+  });
+}
 const out = mkdtempSync(join(tmpdir(), 'qorvel-test-'));
 let passed = 0;
 let failed = 0;
@@ -39,6 +60,7 @@ const serviceSeed = Number(process.env.QORVEL_TEST_SEED) || Math.floor(Math.rand
 console.log(`service tests in shuffled order, seed ${serviceSeed} (QORVEL_TEST_SEED=${serviceSeed} repeats it)`);
 
 const results = [
+  postgresFault === null,
   step('lint', 'npx', ['eslint', '.']),
   step('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']),
   vitest('unit', ['--exclude', 'service/**']),
@@ -48,5 +70,6 @@ const results = [
   step('build', 'npx', ['vite', 'build', '--logLevel', 'warn']),
   vitest('browser', ['--config', 'vitest.e2e.config.ts']),
 ];
+stopPostgres();
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(results.every(Boolean) && failed === 0 ? 0 : 1);

@@ -4,6 +4,8 @@ import underPressure from '@fastify/under-pressure';
 import path from 'node:path';
 import { openDb } from './db/index.js';
 import { seedIfEmpty } from './seed/index.js';
+import { openStores } from './storage/open.js';
+import { bindUploads } from './security/uploads.js';
 import { defaultSettings, type ServiceSettings } from './settings.js';
 import { LogSmsSender, type SmsSender } from './sms.js';
 import { installErrorHandling } from './http/errors.js';
@@ -49,7 +51,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const db = openDb(dataDir);
   configureHashing(settings.hashing);
   const mediaDir = path.join(dataDir, 'media');
-  await seedIfEmpty(db, mediaDir);
+  const uploadsDir = path.join(dataDir, 'uploads');
+  const stores = await openStores(settings.storage, dataDir).catch((e: unknown) => {
+    db.close();
+    throw e;
+  });
+  await seedIfEmpty(db, stores.media);
 
   const c = settings.connections;
   const app = Fastify({
@@ -81,8 +88,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     settings,
     sms: opts.smsSender ?? new LogSmsSender(),
     dataDir,
-    uploadsDir: path.join(dataDir, 'uploads'),
+    uploadsDir,
     mediaDir,
+    media: stores.media,
+    uploads: stores.uploads,
     limits: makeLimits(engine, settings),
     sessions: new DataCache(10_000, Infinity),
   };
@@ -118,6 +127,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   mountRoutes(app, svc, routes);
   mountSharePages(app, svc);
   await mountStatic(app, svc, opts.staticDir);
-  app.addHook('onClose', () => engine.close());
+  const unbind = bindUploads(uploadsDir, stores.uploads);
+  app.addHook('onClose', async () => {
+    unbind();
+    stores.close();
+    await engine.close();
+  });
   return app;
 }

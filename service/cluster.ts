@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { openDb } from './db/index.js';
 import { seedIfEmpty } from './seed/index.js';
+import { defaultSettings } from './settings.js';
+import { openStores } from './storage/open.js';
 import { startService, type RunningService, type ServiceOptions } from './server.js';
 
 /**
@@ -32,9 +34,16 @@ export async function startWorkers(opts: ServiceOptions, workers: number): Promi
     process.send?.({ kind: 'qorvel-listening', url: service.url } satisfies Listening);
     return service;
   }
-  const db = openDb(path.resolve(opts.dataDir));
+  const dataDir = path.resolve(opts.dataDir);
+  const db = openDb(dataDir);
   try {
-    await seedIfEmpty(db, path.join(path.resolve(opts.dataDir), 'media'));
+    // Media go where the workers will serve them from: the data folder or the object store.
+    const stores = await openStores({ ...defaultSettings(), ...opts.settings }.storage, dataDir);
+    try {
+      await seedIfEmpty(db, stores.media);
+    } finally {
+      stores.close();
+    }
   } finally {
     db.close();
   }

@@ -5,6 +5,7 @@ import { startWorkers, workerCount } from './cluster.js';
 import { wipeData } from './reset.js';
 import { demoClock } from './seed/demoClock.js';
 import { DbCheckError } from './db/index.js';
+import { StorageCheckError } from './storage/open.js';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -15,9 +16,9 @@ const staticDir = path.resolve(repo, env.QORVEL_STATIC ?? 'dist');
 // Only the primary wipes: workers start after it, on the fresh data.
 if (process.argv.includes('--reset') && cluster.isPrimary) wipeData(dataDir);
 
-/** A database that cannot be used stops the start with its one line, not a stack. */
+/** A database or object store that cannot be used stops the start with its one line, not a stack. */
 const stopOn = (e: unknown): never => {
-  if (!(e instanceof DbCheckError)) throw e;
+  if (!(e instanceof DbCheckError || e instanceof StorageCheckError)) throw e;
   console.error(e.message);
   process.exit(1);
 };

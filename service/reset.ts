@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DB_FILE, openDb } from './db/index.js';
 import { seedIfEmpty } from './seed/index.js';
+import { LocalStore } from './storage/local.js';
 
 /** Removes the database, its WAL files, generated media and uploads; the next start reseeds. */
 export function wipeData(dataDir: string): void {
@@ -16,7 +17,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const dataDir = path.resolve(repo, process.env.QORVEL_DATA ?? '.data');
   wipeData(dataDir);
   const db = openDb(dataDir);
-  await seedIfEmpty(db, path.join(dataDir, 'media'));
+  await seedIfEmpty(db, new LocalStore(path.join(dataDir, 'media')));
   db.close();
   console.log(`Demo data in ${dataDir} wiped and seeded again.`);
 }

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { storageFromEnv, type StorageSettings } from './storage/open.js';
 
 /** A fixed-window limit: at most `max` events per `windowMs`. */
 export interface Limit {
@@ -83,6 +84,8 @@ export interface ServiceSettings {
   tradePasswordFailures: Limit;
   /** Comments of a book sent with its page replies and with each further page (`Today/reviewpage`). */
   commentPage: number;
+  /** Where media and uploads are kept (QORVEL_STORAGE…): the data folder, or an S3-compatible bucket. */
+  storage: StorageSettings;
   /** Clock, injectable so that expiry and windows can be tested without waiting. */
   now: () => number;
   /** Waits `ms` (the login slow-down); injectable so that the delays can be seen without waiting. */
@@ -126,6 +129,7 @@ export const defaultSettings = (): ServiceSettings => ({
   },
   tradePasswordFailures: { max: 5, windowMs: 15 * 60_000 },
   commentPage: 20,
+  storage: storageFromEnv(),
   now: () => Date.now(),
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 });

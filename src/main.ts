@@ -10,6 +10,6 @@ fitFirstScreen(document, navigator.userAgent);
 void firstScreenPainted(document)
   .then(() => {
     loadStartupCode(document);
-    return import('./platform/web/host');
+    return import('./webStart');
   })
-  .then((m) => m.startWebHost('#app'));
+  .then((m) => m.start('#app'));

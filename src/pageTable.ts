@@ -81,7 +81,6 @@ export const pages: Record<string, PageEntry> = {
   'html/mine/about/aboutQorvel': page(() => import('./mine/about/aboutQorvel'), () => import('./mine/about/TextPageView.vue')),
   'html/mine/about/copyright': page(() => import('./mine/about/copyright'), () => import('./mine/about/TextPageView.vue')),
   'html/mine/about/businessCoop': page(() => import('./mine/about/businessCoop'), () => import('./mine/about/TextPageView.vue')),
-  // Screens the Mine tab leads to that are not built yet; each section replaces its own when it builds the screen.
   // reading clubs: a club's home, its administration and album; the followed clubs
   'html/readParty/readPartyHome': thin({ title: 'Qorvel', stats: 'readPartyHome' }),
   'html/readParty/readPartyHome_frame': page(() => import('./readParty/home/readPartyHome_frame'), () => import('./readParty/home/ReadPartyHomeFrameView.vue')),

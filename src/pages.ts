@@ -2,8 +2,6 @@ import type { PageModule } from './platform/pageHost';
 import type { PageEntry } from './pageEntry';
 import { startPages } from './startPages';
 
-export type { PageEntry } from './pageEntry';
-
 /**
  * The entry of a page by its path. The start-up pages are at hand; the table of all others loads with the
  * first page opened after start-up, so it does not weigh on the start.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { definePage } from './core/page';
-import { createSimHost, type SimHost } from './platform/sim/host';
+import { createSimHost, type SimHost } from './simHost';
 import type { MinePage } from './mine/testSupport';
 import { mineData } from './mine/testSupport';
 import type { MainPage } from './testSupport/mainHost';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from './platform/sim/host';
+import { createSimHost } from './simHost';
 import { pageRequests, startRequests } from './startPages';
 import { createConfig } from './core/config';
 import { mergeSettings } from './core/settings';

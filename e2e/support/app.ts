@@ -1,7 +1,7 @@
 import { appendFileSync, existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { startService, type RunningService } from '../../service/server';
 import { MemorySmsSender } from '../../service/sms';
 import type { ServiceSettings } from '../../service/settings';
@@ -35,7 +35,7 @@ export interface E2eApp {
 }
 
 /** A fresh service on its own data folder serving the built app, and Chromium at phone size on it. */
-export async function startApp(options: { settings?: Partial<ServiceSettings>; path?: string; staticDir?: string } = {}): Promise<E2eApp> {
+export async function startApp(options: { settings?: Partial<ServiceSettings>; path?: string; staticDir?: string; debug?: boolean } = {}): Promise<E2eApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qorvel-e2e-'));
   const sms = new MemorySmsSender();
   const service = await startService({ dataDir, staticDir: options.staticDir ?? join(root, 'dist'), smsSender: sms, port: 0, settings: options.settings });
@@ -53,7 +53,7 @@ export async function startApp(options: { settings?: Partial<ServiceSettings>; p
     if (/Content Security Policy/i.test(text) && !/Loading the font 'https?:\/\/at\.alicdn\.com\//.test(text)) cspViolations.push(text);
   });
   const page = await context.newPage();
-  await page.goto(service.url + (options.path ?? ''));
+  await page.goto(service.url + (options.debug ? withDebug(options.path ?? '') : (options.path ?? '')));
   const shots = join(root, 'e2e', 'shots');
   mkdirSync(shots, { recursive: true });
   return {
@@ -98,6 +98,16 @@ export async function scrollUntilDrawn(rows: Locator, scroller: Locator, tries =
   throw new Error('the row was never drawn');
 }
 
+/** A finger pulls the element's top down by about 320 px and lets go (`cdp`: a CDP session of the page). */
+export async function pullDown(cdp: CDPSession, region: Locator): Promise<void> {
+  const box = (await region.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 40 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /** Posts a form to the reference service from the test, as a second client would. */
 export async function postForm(app: E2eApp, path: string, fields: Record<string, string>) {
   const res = await fetch(app.service.apiHost + path, { method: 'POST', body: new URLSearchParams(fields) });
@@ -112,14 +122,88 @@ export function audioState(page: Page) {
   });
 }
 
-type WindowStack = { wm: { openWin(o: unknown): void; windows: { name: string }[] } };
+/** The address with `debug` among its parameters: the app then logs every request and offers its debug handle. */
+export function withDebug(address: string): string {
+  return address + (address.includes('?') ? '&' : '?') + 'debug';
+}
 
-/** Logs in through the login window (password "qorvel123") and waits until it has closed on a stored token. */
+/**
+ * Opens a window through the debug handle (the app must run with `?debug`), for a screen whose way in through
+ * the app's own entries this journey does not take.
+ */
+export async function openWindowByHandle(page: Page, options: { name: string; page: string; params?: Record<string, unknown>; reload?: boolean; swipeBack?: boolean }): Promise<void> {
+  await page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+  await page.evaluate((o) => (window as unknown as { __qorvel: { wm: { openWin(o: unknown): void } } }).__qorvel.wm.openWin(o), options);
+}
+
+/** Waits until the app has started: its main window is drawn with the tab footer. */
+export async function appStarted(page: Page): Promise<void> {
+  // Attached, not visible: an address with a link opens its window over the main one.
+  await page.locator('section.qv-window[data-window="index"] nav.qv-footer').waitFor({ state: 'attached' });
+}
+
+/** Names of the open windows, bottom to top, as the screen stacks them. */
+export function windowStack(page: Page): Promise<string[]> {
+  return page.locator('section.qv-window').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.window ?? ''));
+}
+
+/** Taps a tab of the main window's footer by its label ("往期", "今天", "读书会", "我的"). */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await topWindow(page, 'index').locator('nav.qv-footer').getByRole('button', { name: label, exact: true }).click();
+}
+
+/** Taps an entry of the Mine tab ("我的消息", "我的读书会", "宣传物料", "登录"…). */
+export async function openFromMine(page: Page, label: string | RegExp): Promise<void> {
+  await openTab(page, '我的');
+  await topWindow(page, 'index').locator('[data-frame="mine"]').getByRole('button', { name: label, exact: true }).click();
+}
+
+/**
+ * Logs in through the login window (password "qorvel123"), opened from the Mine tab's "登录", and waits until
+ * it has closed on a stored token. The main window stays on the Mine tab.
+ */
 export async function loginThroughUi(app: E2eApp, phone: string): Promise<void> {
-  await app.page.evaluate((opts) => (window as unknown as { __qorvel: WindowStack }).__qorvel.wm.openWin(opts), { name: 'login', page: 'html/login', reload: true });
+  await openFromMine(app.page, '登录');
+  await fillLogin(app, phone);
+}
+
+/** Opens an issue's book detail by its tile on the 往期 tab (the current issue is the "本期" tile). */
+export async function openIssue(page: Page, qici: string | number): Promise<void> {
+  await openTab(page, '往期');
+  await topWindow(page, 'index').locator(`[data-frame="home"] .qv-tile[data-qici="${qici}"]`).first().click();
+  await topWindow(page, 'detail').locator('[data-frame="detail_frame"] .qv-chapter').first().waitFor();
+}
+
+/** Opens the play page of a chapter by tapping its row in the book detail of its issue. */
+export async function openChapter(page: Page, qici: string | number, title: string): Promise<void> {
+  await openIssue(page, qici);
+  await topWindow(page, 'detail').locator('.qv-chapter').filter({ hasText: title }).click();
+  await topWindow(page, 'play').waitFor();
+}
+
+/** Opens a club's home from the clubs tab's list of all clubs, by the club's name. */
+export async function openClub(page: Page, name: string): Promise<void> {
+  await openTab(page, '读书会');
+  const tab = topWindow(page, 'index').locator('[data-frame="readParty"]');
+  await tab.getByRole('tab', { name: '读书会' }).click();
+  await tab.locator('.rp-club-name', { hasText: name }).first().click();
+  await topWindow(page, 'readPartyHome').waitFor();
+}
+
+/** Logs out through the Mine tab's "退出登录" and its sheet, and waits until the tab offers "登录" again. */
+export async function logoutThroughUi(page: Page): Promise<void> {
+  await openTab(page, '我的');
+  const mine = topWindow(page, 'index').locator('[data-frame="mine"]');
+  await mine.getByRole('button', { name: '退出登录', exact: true }).click();
+  await page.locator('.van-action-sheet').getByRole('button', { name: '退出登录', exact: true }).click();
+  await mine.getByRole('button', { name: '登录', exact: true }).waitFor();
+}
+
+/** Fills and sends the login window that is open, and waits until it has closed on a stored token. */
+export async function fillLogin(app: E2eApp, phone: string, password = 'qorvel123'): Promise<void> {
   const win = topWindow(app.page, 'login');
   await win.getByPlaceholder('手机号').fill(phone);
-  await win.getByPlaceholder('密码，6-16位，区分大小写').fill('qorvel123');
+  await win.getByPlaceholder('密码，6-16位，区分大小写').fill(password);
   await win.getByRole('button', { name: '登录', exact: true }).click();
-  await app.page.waitForFunction(() => (window as unknown as { __qorvel: WindowStack }).__qorvel.wm.windows.length === 1 && !!localStorage.getItem('token'));
+  await app.page.waitForFunction(() => document.querySelectorAll('section.qv-window').length === 1 && !!localStorage.getItem('token'));
 }

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { LEDGER } from './migrate.js';
 import { migrations } from './migrations.js';
 
 export type Db = Database.Database;
@@ -52,8 +53,7 @@ export function openDb(dataDir: string): Db {
 }
 
 export function migrate(db: Db): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`);
+  db.exec(LEDGER);
   const applied = new Set(
     db.prepare('SELECT version FROM schema_migrations').all().map((r) => (r as { version: number }).version),
   );

@@ -1,7 +1,16 @@
 import { schemaV1 } from './schema.js';
 
-/** Applied in order, each once; append new steps, never edit an applied one. */
-export const migrations: { version: number; name: string; sql: string }[] = [
+export interface Migration {
+  version: number;
+  name: string;
+  /** SQLite DDL; PostgreSQL runs it translated (`sqliteDdlToPostgres`) unless `postgres` is given. */
+  sql: string;
+  /** PostgreSQL's own form, for a step the translation cannot carry. */
+  postgres?: string;
+}
+
+/** Applied in order, each once, on either engine; append new steps, never edit an applied one. */
+export const migrations: Migration[] = [
   { version: 1, name: 'domain schema', sql: schemaV1 },
   {
     version: 2,

@@ -3,6 +3,9 @@ import type { RunResult, SqlEngine, SqlSession, SqlValue } from './engine.js';
 
 type Statement = Database.Statement<unknown[]>;
 
+/** better-sqlite3 binds Buffers, not every Uint8Array. */
+const bind = (params: readonly SqlValue[]) => params.map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : v));
+
 /** Statements are prepared once per text and kept: preparing on every request cost a fifth of the busy time. */
 class StatementCache {
   private readonly byText = new Map<string, Statement>();
@@ -26,19 +29,25 @@ class SqliteSession implements SqlSession {
     protected readonly gate: TransactionGate | null,
   ) {}
 
+  /** Set when the transaction this session belongs to has ended: a kept session must not write outside it. */
+  ended = false;
+
   async all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    if (this.ended) throw new Error('this transaction has ended');
     while (this.gate?.busy) await this.gate.settled();
-    return this.statements.get(sql).all(...params) as T[];
+    return this.statements.get(sql).all(...bind(params)) as T[];
   }
 
   async get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    if (this.ended) throw new Error('this transaction has ended');
     while (this.gate?.busy) await this.gate.settled();
-    return this.statements.get(sql).get(...params) as T | undefined;
+    return this.statements.get(sql).get(...bind(params)) as T | undefined;
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    if (this.ended) throw new Error('this transaction has ended');
     while (this.gate?.busy) await this.gate.settled();
-    return { changes: this.statements.get(sql).run(...params).changes };
+    return { changes: this.statements.get(sql).run(...bind(params)).changes };
   }
 }
 
@@ -68,6 +77,8 @@ export class SqliteEngine extends SqliteSession implements SqlEngine {
       } catch (e) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
         throw e;
+      } finally {
+        tx.ended = true;
       }
     })();
     return gate.hold(work);

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js';
 import type { ServiceSettings } from '../settings.js';
 import type { SmsSender } from '../sms.js';
+import type { BlobStore } from '../storage/index.js';
 import { Limiter } from '../security/limiter.js';
 import type { SqlEngine } from '../db/engine.js';
 import { LimitRepository } from '../repositories/limits.js';
@@ -21,6 +22,9 @@ export interface Services {
   dataDir: string;
   uploadsDir: string;
   mediaDir: string;
+  /** Generated media (`/media/…`) and users' pictures (`/uploads/…`): the folders above, or an object store. */
+  media: BlobStore;
+  uploads: BlobStore;
   limits: ReturnType<typeof makeLimits>;
   /** Sessions by token hash, kept while no data changes (a logout anywhere is a write). */
   sessions: DataCache<Session>;

@@ -1,9 +1,9 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import fs from 'node:fs';
 import type { Services } from './services.js';
 import { API_PREFIX } from './routeMount.js';
 import { publicOrigin } from './origin.js';
+import { serveObjects } from './objects.js';
 
 /** Files of the build whose name carries a hash of their content (Vite's assets/name-HASH.ext). */
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.(br|gz))?$/;
@@ -29,33 +29,16 @@ export async function mountStatic(app: FastifyInstance, svc: Services, staticDir
   });
 
   // Uploaded pictures: only sniffed image types are ever stored; nosniff and a sandbox keep them inert.
-  fs.mkdirSync(svc.uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: svc.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox");
-    },
+  serveObjects(app, '/uploads/', svc.uploads, {
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': "default-src 'none'; sandbox",
   });
 
-  // Generated audio, posters and QR codes; send() answers Range requests with 206.
-  fs.mkdirSync(svc.mediaDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: svc.mediaDir,
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    acceptRanges: true,
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
-      res.setHeader('Access-Control-Allow-Origin', '*');
-    },
+  // Generated audio, posters and QR codes, from the data folder or the object store; Range requests get 206.
+  serveObjects(app, '/media/', svc.media, {
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+    'Access-Control-Allow-Origin': '*',
   });
 
   if (staticDir) {

@@ -1,6 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import QRCode from 'qrcode';
+import { contentTypeOf, type BlobStore } from '../storage/index.js';
 import { melodyWav } from './wav.js';
 
 /** One generated file below the media folder. */
@@ -28,15 +27,18 @@ export const qrFile = (rel: string, text: string): MediaFile => ({
   make: () => QRCode.toBuffer(text, { type: 'png', margin: 1, width: 256, errorCorrectionLevel: 'M' }),
 });
 
+/** Files asked about at once: an object store answers each over the network. */
+const AT_ONCE = 8;
+
 /** Writes the files that are missing; existing ones are kept, since they are deterministic. */
-export async function ensureMedia(mediaDir: string, files: MediaFile[]): Promise<void> {
-  for (const f of files) {
-    const full = path.join(mediaDir, f.rel);
-    if (fs.existsSync(full)) continue;
-    fs.mkdirSync(path.dirname(full), { recursive: true });
-    const content = await f.make();
-    const tmp = `${full}.${process.pid}.tmp`;
-    fs.writeFileSync(tmp, content);
-    fs.renameSync(tmp, full);
+export async function ensureMedia(store: BlobStore, files: MediaFile[]): Promise<void> {
+  for (let i = 0; i < files.length; i += AT_ONCE) {
+    await Promise.all(
+      files.slice(i, i + AT_ONCE).map(async (f) => {
+        if (await store.stat(f.rel)) return;
+        const content = await f.make();
+        await store.put(f.rel, typeof content === 'string' ? content : Buffer.from(content), { contentType: contentTypeOf(f.rel) });
+      }),
+    );
   }
 }

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import { ApiError, Codes } from '../envelope.js';
+import type { BlobStore } from '../storage/index.js';
+import { LocalStore } from '../storage/local.js';
 
 export interface UploadedFile {
   field: string;
@@ -26,15 +27,32 @@ const SIGNATURES: { ext: string; test: (b: Buffer) => boolean }[] = [
 export const sniffImage = (data: Buffer): string | null => SIGNATURES.find((s) => s.test(data))?.ext ?? null;
 
 /**
- * Stores a picture under a server-made name in `uploadsDir/<kind>/` and answers its
- * path below the uploads URL ("/uploads/avatar/ab12….png").
+ * Stores a picture under a server-made name as `<kind>/<name>` in the uploads store and answers its path
+ * below the uploads URL ("/uploads/avatar/ab12….png").
  */
-export async function storeImage(uploadsDir: string, kind: string, file: UploadedFile): Promise<string> {
+export async function storeUpload(uploads: BlobStore, kind: string, file: UploadedFile): Promise<string> {
   const ext = sniffImage(file.data);
   if (!ext) throw new ApiError(Codes.unsupported, 'not a JPEG, PNG, GIF or WebP picture');
-  const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
-  const dir = path.join(uploadsDir, kind);
-  await fs.mkdir(dir, { recursive: true });
-  await fs.writeFile(path.join(dir, name), file.data, { flag: 'wx' });
-  return `/uploads/${kind}/${name}`;
+  const key = `${kind}/${crypto.randomBytes(16).toString('hex')}.${ext}`;
+  if (!(await uploads.put(key, file.data, { ifAbsent: true }))) throw new Error(`upload name taken: ${key}`);
+  return `/uploads/${key}`;
 }
+
+/**
+ * The store behind each running service's uploads folder, for callers that still name the folder rather than
+ * hand over `svc.uploads`: a service on an object store must not write its pictures to the local disk.
+ */
+const storesByFolder = new Map<string, BlobStore>();
+
+/** Ties a service's uploads folder to its store until the returned function is called. */
+export function bindUploads(folder: string, store: BlobStore): () => void {
+  const key = path.resolve(folder);
+  storesByFolder.set(key, store);
+  return () => {
+    if (storesByFolder.get(key) === store) storesByFolder.delete(key);
+  };
+}
+
+/** `storeUpload` into the store bound to `uploadsDir`, or into that folder itself. */
+export const storeImage = (uploadsDir: string, kind: string, file: UploadedFile): Promise<string> =>
+  storeUpload(storesByFolder.get(path.resolve(uploadsDir)) ?? new LocalStore(uploadsDir), kind, file);

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import type { BlobStore } from '../storage/index.js';
 import { hashPassword } from '../security/passwords.js';
 import { audioFiles, ensureMedia, qrFile, TRACKS, type MediaFile } from '../media/generate.js';
 import { avatarSvg, posterSvg, sceneSvg } from '../media/poster.js';
@@ -58,8 +59,8 @@ function mediaFiles(): MediaFile[] {
 }
 
 /** Generates missing media, and fills the database when it has no users yet. */
-export async function seedIfEmpty(db: Db, mediaDir: string): Promise<boolean> {
-  await ensureMedia(mediaDir, mediaFiles());
+export async function seedIfEmpty(db: Db, media: BlobStore): Promise<boolean> {
+  await ensureMedia(media, mediaFiles());
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
   if (n > 0) return false;
   const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(DEMO_PASSWORD, { atStart: true })));

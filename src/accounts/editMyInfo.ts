@@ -3,9 +3,8 @@ import { codeOf } from '../core/api';
 import { fnGoBack } from '../core/conventions';
 import { AppEvent } from '../core/eventNames';
 import { definePage } from '../core/page';
+import { asRecord, asText } from '../core/readers';
 import { pickAvatar } from './profile';
-
-const text = (v: unknown): string => (v == null ? '' : String(v));
 
 /** Changing nickname and avatar, starting from the current ones. */
 export default definePage((ctx) => {
@@ -49,9 +48,9 @@ export default definePage((ctx) => {
       ctx.host.setStatusBar({ style: 'dark', color: '#fff' });
       ctx.api.apiAjax('myInfo', { values: { token: ctx.store.text('token') } }, (reply, error) => {
         if (error) return ctx.log(`myInfo: ${error.msg}`);
-        const data = reply?.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : {};
-        if (!vm.picked) vm.avatar = text(data.userpic);
-        vm.nickname = text(data.username);
+        const data = asRecord(reply?.data);
+        if (!vm.picked) vm.avatar = asText(data.userpic);
+        vm.nickname = asText(data.username);
         vm.loaded = true;
       });
     },

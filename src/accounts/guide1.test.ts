@@ -74,11 +74,13 @@ describe('followed-clubs guide', () => {
   });
 
   it.each([
-    ['following a followed club', 2, 'Readclub/focusclub', 401, [['您已关注此读书会', 1]], 1],
-    ['"退出"', 1, 'Readclub/offclub', 200, [['取消关注成功', 1]], 2],
-  ] as const)('%s', async (_n, isjoin, path, code, toasts, lists) => {
+    ['following a followed club', 2, 'Readclub/focusclub', 401, '', [['您已关注此读书会', 1]], 1],
+    ['"退出"', 1, 'Readclub/offclub', 200, '', [['取消关注成功', 1]], 2],
+    ['a refusal in the service\'s words', 2, 'Readclub/focusclub', 402, '读书会已解散', [['读书会已解散', 1]], 1],
+    ['a refusal without words for the user', 2, 'Readclub/focusclub', 402, 'club gone', [], 1],
+  ] as const)('%s', async (_n, isjoin, path, code, msg, toasts, lists) => {
     const { sim, frame } = await openGuide({ token: 'tok', list: [club({ isjoin })] });
-    sim.http.reply(path, { json: { code, msg: '', data: '' } });
+    sim.http.reply(path, { json: { code, msg, data: '' } });
     frame().fnFollow(frame().vm.clubs[0]);
     await sim.settle();
     expect(toastsOf(sim)).toEqual(toasts);

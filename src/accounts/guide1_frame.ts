@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { codeOf } from '../core/api';
+import { bareList } from '../core/api';
+import { followClub } from '../core/clubFollow';
 import { initPullRefresh } from '../core/conventions';
 import { definePage } from '../core/page';
 import { lookupCity } from '../core/cityLookup';
@@ -22,8 +23,9 @@ export default definePage((ctx) => {
       if (mine !== latest) return;
       if (error) return ctx.log(`localReadParty: ${error.msg}`);
       // The answer is the bare list; an envelope here is a refusal and leaves the rows as they were.
-      if (reply && reply.code === undefined && Array.isArray(reply.data)) {
-        vm.clubs = toClubs(reply.data);
+      const list = bareList(reply);
+      if (list) {
+        vm.clubs = toClubs(list);
         vm.settled = true;
       }
     });
@@ -48,17 +50,9 @@ export default definePage((ctx) => {
     fnFollow(club: ClubRecord) {
       if (vm.busy[club.id] || !ctx.gate.isLogin()) return;
       vm.busy[club.id] = true;
-      const route = club.joined ? 'offReadParty' : 'focusReadParty';
-      ctx.api.apiAjax(route, { values: { clubid: club.id, token: ctx.store.text('token') } }, (reply, error) => {
+      void followClub(ctx, club.id, club.joined).then((followed) => {
         delete vm.busy[club.id];
-        if (error) return ctx.log(`${route}: ${error.msg}`);
-        const code = codeOf(reply);
-        if (code === 200) {
-          void ctx.platform.popups.toast(club.joined ? '取消关注成功' : '关注成功', 1);
-          requestList();
-        } else if (code === 401 && !club.joined) {
-          void ctx.platform.popups.toast('您已关注此读书会', 1);
-        }
+        if (followed) requestList();
       });
     },
     entry() {

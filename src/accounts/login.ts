@@ -3,11 +3,10 @@ import { codeOf } from '../core/api';
 import { fnGoBack, offline } from '../core/conventions';
 import { AppEvent } from '../core/eventNames';
 import { definePage } from '../core/page';
+import { asRecord, asText } from '../core/readers';
 import { openPrivacyPolicy, openUserProtocol } from './links';
 import { phoneDigits } from '../ui/smsCode';
 import { loginRefusal } from './rules';
-
-const text = (v: unknown): string => (v == null ? '' : String(v));
 
 /** Login with phone number and password; hands users without nickname or avatar to the profile window. */
 export default definePage((ctx) => {
@@ -16,10 +15,10 @@ export default definePage((ctx) => {
 
   function done(data: Record<string, unknown>): void {
     toast('登录成功');
-    ctx.store.set('token', text(data.token));
-    ctx.store.set('userId', text(data.userid));
+    ctx.store.set('token', asText(data.token));
+    ctx.store.set('userId', asText(data.userid));
     ctx.send(AppEvent.login);
-    if (text(data.username) === '' || text(data.userpic) === '') {
+    if (asText(data.username) === '' || asText(data.userpic) === '') {
       ctx.host.openWin({ name: 'guide', page: 'html/guide', reload: true });
     }
     ctx.host.closeWin('login');
@@ -52,9 +51,9 @@ export default definePage((ctx) => {
         if (error) return ctx.log(`login: ${error.msg}`);
         const code = codeOf(reply);
         if (code === 200) {
-          const data = reply?.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : {};
+          const data = asRecord(reply?.data);
           // Without a token the user is not logged in, whatever the code says.
-          if (text(data.token) === '') return ctx.log('login: reply without token');
+          if (asText(data.token) === '') return ctx.log('login: reply without token');
           done(data);
         }
         else if (code === 401) toast('用户名不存在！');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SimHost } from '../platform/sim/host';
+import type { SimHost } from '../simHost';
 import type Register from './register';
 import type RegisterSuccess from './registerSuccess';
 import { accountsHost, toastsOf } from '../testSupport/accountsHost';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { createApi, codeOf, type Reply, type RequestError } from './api';
+import { bareList, createApi, codeOf, type Reply, type RequestError } from './api';
 import { createConfig } from './config';
 import { SimHttp, type SimAnswer } from '../platform/sim/http';
 
@@ -125,6 +125,18 @@ describe('codeOf', () => {
     [undefined, NaN],
   ])('%j → %s', (reply, code) => {
     expect(codeOf(reply as Reply)).toBe(code);
+  });
+});
+
+describe('bareList', () => {
+  it.each([
+    ['a bare list, as the client hands it on', { data: [{ qici: 1 }] }, [{ qici: 1 }]],
+    ['an envelope with a list: a refusal', { code: 401, data: [{ qici: 1 }] }, null],
+    ['an envelope with code 200', { code: 200, data: [] }, null],
+    ['no list', { data: { qici: 1 } }, null],
+    ['no reply', undefined, null],
+  ] as const)('%s', (_n, reply, expected) => {
+    expect(bareList(reply as Reply | undefined)).toEqual(expected);
   });
 });
 

@@ -43,6 +43,11 @@ export function codeOf(reply: Reply | undefined | null): number {
   return NaN;
 }
 
+/** The list of an endpoint that answers with a bare list; null for an envelope, which is a refusal there. */
+export function bareList(reply: Reply | undefined): unknown[] | null {
+  return reply && reply.code === undefined && Array.isArray(reply.data) ? reply.data : null;
+}
+
 /** True when `data` holds nothing: absent, null or empty text (an empty list counts as nothing to show too). */
 export function isEmptyData(data: unknown): boolean {
   return data == null || data === '' || (Array.isArray(data) && data.length === 0);

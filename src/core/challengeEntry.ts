@@ -1,6 +1,7 @@
 import { codeOf } from './api';
 import { openLoginWindow } from './conventions';
 import type { PageContext } from './page';
+import { asRecord } from './readers';
 
 /** What a challenge reply carries; each screen reads its own fields. */
 export type ChallengeData = Record<string, unknown>;
@@ -13,8 +14,6 @@ export interface ChallengeHandlers {
   /** No reply, or a code with no meaning here: the challenge screens show their error state. */
   failed?: () => void;
 }
-
-const record = (data: unknown): ChallengeData => (data && typeof data === 'object' && !Array.isArray(data) ? (data as ChallengeData) : {});
 
 /**
  * The way into the sign-in challenge, shared by every screen that leads there: asks whether
@@ -33,10 +32,10 @@ export function joinSignActivity(ctx: PageContext, handlers: ChallengeHandlers =
         const code = codeOf(reply);
         if (code === 500) openLoginWindow(ctx);
         else if (code === 201) {
-          if (handlers.offer) handlers.offer(record(reply?.data));
+          if (handlers.offer) handlers.offer(asRecord(reply?.data));
           else ctx.host.openWin({ name: 'signActivity', page: 'html/today/signActivity' });
         } else if (code === 202) {
-          if (handlers.overview) handlers.overview(record(reply?.data));
+          if (handlers.overview) handlers.overview(asRecord(reply?.data));
           else ctx.host.openWin({ name: 'myTask', page: 'html/mine/my/myTask' });
         } else {
           handlers.failed?.();

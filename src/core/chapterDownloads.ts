@@ -4,6 +4,7 @@ import { openLoginWindow } from './conventions';
 import { AppEvent } from './eventNames';
 import type { PageContext } from './page';
 import type { AppStore } from './storeKeys';
+import { asRecords, asText } from './readers';
 
 /** A chapter kept on the device, as the store lists it. */
 export interface DownloadedChapter {
@@ -21,17 +22,12 @@ export interface DownloadedChapter {
 /** A row's download: under way with its percent, or kept. Rows without an entry offer "下载". */
 export type RowDownload = { state: 'saving'; percent: number } | { state: 'saved' };
 
-export const DOWNLOAD_FAILED = '下载失败';
-
-const text = (v: unknown): string => (v == null || typeof v === 'object' ? '' : String(v));
+const DOWNLOAD_FAILED = '下载失败';
 
 /** The kept chapters in the order they were downloaded; entries that are not records of a chapter are dropped. */
 export function readDownloads(store: AppStore): DownloadedChapter[] {
-  const raw = store.json<unknown>('downloadedChapters', []);
-  if (!Array.isArray(raw)) return [];
-  return raw
-    .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object')
-    .map((r) => ({ bookId: text(r.bookId), issue: text(r.issue), bookName: text(r.bookName), muluid: text(r.muluid), title: text(r.title), url: text(r.url), size: Number(r.size) || 0 }))
+  return asRecords(store.json<unknown>('downloadedChapters', []))
+    .map((r) => ({ bookId: asText(r.bookId), issue: asText(r.issue), bookName: asText(r.bookName), muluid: asText(r.muluid), title: asText(r.title), url: asText(r.url), size: Number(r.size) || 0 }))
     .filter((d) => d.bookId !== '' && d.muluid !== '' && d.url !== '');
 }
 
@@ -80,7 +76,7 @@ export function chapterDownloads(ctx: PageContext, book: () => DownloadBook) {
       openLoginWindow(ctx);
       return;
     }
-    const url = text(reply?.data?.music?.voiceurl);
+    const url = asText(reply?.data?.music?.voiceurl);
     if (url === '') return failed(muluid, 'no audio address');
     if (readDownloads(store).length === 0) void platform.offlineAudio.persist().catch(() => false);
     let size: number;

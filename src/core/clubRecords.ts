@@ -1,4 +1,5 @@
 import type { PageContext } from './page';
+import { asId, asRecords, asText } from './readers';
 
 /** One row of every club list. */
 export interface ClubRecord {
@@ -27,40 +28,35 @@ export interface ActivityRecord {
   fee: string;
 }
 
-const text = (v: unknown): string => (v == null || typeof v === 'object' ? '' : String(v));
-
-const rowsOf = (raw: unknown): Record<string, unknown>[] =>
-  Array.isArray(raw) ? raw.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && !Array.isArray(r)) : [];
-
 export function toClubs(raw: unknown): ClubRecord[] {
-  return rowsOf(raw).map((r) => ({
-    id: text(r.id),
-    photo: text(r.photo),
-    name: text(r.name),
-    signature: text(r.signature),
-    address: text(r.address),
-    people: text(r.people) || '0',
-    joined: text(r.isjoin) === '1',
+  return asRecords(raw).map((r) => ({
+    id: asText(r.id),
+    photo: asText(r.photo),
+    name: asText(r.name),
+    signature: asText(r.signature),
+    address: asText(r.address),
+    people: asText(r.people) || '0',
+    joined: asText(r.isjoin) === '1',
   }));
 }
 
 /** The fee line's value: free when the service says 0 (or nothing). */
 export function feeText(money: unknown): string {
-  const m = text(money).trim();
+  const m = asId(money);
   return m === '' || Number(m) === 0 ? '免费' : `${m}元`;
 }
 
 export function toActivities(raw: unknown): ActivityRecord[] {
-  return rowsOf(raw).map((r) => ({
-    id: text(r.id),
-    clubid: text(r.clubid),
-    clubname: text(r.clubname),
-    diqu: text(r.diqu),
-    starttime: text(r.starttime),
-    endtime: text(r.endtime),
-    img: text(r.img),
-    name: text(r.name),
-    address: text(r.address),
+  return asRecords(raw).map((r) => ({
+    id: asText(r.id),
+    clubid: asText(r.clubid),
+    clubname: asText(r.clubname),
+    diqu: asText(r.diqu),
+    starttime: asText(r.starttime),
+    endtime: asText(r.endtime),
+    img: asText(r.img),
+    name: asText(r.name),
+    address: asText(r.address),
     fee: feeText(r.money),
   }));
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { definePage, type PageContext } from './page';
-import { createSimHost } from '../platform/sim/host';
+import { createSimHost } from '../simHost';
 import { loadFailed, toastRefusal } from './conventions';
 import type { Reply } from './api';
 

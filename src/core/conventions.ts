@@ -17,18 +17,13 @@ export function onPageStart(ctx: PageContext, page: string): void {
   ctx.platform.stats.pageStart(page);
 }
 
-/** Tells usage statistics that the page was left. */
-export function onPageEnd(ctx: PageContext, page: string): void {
-  ctx.platform.stats.pageEnd(page);
-}
-
 /** The network-loss notice: "网络请求失败" for 1.5 s whenever the network is lost. */
 export function offline(ctx: PageContext): void {
   ctx.onHost('offline', () => void ctx.platform.popups.toast('网络请求失败', 1.5));
 }
 
 /** The app's pull-to-refresh loading picture. */
-export const loadingPicture = 'image/loading_more.gif';
+const loadingPicture = 'image/loading_more.gif';
 
 /**
  * The pull-to-refresh header: grey, white text, the app's loading picture and the

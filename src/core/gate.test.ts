@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { definePage, type PageContext } from './page';
-import { createSimHost } from '../platform/sim/host';
+import { createSimHost } from '../simHost';
 
 // A bare page that hands its context out, so the gate runs exactly as a page sees it.
 function hostWithProbe(store: Record<string, string> = {}) {
@@ -48,6 +48,7 @@ describe('checkToken', () => {
     await open();
     sim.http.reply('Logo/checktoken', answer);
     expect(await ctx().gate.checkToken()).toBe(expected);
+    expect(await ctx().gate.validToken()).toBe(expected ? 'abc' : '');
     expect(sim.popups.toasts).toHaveLength(0);
   });
 
@@ -55,6 +56,7 @@ describe('checkToken', () => {
     const { sim, ctx, open } = hostWithProbe();
     await open();
     expect(await ctx().gate.checkToken()).toBe(false);
+    expect(await ctx().gate.validToken()).toBe('');
     expect(sim.http.requests).toHaveLength(0);
   });
 });

@@ -13,6 +13,8 @@ export interface LoginGate {
    * nothing. The answer is shared by the pages of one start until the token changes or a reply says 500.
    */
   checkToken(): Promise<boolean>;
+  /** The stored token once `checkToken` has accepted it, else "": what a read sends as `token`. */
+  validToken(): Promise<string>;
 }
 
 /** The answer of the last token check, per start of the app (keyed by its one network client). */
@@ -51,6 +53,18 @@ export function createLoginGate(deps: {
     return codeOf(reply) === 200;
   }
 
+  function checkToken(): Promise<boolean> {
+    const token = store.text('token');
+    if (!token) return Promise.resolve(false);
+    if (!scope) return ask(token);
+    // One check per start and token, shared by every page that opens meanwhile.
+    const held = answers.get(scope);
+    if (held && held.token === token) return held.answer;
+    const fresh = { token, answer: ask(token) };
+    answers.set(scope, fresh);
+    return fresh.answer;
+  }
+
   return {
     isLogin() {
       const token = store.text('token');
@@ -64,16 +78,9 @@ export function createLoginGate(deps: {
       });
       return true;
     },
-    checkToken() {
-      const token = store.text('token');
-      if (!token) return Promise.resolve(false);
-      if (!scope) return ask(token);
-      // One check per start and token, shared by every page that opens meanwhile.
-      const held = answers.get(scope);
-      if (held && held.token === token) return held.answer;
-      const fresh = { token, answer: ask(token) };
-      answers.set(scope, fresh);
-      return fresh.answer;
+    checkToken,
+    async validToken() {
+      return (await checkToken()) ? store.text('token') : '';
     },
   };
 }

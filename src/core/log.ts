@@ -1,10 +1,10 @@
 /** Form fields whose values are credentials and never reach the debug log in clear. */
-export const maskedFields: readonly string[] = ['token', 'password', 'trading_password', 'oldpass', 'newpass', 'new2pass'];
+const maskedFields: readonly string[] = ['token', 'password', 'trading_password', 'oldpass', 'newpass', 'new2pass'];
 
 const MASK = '***';
 
 /** The fields with credential values replaced by a mask; empty values stay visibly empty. */
-export function maskFields(fields: Record<string, unknown>): Record<string, unknown> {
+function maskFields(fields: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(fields)) {
     out[k] = maskedFields.includes(k) && v !== '' && v != null ? MASK : v;

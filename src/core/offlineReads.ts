@@ -5,7 +5,7 @@ import { restRoute } from './config';
  * tabs and the screens a user comes back to. Writes are never on it, so nothing is ever answered "done"
  * from the device, and nothing is replayed later.
  */
-export const offlineReadPaths: ReadonlySet<string> = new Set([
+const offlineReadPaths: ReadonlySet<string> = new Set([
   restRoute.wqBook,
   restRoute.bookDetail,
   restRoute.bookIntroduction,
@@ -39,7 +39,7 @@ export const offlineReadPaths: ReadonlySet<string> = new Set([
 ]);
 
 /** Paths whose answer changes who is logged in: the kept replies belong to the user before it. */
-export const sessionPaths: ReadonlySet<string> = new Set([restRoute.login, restRoute.exitLogin, 'Logo/zhuce', 'Logo/resetpass']);
+const sessionPaths: ReadonlySet<string> = new Set([restRoute.login, restRoute.exitLogin, 'Logo/zhuce', 'Logo/resetpass']);
 
 /** The reply-cache policy for a service at `apiHost` (the configured base address). */
 export function replyPolicy(apiHost: string): { pathOf(url: string): string | null; isRead(path: string): boolean; endsSession(path: string): boolean } {

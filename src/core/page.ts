@@ -43,16 +43,18 @@ export interface PageSetup {
   [member: string]: unknown;
 }
 
-function scopedTimers(timers: Timers, handles: Set<Handle>): Timers {
-  const track = (h: Handle): Handle => {
-    handles.add(h);
-    return {
-      remove() {
-        h.remove();
-        handles.delete(h);
-      },
-    };
+/** Keeps `h` among the page's handles until it is removed, by the page or by the page's end. */
+function kept(handles: Set<Handle>, h: Handle): Handle {
+  handles.add(h);
+  return {
+    remove() {
+      h.remove();
+      handles.delete(h);
+    },
   };
+}
+
+function scopedTimers(timers: Timers, handles: Set<Handle>): Timers {
   return {
     now: () => timers.now(),
     setTimeout: (fn, ms) => {
@@ -62,14 +64,14 @@ function scopedTimers(timers: Timers, handles: Set<Handle>): Timers {
         fn();
       }, ms);
       tracked = h;
-      return track(h);
+      return kept(handles, h);
     },
-    setInterval: (fn, ms) => track(timers.setInterval(fn, ms)),
+    setInterval: (fn, ms) => kept(handles, timers.setInterval(fn, ms)),
   };
 }
 
 /** Builds the context of one page on its host. */
-export function createPageContext(host: PageHost, platform: Platform): PageContext & { dispose(): void } {
+function createPageContext(host: PageHost, platform: Platform): PageContext & { dispose(): void } {
   const handles = new Set<Handle>();
   const disposers: (() => void)[] = [];
   const config = createConfig(platform.settings);
@@ -83,15 +85,6 @@ export function createPageContext(host: PageHost, platform: Platform): PageConte
     onNotLoggedIn: () => forgetTokenCheck(platform.http),
   });
   const gate = createLoginGate({ store, api, popups: platform.popups, log, scope: platform.http });
-  const keep = (h: Handle): Handle => {
-    handles.add(h);
-    return {
-      remove() {
-        h.remove();
-        handles.delete(h);
-      },
-    };
-  };
   return {
     params: host.params,
     param: (name) => {
@@ -106,8 +99,8 @@ export function createPageContext(host: PageHost, platform: Platform): PageConte
     gate,
     timers: scopedTimers(platform.timers, handles),
     send: (name, values) => platform.events.send(name, values),
-    listen: (name, handler) => keep(platform.events.listen(name, handler)),
-    onHost: (name, handler) => keep(host.on(name, handler)),
+    listen: (name, handler) => kept(handles, platform.events.listen(name, handler)),
+    onHost: (name, handler) => kept(handles, host.on(name, handler)),
     onDispose: (fn) => disposers.push(fn),
     log,
     dispose() {

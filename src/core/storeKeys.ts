@@ -37,7 +37,7 @@ export const StoreKey = {
 export type StoreKeyName = keyof typeof StoreKey;
 
 /** The keys logout removes; every other key keeps its value. */
-export const logoutKeys: readonly StoreKeyName[] = ['token', 'userpic', 'issue', 'currentIssue'];
+const logoutKeys: readonly StoreKeyName[] = ['token', 'userpic', 'issue', 'currentIssue'];
 
 /** Typed access to the local store with the app's reading rules. */
 export interface AppStore {

@@ -1,5 +1,6 @@
 import { codeOf, type Reply } from './api';
 import type { PageContext } from './page';
+import { asText } from './readers';
 
 /** Which screen runs the check: the main window at start, or the Mine page's "检测更新". */
 export type VersionCheckVariant = 'startup' | 'manual';
@@ -23,7 +24,7 @@ export function versionNumber(v: unknown): number {
 }
 
 /** True when the reply offers a version newer than the installed one. */
-export function isNewer(installedVersion: string, reply: Reply | undefined): boolean {
+function isNewer(installedVersion: string, reply: Reply | undefined): boolean {
   if (codeOf(reply) !== 200) return false;
   const installed = versionNumber(installedVersion);
   const latest = versionNumber(reply?.data?.versioncode);
@@ -59,7 +60,7 @@ async function downloadAndInstall(ctx: PageContext, url: string, line: DownloadL
 }
 
 /** Runs the check on the reply of `version` (or on its failure). */
-export async function onVersionReply(
+async function onVersionReply(
   ctx: PageContext,
   variant: VersionCheckVariant,
   line: DownloadLine,
@@ -77,7 +78,7 @@ export async function onVersionReply(
   }
   if (isNewer(device.appVersion, reply)) {
     const description = reply.data?.description;
-    const choice = await popups.confirm({ title: UPDATE_TITLE, msg: description == null ? '' : String(description), buttons: ['确定', '取消'] });
+    const choice = await popups.confirm({ title: UPDATE_TITLE, msg: asText(description), buttons: ['确定', '取消'] });
     if (choice !== 0) return;
     const url = reply.data?.url;
     if (typeof url !== 'string' || url === '') {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { loadFailed } from '../core/conventions';
 import { definePage } from '../core/page';
+import { asId, asRecord, asText } from '../core/readers';
 
 export interface BookIntroduction {
   bookpic: string;
@@ -19,24 +20,22 @@ export interface BookIntroduction {
   sellable: boolean;
 }
 
-const text = (v: unknown): string => (v == null || typeof v === 'object' ? '' : String(v));
-
 /** The introduction from the reply's `data`, or null when there is none to show. */
-export function toIntroduction(data: unknown): BookIntroduction | null {
+function toIntroduction(data: unknown): BookIntroduction | null {
   if (!data || typeof data !== 'object') return null;
-  const d = data as Record<string, unknown>;
-  const w = d.writer && typeof d.writer === 'object' ? (d.writer as Record<string, unknown>) : {};
-  const sell = text(d.sellbookid).trim();
+  const d = asRecord(data);
+  const w = asRecord(d.writer);
+  const sell = asId(d.sellbookid);
   return {
-    bookpic: text(d.bookpic),
-    name: text(d.name),
-    declaimername: text(d.declaimername),
-    begin: text(d.begin),
-    end: text(d.end),
-    synopsis: text(d.synopsis),
-    writer: text(w.writer),
-    wImg: text(w.w_img),
-    wIntroduction: text(w.w_introduction),
+    bookpic: asText(d.bookpic),
+    name: asText(d.name),
+    declaimername: asText(d.declaimername),
+    begin: asText(d.begin),
+    end: asText(d.end),
+    synopsis: asText(d.synopsis),
+    writer: asText(w.writer),
+    wImg: asText(w.w_img),
+    wIntroduction: asText(w.w_introduction),
     sellable: sell !== '' && sell !== '0',
   };
 }

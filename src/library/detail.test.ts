@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHostOptions } from '../platform/sim/host';
+import { createSimHost, type SimHostOptions } from '../simHost';
 import type { SimAnswer } from '../platform/sim/http';
 
 const POSTER = 'https://media.test/book-9.svg';
@@ -27,11 +27,9 @@ function detailData(over: Record<string, unknown> = {}, book: Record<string, unk
 type DetailPage = {
   vm: Record<string, unknown> & {
     days: { riqi: string; chapters: { muluid: string; title: string }[]; articleId: string; articleTitle: string }[];
-    playingAudioId: string;
-    playingBookId: string;
-    playing: boolean;
     loaded: boolean;
   };
+  player: { playing: boolean; bookId: string; issue: string; audioId: string; poster: string };
   playAllPauses: { value: boolean };
   listened: { ids: string[] };
   guestLine: { value: string };
@@ -84,11 +82,11 @@ describe('opening: the token sent and the window', () => {
 
 describe('filling the page', () => {
   it('takes the book, the day blocks, the comments and the playing state from the store', async () => {
-    const { page } = await openDetail({ store: { token: 'tok', bookId: '90', issue: '9', audioId: '902', isPlaying: 'true' } });
+    const { page } = await openDetail({ store: { token: 'tok', bookId: '90', issue: '9', audioId: '902', isPlaying: 'true', currentPlayBookPoster: 'p.png' } });
     expect(page().vm).toMatchObject({
       userId: '7', bookId: '90', poster: POSTER, writer: '蒲松龄', riqi: '2025.04.28-2025.05.04', listennum: '2433', lianzai: false,
-      playingBookId: '90', playingIssue: '9', playingAudioId: '902', playing: true,
     });
+    expect(page().player).toEqual({ bookId: '90', issue: '9', audioId: '902', poster: 'p.png', playing: true });
     expect(page().vm.days).toEqual([
       { riqi: '2025.04.28', declaimername: '晓声', chapters: [{ muluid: '901', title: '画皮' }, { muluid: '902', title: '聂小倩' }], articleId: '41', articleTitle: '画皮里的人心' },
       { riqi: '2025.04.29', declaimername: '晓声', chapters: [{ muluid: '903', title: '崂山道士' }], articleId: '', articleTitle: '' },
@@ -175,7 +173,7 @@ describe('play-all', () => {
     expect(seen).toEqual([['bookId', '90', '9', POSTER], ['audioId', '901', '90']]);
     expect(sim.store.get('audioIndex')).toBe('0');
     expect(JSON.parse(sim.store.get('catalogue')!)).toEqual([{ muluid: 901 }, { muluid: 902 }, { muluid: 903 }]);
-    expect(page().vm).toMatchObject({ playingBookId: '90', playingAudioId: '901' });
+    expect(page().player).toMatchObject({ bookId: '90', audioId: '901' });
     // The play-all picture turns to pause once the player says that sound plays.
     sim.events.send('isPlaying', { isPlaying: true });
     await sim.settle();
@@ -197,7 +195,7 @@ describe('play-all', () => {
     expect(sim.stack().includes('login')).toBe(login);
     expect(sim.sent.slice(from).map((e) => e.name)).toEqual([]);
     expect(['bookId', 'issue', 'audioId', 'audioIndex'].map((k) => sim.store.get(k))).toEqual(['99', '3', '7', '4']);
-    expect(page().vm).toMatchObject({ playingBookId: '99', playingAudioId: '7' });
+    expect(page().player).toMatchObject({ bookId: '99', audioId: '7' });
     expect(page().playAllPauses.value).toBe(false);
   });
 
@@ -233,11 +231,11 @@ describe('a chapter tap', () => {
 describe('the current-chapter mark follows the player', () => {
   it('`audioId`, `isPlaying` and `bookId` events move the mark and the play-all picture', async () => {
     const { sim, page } = await openDetail({ store: { token: 'tok', bookId: '90', issue: '9', isPlaying: 'true', audioId: '901' } });
-    expect(page().vm.playingAudioId).toBe('901');
+    expect(page().player.audioId).toBe('901');
     // The player moved on to the next chapter by itself.
     sim.events.send('audioId', { audioId: 902 });
     await sim.settle();
-    expect(page().vm.playingAudioId).toBe('902');
+    expect(page().player.audioId).toBe('902');
     sim.events.send('isPlaying', { isPlaying: false });
     await sim.settle();
     expect(page().playAllPauses.value).toBe(false);
@@ -248,7 +246,7 @@ describe('the current-chapter mark follows the player', () => {
     sim.store.set('issue', '3');
     sim.events.send('bookId');
     await sim.settle();
-    expect(page().vm).toMatchObject({ playingBookId: '99', playingIssue: '3' });
+    expect(page().player).toMatchObject({ bookId: '99', issue: '3' });
     expect(page().playAllPauses.value).toBe(false);
   });
 });

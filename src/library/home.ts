@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
-import { codeOf, type Reply } from '../core/api';
+import { bareList, codeOf, type Reply } from '../core/api';
 import { initPullRefresh, offline, openLoginWindow } from '../core/conventions';
 import { AppEvent } from '../core/eventNames';
 import { definePage } from '../core/page';
-import { toTile, toTiles, type BookTile } from './bookTile';
+import { asRecords, asText } from '../core/readers';
+import { toTile, toTiles, type BookTile } from '../core/bookTiles';
 
 export interface IssueRange {
   begin: string;
@@ -11,10 +12,7 @@ export interface IssueRange {
 }
 
 function toRanges(raw: unknown): IssueRange[] {
-  if (!Array.isArray(raw)) return [];
-  return raw
-    .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object')
-    .map((r) => ({ begin: r.begin == null ? '' : String(r.begin), end: r.end == null ? '' : String(r.end) }));
+  return asRecords(raw).map((r) => ({ begin: asText(r.begin), end: asText(r.end) }));
 }
 
 /** The past-issues tab: recent issues, the vote, the sign-in entry, free books and the past issues by range. */
@@ -43,7 +41,7 @@ export default definePage((ctx) => {
     vm.nowbook = now;
     vm.downbook = toTile(reply.downbook);
     // No vote is open when the service names issue 0 or none: the vote bar hides.
-    const vote = reply.toupiao == null ? '' : String(reply.toupiao);
+    const vote = asText(reply.toupiao);
     vm.toupiao = vote === '0' ? '' : vote;
     vm.freebook = toTiles(reply.freebook);
     vm.wq = toRanges(reply.wq);
@@ -73,7 +71,8 @@ export default definePage((ctx) => {
         if (mine !== search) return;
         if (error) return ctx.log(`searchwq: ${error.msg}`);
         // The answer is the bare list; an envelope here is a refusal and leaves the list as it was.
-        if (reply && reply.code === undefined && Array.isArray(reply.data)) vm.wqbook = toTiles(reply.data);
+        const list = bareList(reply);
+        if (list) vm.wqbook = toTiles(list);
       });
     },
     fnSignBanner() {

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { codeOf } from '../core/api';
 import { loadFailed, toastRefusal } from '../core/conventions';
 import { definePage } from '../core/page';
+import { asRecord, asRecords, asText } from '../core/readers';
 
 export interface Candidate {
   id: string;
@@ -14,26 +15,21 @@ export interface Candidate {
   checked: boolean;
 }
 
-const text = (v: unknown): string => (v == null || typeof v === 'object' ? '' : String(v));
-
 /** Rows from a candidate list: all ticked, or only those of `chosen` once the user has voted. */
-export function toCandidates(raw: unknown, chosen?: ReadonlySet<string>): Candidate[] {
-  if (!Array.isArray(raw)) return [];
-  return raw
-    .filter((c): c is Record<string, unknown> => !!c && typeof c === 'object')
-    .map((c) => ({
-      id: text(c.id),
-      bookpic: text(c.bookpic),
-      piaoshu: text(c.piaoshu) || '0',
-      name: text(c.name),
-      writer: text(c.writer),
-      synopsis: text(c.synopsis),
-      checked: chosen ? chosen.has(text(c.id)) : true,
-    }));
+function toCandidates(raw: unknown, chosen?: ReadonlySet<string>): Candidate[] {
+  return asRecords(raw).map((c) => ({
+    id: asText(c.id),
+    bookpic: asText(c.bookpic),
+    piaoshu: asText(c.piaoshu) || '0',
+    name: asText(c.name),
+    writer: asText(c.writer),
+    synopsis: asText(c.synopsis),
+    checked: chosen ? chosen.has(asText(c.id)) : true,
+  }));
 }
 
 /** The ids of the ticked rows in row order, joined by ",". */
-export const chosenIds = (rows: readonly Candidate[]) => rows.filter((r) => r.checked).map((r) => r.id).join(',');
+const chosenIds = (rows: readonly Candidate[]) => rows.filter((r) => r.checked).map((r) => r.id).join(',');
 
 /** The candidates of the coming issue, ticked to vote for. */
 export default definePage((ctx) => {
@@ -83,8 +79,8 @@ export default definePage((ctx) => {
           vm.failed = true;
           return ctx.log(`tpbook: ${error?.msg ?? `code ${String(reply?.code)}`}`);
         }
-        vm.qici = text((data as Record<string, unknown>).qici);
-        vm.book = toCandidates((data as Record<string, unknown>).book);
+        vm.qici = asText(asRecord(data).qici);
+        vm.book = toCandidates(asRecord(data).book);
       });
     },
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from '../platform/sim/host';
+import { createSimHost } from '../simHost';
 import type { SimAnswer } from '../platform/sim/http';
 
 interface Retrying {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHost } from '../platform/sim/host';
+import { createSimHost, type SimHost } from '../simHost';
 
 const DAY = {
   bookinfo: { bookname: '西游记', writer: '吴承恩' },

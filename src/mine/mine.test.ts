@@ -81,6 +81,13 @@ describe('Mine page data from odd replies', () => {
     expect(profileOf(data)).toMatchObject(expected);
   });
 
+  it('a name or avatar that arrives as an object or list shows empty and is stored empty, never as "[object Object]"', async () => {
+    const { sim, mine } = await mineTab({ token: 'tk', data: { ...mineData, username: { nick: '林小读' }, userpic: ['a.png'] } });
+    expect(mine().vm.profile).toMatchObject({ username: '', userpic: '' });
+    expect(sim.storeText.get('username')).toBe('');
+    expect(sim.storeText.get('userpic')).toBe('');
+  });
+
   it.each([[3, 3], ['3', 3], [2.7, 2], [null, 0], ['', 0], [NaN, 0]])('counter(%j) = %s', (v, n) => {
     expect(counter(v)).toBe(n);
   });

@@ -2,21 +2,20 @@ import { reactive } from 'vue';
 import { codeOf } from '../core/api';
 import { initPullRefresh } from '../core/conventions';
 import { AppEvent, PlayerEvent } from '../core/eventNames';
-import { definePage, type PageContext } from '../core/page';
+import { definePage } from '../core/page';
+import { asId, asNumber, asRecord, asText } from '../core/readers';
 import type { WindowOptions } from '../platform/pageHost';
 import { checkVersion, type DownloadLine } from '../core/versionCheck';
 import { openChallenge } from './challengeEntry';
 
-const text = (v: unknown): string => (v == null ? '' : String(v));
-
 /** A counter as shown: a whole number, 0 when the service sends nothing usable. */
 export function counter(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) && n >= 0 ? Math.floor(n) : 0;
+  const n = asNumber(v);
+  return n >= 0 ? Math.floor(n) : 0;
 }
 
 /** What the Mine page shows of the user; the logged-out view reads zeros. */
-export function emptyProfile() {
+function emptyProfile() {
   return { username: '', userpic: '', qiandao: 0, lookbook: 0, joinday: 0, istongzhi: false, myclubid: '' };
 }
 
@@ -24,20 +23,16 @@ export type MineProfile = ReturnType<typeof emptyProfile>;
 
 /** The Mine fields from a `minePage` payload; missing or odd fields read as the logged-out values. */
 export function profileOf(data: unknown): MineProfile {
-  const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
+  const d = asRecord(data);
   return {
-    username: text(d.username),
-    userpic: text(d.userpic),
+    username: asText(d.username),
+    userpic: asText(d.userpic),
     qiandao: counter(d.qiandao),
     lookbook: counter(d.lookbook),
     joinday: counter(d.joinday),
     istongzhi: counter(d.istongzhi) === 1,
-    myclubid: d.myclubid == null || d.myclubid === 0 ? '' : text(d.myclubid).trim(),
+    myclubid: d.myclubid == null || d.myclubid === 0 ? '' : asId(d.myclubid),
   };
-}
-
-function open(ctx: PageContext, options: WindowOptions): void {
-  ctx.host.openWin(options);
 }
 
 /** The Mine tab: who is logged in with three counters, and the way into every personal screen. */
@@ -59,7 +54,7 @@ export default definePage((ctx) => {
 
   /** Entries behind the login gate: `isLogin` first, the window only when it answers true. */
   const gated = (options: WindowOptions) => () => {
-    if (ctx.gate.isLogin()) open(ctx, options);
+    if (ctx.gate.isLogin()) ctx.host.openWin(options);
   };
 
   function loadMine(): void {
@@ -80,10 +75,10 @@ export default definePage((ctx) => {
   return {
     vm,
     fnEditMyInfo: gated({ name: 'editMyInfo', page: 'html/mine/editMyInfo' }),
-    fnLogin: () => open(ctx, { name: 'login', page: 'html/login' }),
+    fnLogin: () => ctx.host.openWin({ name: 'login', page: 'html/login' }),
     fnRetry: () => loadMine(),
-    fnRegister: () => open(ctx, { name: 'register', page: 'html/register' }),
-    fnMessages: () => open(ctx, { name: 'messageList', page: 'html/mine/messageList', reload: true }),
+    fnRegister: () => ctx.host.openWin({ name: 'register', page: 'html/register' }),
+    fnMessages: () => ctx.host.openWin({ name: 'messageList', page: 'html/mine/messageList', reload: true }),
     async fnMyTask() {
       if (vm.openingTask || !ctx.gate.isLogin()) return;
       vm.openingTask = true;
@@ -95,7 +90,7 @@ export default definePage((ctx) => {
     },
     fnAccount() {
       const options = { name: 'myAccount', page: 'html/mine/my/myAccount', reload: true };
-      if (vm.ios || ctx.gate.isLogin()) open(ctx, options);
+      if (vm.ios || ctx.gate.isLogin()) ctx.host.openWin(options);
     },
     fnListenedBooks: gated({ name: 'listenedBook', page: 'html/mine/my/listenedBook', reload: true }),
     /** Kept chapters are the device's, not the account's: no login needed. */
@@ -104,10 +99,10 @@ export default definePage((ctx) => {
     },
     fnMyReadParty: gated({ name: 'myReadParty', page: 'html/mine/myReadParty', reload: true }),
     fnInviteFriends: gated({ name: 'inviteFriends', page: 'html/mine/inviteFriends', reload: true }),
-    fnClubHome: () => open(ctx, { name: 'readPartyHome', page: 'html/readParty/readPartyHome', params: { readPartyId: vm.profile.myclubid } }),
-    fnAddActivity: () => open(ctx, { name: 'addActivity', page: 'html/readParty/addActivity', params: { readPartyId: vm.profile.myclubid } }),
-    fnPublicity: () => open(ctx, { name: 'publicity', page: 'html/mine/about/publicity', reload: true }),
-    fnAboutUs: () => open(ctx, { name: 'aboutUs', page: 'html/mine/about/aboutUs', reload: true }),
+    fnClubHome: () => ctx.host.openWin({ name: 'readPartyHome', page: 'html/readParty/readPartyHome', params: { readPartyId: vm.profile.myclubid } }),
+    fnAddActivity: () => ctx.host.openWin({ name: 'addActivity', page: 'html/readParty/addActivity', params: { readPartyId: vm.profile.myclubid } }),
+    fnPublicity: () => ctx.host.openWin({ name: 'publicity', page: 'html/mine/about/publicity', reload: true }),
+    fnAboutUs: () => ctx.host.openWin({ name: 'aboutUs', page: 'html/mine/about/aboutUs', reload: true }),
     fnFeedback: gated({ name: 'feedback', page: 'html/mine/about/feedback', reload: true }),
     async fnCheckVersion() {
       // One check at a time: a second tap would stack a second dialog.
@@ -127,7 +122,7 @@ export default definePage((ctx) => {
       ctx.api.apiAjax('exitLogin', { values: { token: ctx.store.text('token') } }, (reply, error) => {
         vm.loggingOut = false;
         if (error) return ctx.log(`exitLogin: ${error.msg}`);
-        if (codeOf(reply) !== 200) return ctx.log(`exitLogin answered code ${text(reply?.code)}`);
+        if (codeOf(reply) !== 200) return ctx.log(`exitLogin answered code ${asText(reply?.code)}`);
         ctx.store.clearLogin();
         vm.loggedIn = false;
         vm.profile = emptyProfile();

@@ -1,4 +1,4 @@
-import type { SimHostOptions } from '../platform/sim/host';
+import type { SimHostOptions } from '../simHost';
 import { mainHost } from '../testSupport/mainHost';
 import Mine from './mine';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHost } from '../platform/sim/host';
+import { createSimHost, type SimHost } from '../simHost';
 import { book, sentSince, serveBook, startApp, type Book } from './simFixtures';
 
 const published = ['isPlaying', 'duration', 'durationFormat', 'currentTime', 'audioPlayInfo', 'prevNext', 'audioTitle', 'audioId', 'play', 'playNext'];

@@ -1,10 +1,9 @@
-import { openLoginWindow } from '../core/conventions';
-import { codeOf, type Reply } from '../core/api';
+import type { Reply } from '../core/api';
 import { PlayerEvent } from '../core/eventNames';
 import { definePage, type PageContext } from '../core/page';
 import type { RemoteCommand } from '../platform/audio';
 import type { Handle } from '../platform/timers';
-import { answeredChapter, storeChapter } from './chapterStart';
+import { chapterOrLogin, storeChapter } from './chapterStart';
 import { playerMemory } from './memory';
 import { backTarget, chapterIndex, formatSeconds, forwardTarget, navigate, progressText, type Chapter } from './playback';
 import { rememberProfile } from './profile';
@@ -20,7 +19,7 @@ const FAILED = '播放失败，请稍后重试';
 type PlayerCommand = (typeof PlayerEvent)[keyof typeof PlayerEvent];
 
 /** The player's state machine over the streaming audio module, driven by app-wide commands. */
-export function createPlayer(ctx: PageContext) {
+function createPlayer(ctx: PageContext) {
   const { store } = ctx;
   const audio = ctx.platform.audio;
   const ios = ctx.platform.device.systemType === 'ios';
@@ -192,12 +191,8 @@ export function createPlayer(ctx: PageContext) {
   }
 
   function onChapter(reply: Reply | undefined): void {
-    if (codeOf(reply) === 500) {
-      openLoginWindow(ctx);
-      return;
-    }
-    const c = answeredChapter(reply);
-    if (!c) return ctx.log('playPage: reply without a chapter');
+    const c = chapterOrLogin(ctx, reply);
+    if (!c) return;
     if (c.bookpic) poster = c.bookpic;
     ctx.send(PlayerEvent.audioTitle, { title: c.title });
     storeChapter(store, c);

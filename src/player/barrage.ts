@@ -1,5 +1,7 @@
 /** The barrage: comments tied to whole seconds of a chapter, shown as rows that rise while audio plays. */
 
+import { asNumber, asRecord, asRecords } from '../core/readers';
+
 export interface BarrageItem {
   id: string | number;
   userpic?: string;
@@ -21,15 +23,13 @@ export interface BarrageRow {
 }
 
 /** Height of one row in CSS pixels; rows are one line each. */
-export const ROW_HEIGHT = 44;
+const ROW_HEIGHT = 44;
 
 /** The barrage map from a reply's `data`; anything else is an empty map. */
 export function barrageMap(data: unknown): BarrageMap {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return {};
   const out: BarrageMap = {};
-  for (const [second, list] of Object.entries(data as Record<string, unknown>)) {
-    if (!Array.isArray(list)) continue;
-    const items = list.filter((x): x is BarrageItem => !!x && typeof x === 'object' && 'id' in x);
+  for (const [second, list] of Object.entries(asRecord(data))) {
+    const items = asRecords(list).filter((x) => 'id' in x) as unknown as BarrageItem[];
     if (items.length) out[second] = items;
   }
   return out;
@@ -37,8 +37,8 @@ export function barrageMap(data: unknown): BarrageMap {
 
 /** A like count as a number; a missing or unreadable count is 0. */
 export function likeCount(item: BarrageItem): number {
-  const n = Number(item.zan);
-  return Number.isFinite(n) && n > 0 ? n : 0;
+  const n = asNumber(item.zan);
+  return n > 0 ? n : 0;
 }
 
 /**

@@ -1,4 +1,7 @@
-import type { Reply } from '../core/api';
+import { codeOf, type Reply } from '../core/api';
+import { openLoginWindow } from '../core/conventions';
+import type { PageContext } from '../core/page';
+import { asList, asRecord, asText } from '../core/readers';
 import type { AppStore } from '../core/storeKeys';
 import { chapterIndex, type Chapter } from './playback';
 
@@ -14,16 +17,28 @@ export interface AnsweredChapter {
   mulu: Chapter[];
 }
 
-const text = (v: unknown): string => (v == null || typeof v === 'object' ? '' : String(v));
-
 /** The chapter of a `playPage` reply, or null when it carries none. */
 export function answeredChapter(reply: Reply | undefined): AnsweredChapter | null {
-  const music = reply?.data?.music;
-  if (!music || typeof music !== 'object') return null;
-  const muluid = text(music.muluid);
+  const data = asRecord(reply?.data);
+  const music = asRecord(data.music);
+  const muluid = asText(music.muluid);
   if (muluid === '') return null;
-  const mulu = Array.isArray(reply?.data?.mulu) ? (reply.data.mulu as Chapter[]) : [];
-  return { muluid, title: text(music.title), voiceurl: text(music.voiceurl), bookpic: text(music.bookpic), bookname: text(music.name), mulu };
+  const mulu = asList(data.mulu) as Chapter[];
+  return { muluid, title: asText(music.title), voiceurl: asText(music.voiceurl), bookpic: asText(music.bookpic), bookname: asText(music.name), mulu };
+}
+
+/**
+ * The chapter a `playPage` reply answered, for a start the user asked for: on code 500 the login
+ * window opens instead, and a reply without a chapter is only logged.
+ */
+export function chapterOrLogin(ctx: PageContext, reply: Reply | undefined): AnsweredChapter | null {
+  if (codeOf(reply) === 500) {
+    openLoginWindow(ctx);
+    return null;
+  }
+  const c = answeredChapter(reply);
+  if (!c) ctx.log('playPage: reply without a chapter');
+  return c;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { PlayerEvent } from '../core/eventNames';
 import type { PageContext } from '../core/page';
+import { asId } from '../core/readers';
 import { readListened } from './memory';
 
 /**
@@ -10,7 +11,7 @@ import { readListened } from './memory';
 export function listenedMarks(ctx: PageContext): { ids: string[] } {
   const marks = reactive({ ids: readListened(ctx.store.json('listenedChapters', [])) });
   ctx.listen(PlayerEvent.chapterListened, (v) => {
-    const id = v.audioId == null ? '' : String(v.audioId);
+    const id = asId(v.audioId);
     if (id && !marks.ids.includes(id)) marks.ids.push(id);
   });
   return marks;

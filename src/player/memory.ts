@@ -21,9 +21,9 @@ export const rateText = (rate: number): string => RATES.find((r) => r.rate === r
 /** Chapters whose place is remembered; the oldest is forgotten first. */
 export const POSITION_LIMIT = 200;
 /** A place this close to the end starts the chapter again from its beginning. */
-export const NEAR_END_S = 10;
+const NEAR_END_S = 10;
 /** Chapters marked as heard to their end, newest kept. */
-export const LISTENED_LIMIT = 2000;
+const LISTENED_LIMIT = 2000;
 
 /** Places by chapter id, oldest first; a list, because an object would reorder number-like ids. */
 export type Positions = [string, number][];

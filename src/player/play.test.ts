@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SimHost } from '../platform/sim/host';
+import type { SimHost } from '../simHost';
 import type { SimReplier } from '../platform/sim/http';
 import type { BarrageItem } from './barrage';
 import type PlayModule from './play';
@@ -60,7 +60,8 @@ describe('opening the play page', () => {
       audioId: '102',
     });
     expect(JSON.parse(sim.storeText.get('catalogue')!)).toEqual(b.mulu);
-    expect(page.vm).toMatchObject({ title: '第2回', poster: b.poster, playing: true, prevEnabled: true, nextEnabled: true, durationText: '03:20', duration: 200 });
+    expect(page.vm).toMatchObject({ title: '第2回', poster: b.poster, prevEnabled: true, nextEnabled: true, durationText: '03:20', duration: 200 });
+    expect(page.player.playing).toBe(true);
     expect(sim.stats.records).toContainEqual({ kind: 'pageStart', name: 'play' });
   });
 
@@ -88,21 +89,24 @@ describe('opening the play page', () => {
     sim.http.reply('All/playaudio', { fail: 'offline' });
     sim.http.ok('Today/danmu', {});
     await sim.open({ name: 'play', page: 'html/index/play', params: { bookId: '10', issue: '10', audioId: '101', userId: '' } });
-    expect(sim.page<PlayPage>('play').vm).toMatchObject({ title: '', durationText: '00:00', positionText: '00:00', progress: '0%', playing: false });
+    expect(sim.page<PlayPage>('play').vm).toMatchObject({ title: '', durationText: '00:00', positionText: '00:00', progress: '0%' });
+    expect(sim.page<PlayPage>('play').player.playing).toBe(false);
     expect(sim.sentNames().filter((n) => ['play', 'playResume', 'audioId'].includes(n))).toEqual([]);
   });
 
   it('follows what the background player publishes while it plays', async () => {
     const { sim, page } = await openPlay({ index: 0 });
     await sim.advance(50_000);
-    expect(page.vm).toMatchObject({ positionText: '00:50', progress: '25%', durationText: '03:20', playing: true });
+    expect(page.vm).toMatchObject({ positionText: '00:50', progress: '25%', durationText: '03:20' });
+    expect(page.player.playing).toBe(true);
     page.fnPlayPause();
     await sim.settle();
-    expect(page.vm.playing).toBe(false);
+    expect(page.player.playing).toBe(false);
     page.fnNext();
     await sim.settle();
     // The new chapter starts from its beginning: the old position does not linger until the first tick.
-    expect(page.vm).toMatchObject({ title: '第2回', prevEnabled: true, nextEnabled: true, playing: true, positionText: '00:00', progress: '' });
+    expect(page.vm).toMatchObject({ title: '第2回', prevEnabled: true, nextEnabled: true, positionText: '00:00', progress: '' });
+    expect(page.player.playing).toBe(true);
   });
 });
 
@@ -438,7 +442,8 @@ describe('listener controls', () => {
     expect(page.vm.sheet).toBe('');
     expect(sim.http.to('All/playaudio').map((r) => r.fields.muluid)).toEqual(['101', '103']);
     expect(sim.audio.loaded).toBe(b.url(2));
-    expect(page.vm).toMatchObject({ title: '第3回', chapterId: '103', playing: true, prevEnabled: true, nextEnabled: false });
+    expect(page.vm).toMatchObject({ title: '第3回', chapterId: '103', prevEnabled: true, nextEnabled: false });
+    expect(page.player.playing).toBe(true);
     // A tap on the chapter that plays changes nothing.
     page.fnOpenSheet('chapters');
     page.fnPlayChapter('103');
@@ -489,7 +494,7 @@ describe('listener controls', () => {
     sim.http.ok('Today/danmu', {});
     await sim.open({ name: 'play', page: 'html/index/play', params: { bookId: '10', issue: '10', audioId: '101', userId: '' } });
     const page = sim.page<PlayPage>('play');
-    expect(page.vm.playing).toBe(false);
+    expect(page.player.playing).toBe(false);
     expect(sim.storeText.get('isPlaying')).toBe('false');
     expect(sim.popups.toastTexts).toContain('播放失败，请稍后重试');
   });

@@ -1,16 +1,18 @@
 import { reactive, watch } from 'vue';
 import { codeOf, type Reply } from '../core/api';
-import { closeWhenHidden, fnGoBack, onPageStart, openLoginWindow } from '../core/conventions';
+import { closeWhenHidden, fnGoBack, onPageStart } from '../core/conventions';
+import { BOOK_SHARE_TEXT, BOOK_SHARE_THUMB } from '../core/bookShare';
 import { PlayerEvent } from '../core/eventNames';
 import { definePage } from '../core/page';
+import { asId, asText } from '../core/readers';
 import { barrageMap, likeCount, rowsForPosition, rowsThatFit, type BarrageItem, type BarrageMap, type BarrageRow } from './barrage';
-import { answeredChapter, storeChapter } from './chapterStart';
+import { chapterOrLogin, storeChapter } from './chapterStart';
 import { RATES, rateText, readRate } from './memory';
-import { bookShareLink, seekFraction, seekTimeText, withoutPictographs, type Chapter } from './playback';
+import { bookShareLink, seekFraction, seekTimeText, withoutPictographs } from './playback';
+import { playState, readChapters, type ChapterRow } from './playState';
 import { SLEEP_CHOICES, sleepLeft, sleepText, type SleepChoice } from './sleepTimer';
 
 const STATS = 'play';
-const SHARE_THUMB = 'image/icon/book80.png';
 
 /** The play page: shows what the background player publishes and sends it every control as a command. */
 export default definePage((ctx) => {
@@ -28,7 +30,6 @@ export default definePage((ctx) => {
     duration: '' as number | '',
     positionText: '00:00',
     progress: '0%',
-    playing: false,
     prevEnabled: true,
     nextEnabled: true,
     /** Whole second of the last position report; sent as the time of a new barrage comment. */
@@ -45,11 +46,12 @@ export default definePage((ctx) => {
     /** The sheet open over the page. */
     sheet: '' as '' | 'rate' | 'sleep' | 'chapters',
     /** The released chapters of the book, for the chapter list. */
-    chapters: [] as { muluid: string; title: string }[],
+    chapters: [] as ChapterRow[],
     /** The chapter the player holds now; it moves on with the player. */
     chapterId: audioId,
   });
 
+  const player = playState(ctx);
   let map: BarrageMap = {};
   let opening: Record<string, string> | null = null;
   let rowSeq = 0;
@@ -100,12 +102,8 @@ export default definePage((ctx) => {
   }
 
   function onPlayPage(reply: Reply | undefined): void {
-    if (codeOf(reply) === 500) {
-      openLoginWindow(ctx);
-      return;
-    }
-    const c = answeredChapter(reply);
-    if (!c) return ctx.log('playPage: reply without a chapter');
+    const c = chapterOrLogin(ctx, reply);
+    if (!c) return;
     const url = c.voiceurl;
     vm.title = c.title;
     vm.poster = c.bookpic;
@@ -126,20 +124,13 @@ export default definePage((ctx) => {
     const d = store.number('duration');
     vm.duration = Number.isFinite(d) ? d : '';
     // The page shows playing only once the player says that sound plays.
-    vm.playing = store.flag('isPlaying');
+    player.read();
     store.set('audioId', c.muluid);
     ctx.send(PlayerEvent.audioId, { audioId: c.muluid });
   }
 
-  function readCatalogue(): { muluid: string; title: string }[] {
-    const list = store.json<Chapter[]>('catalogue', []);
-    return (Array.isArray(list) ? list : [])
-      .filter((c) => c && c.muluid != null && typeof c.muluid !== 'object')
-      .map((c) => ({ muluid: String(c.muluid), title: c.title == null || typeof c.title === 'object' ? '' : String(c.title) }));
-  }
-
   function listen(): void {
-    ctx.listen(PlayerEvent.audioTitle, (v) => void (vm.title = String(v.title ?? '')));
+    ctx.listen(PlayerEvent.audioTitle, (v) => void (vm.title = asText(v.title)));
     ctx.listen(PlayerEvent.durationFormat, (v) => {
       vm.durationText = String(v.durationFormat ?? '00:00');
       // Resuming announces only the text; the player has stored the seconds by now, and the seek bar needs them.
@@ -153,7 +144,6 @@ export default definePage((ctx) => {
       vm.positionText = '00:00';
       if (!drag.active) vm.progress = '0%';
     });
-    ctx.listen(PlayerEvent.isPlaying, (v) => void (vm.playing = v.isPlaying === true || v.isPlaying === 'true'));
     ctx.listen(PlayerEvent.prevNext, (v) => {
       vm.prevEnabled = v.prevAudio === true;
       vm.nextEnabled = v.nextAudio === true;
@@ -161,9 +151,9 @@ export default definePage((ctx) => {
     ctx.listen(PlayerEvent.audioPlayInfo, (v) => {
       vm.positionText = String(v.currentTimeFormat ?? '00:00');
       // The finger owns the bar while it drags.
-      if (!drag.active) vm.progress = v.progress == null ? '' : String(v.progress);
+      if (!drag.active) vm.progress = asText(v.progress);
     });
-    ctx.listen(PlayerEvent.audioId, (v) => followChapter(v.audioId == null ? '' : String(v.audioId)));
+    ctx.listen(PlayerEvent.audioId, (v) => followChapter(asId(v.audioId)));
     ctx.listen(PlayerEvent.playbackRate, (v) => void (vm.rate = readRate(v.playbackRate)));
     ctx.listen(PlayerEvent.sleepLeft, (v) => {
       const left = v.left;
@@ -192,13 +182,14 @@ export default definePage((ctx) => {
 
   return {
     vm,
+    player: player.state,
     rates: RATES,
     sleepChoices: SLEEP_CHOICES,
     rateLabel: () => rateText(vm.rate),
     sleepLabel: () => sleepText(vm.sleepLeft),
     fnGoBack: () => fnGoBack(ctx, STATS),
     fnOpenSheet(sheet: 'rate' | 'sleep' | 'chapters') {
-      if (sheet === 'chapters') vm.chapters = readCatalogue();
+      if (sheet === 'chapters') vm.chapters = readChapters(store.json('catalogue', []));
       vm.sheet = sheet;
     },
     fnCloseSheet() {
@@ -312,9 +303,8 @@ export default definePage((ctx) => {
       void platform.wechat
         .shareWebpage({
           scene: 'session',
-          title: '一起Qorvel',
-          description: '您的好友邀您听一本真正的好书。',
-          thumb: SHARE_THUMB,
+          ...BOOK_SHARE_TEXT,
+          thumb: BOOK_SHARE_THUMB,
           url: bookShareLink(ctx.config.apiHost, { bookId, userId, issue }),
         })
         .catch(() => false)
@@ -325,7 +315,7 @@ export default definePage((ctx) => {
       store.set('issue', issue);
       store.set('bookId', bookId);
       ctx.send(PlayerEvent.bookId);
-      const token = (await ctx.gate.checkToken()) ? store.text('token') : '';
+      const token = await ctx.gate.validToken();
       opening = { bookid: bookId, qici: issue, muluid: audioId, token };
       ctx.api.apiAjax('playPage', { values: opening }, (reply, error) => {
         if (error) return ctx.log(`playPage: ${error.msg}`);

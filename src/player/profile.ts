@@ -1,8 +1,7 @@
 import { codeOf } from '../core/api';
 import { AppEvent } from '../core/eventNames';
 import type { PageContext } from '../core/page';
-
-const text = (v: unknown): string => (v == null || typeof v === 'object' ? '' : String(v));
+import { asText } from '../core/readers';
 
 /**
  * Keeps `username` and `userpic` in the store for one's own barrage rows: read from the profile at
@@ -15,8 +14,8 @@ export function rememberProfile(ctx: PageContext): void {
     ctx.api.apiAjax('minePage', { values: { token } }, (reply, error) => {
       if (error) return ctx.log(`minePage: ${error.msg}`);
       if (codeOf(reply) !== 200 || !reply?.data || typeof reply.data !== 'object') return;
-      ctx.store.set('username', text(reply.data.username));
-      ctx.store.set('userpic', text(reply.data.userpic));
+      ctx.store.set('username', asText(reply.data.username));
+      ctx.store.set('userpic', asText(reply.data.userpic));
     });
   };
   ctx.listen(AppEvent.login, read);

@@ -1,4 +1,4 @@
-import { createSimHost, type SimHost, type SimHostOptions } from '../platform/sim/host';
+import { createSimHost, type SimHost, type SimHostOptions } from '../simHost';
 import type { RecordedRequest } from '../platform/sim/http';
 
 /** A small book for tests: chapters 101, 102… with audio of the given lengths (0 = no audio address). */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { definePage, type PageContext } from '../core/page';
-import { createSimHost } from '../platform/sim/host';
+import { createSimHost } from '../simHost';
 import { bookStarter } from './startBook';
 
 const book = { bookId: '9', issue: '9', firstChapter: '901', poster: 'p9.svg' };

@@ -3,6 +3,7 @@ import { openLoginWindow } from '../core/conventions';
 import { PlayerEvent } from '../core/eventNames';
 import type { PageContext } from '../core/page';
 import { answeredChapter, storeChapter } from './chapterStart';
+import { readChapters } from './playState';
 
 /** The book a play-all control starts. */
 export interface BookToStart {
@@ -53,8 +54,7 @@ export function bookStarter(ctx: PageContext) {
     const { bookId, issue, firstChapter, poster } = book;
     if (!bookId || busy) return 'ignored';
     // Only a player that holds this book's chapters can pause or resume it.
-    const catalogue = store.json<{ muluid?: unknown }[]>('catalogue', []);
-    const holdsBook = Array.isArray(catalogue) && catalogue.some((c) => c?.muluid != null && String(c.muluid) === firstChapter);
+    const holdsBook = readChapters(store.json('catalogue', [])).some((c) => c.muluid === firstChapter);
     if (store.text('bookId') === bookId && holdsBook) {
       announceBook(bookId, issue, poster);
       ctx.send(store.flag('isPlaying') ? PlayerEvent.palyPause : PlayerEvent.playResume);

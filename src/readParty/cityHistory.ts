@@ -1,5 +1,5 @@
 /** How many chosen cities the history keeps. */
-export const HISTORY_SIZE = 3;
+const HISTORY_SIZE = 3;
 
 /** The history after choosing `city`: it comes first, nothing twice, at most three entries. */
 export function afterChoosing(history: readonly string[], city: string): string[] {

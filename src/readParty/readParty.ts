@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { codeOf, isEmptyData, type Reply } from '../core/api';
 import { initPullRefresh, loadFailed, toastRefusal } from '../core/conventions';
+import { followClub } from '../core/clubFollow';
 import { AppEvent } from '../core/eventNames';
 import { definePage } from '../core/page';
 import { lookupCity } from '../core/cityLookup';
@@ -76,10 +77,6 @@ export default definePage((ctx) => {
     vm.showClubs = kind === Kind.clubs;
   }
 
-  async function listToken(): Promise<string> {
-    return (await ctx.gate.checkToken()) ? ctx.store.text('token') : '';
-  }
-
   /** Asks for the current scope and kind at `page` (the page shown unless paging on). */
   async function load(page = vm.page): Promise<void> {
     const mine = ++latest;
@@ -94,12 +91,12 @@ export default definePage((ctx) => {
       }
       vm.city = found.city;
       values.address = found.city;
-      values.token = await listToken();
+      values.token = await ctx.gate.validToken();
     } else if (scope === Scope.followed) {
       if (!ctx.gate.isLogin()) return showNothing();
       values.token = ctx.store.text('token');
     } else {
-      values.token = await listToken();
+      values.token = await ctx.gate.validToken();
     }
     if (mine !== latest) return;
     ctx.api.apiAjax('searchActivity', { values }, (reply, error) => {
@@ -120,7 +117,7 @@ export default definePage((ctx) => {
 
   function firstLoad(): void {
     const mine = ++latest;
-    void listToken().then((token) => {
+    void ctx.gate.validToken().then((token) => {
       if (mine !== latest) return;
       ctx.api.apiAjax('readPartyPage', { values: { token } }, (reply, error) => {
         if (mine !== latest) return;
@@ -137,19 +134,9 @@ export default definePage((ctx) => {
   function follow(club: ClubRecord): void {
     if (vm.busy[club.id] || !ctx.gate.isLogin()) return;
     vm.busy[club.id] = true;
-    const route = club.joined ? 'offReadParty' : 'focusReadParty';
-    ctx.api.apiAjax(route, { values: { clubid: club.id, token: ctx.store.text('token') } }, (reply, error) => {
+    void followClub(ctx, club.id, club.joined).then((followed) => {
       delete vm.busy[club.id];
-      if (error) return ctx.log(`${route}: ${error.msg}`);
-      const code = codeOf(reply);
-      if (code === 200) {
-        void ctx.platform.popups.toast(club.joined ? '取消关注成功' : '关注成功', 1);
-        void load();
-      } else if (code === 401 && !club.joined) {
-        void ctx.platform.popups.toast('您已关注此读书会', 1);
-      } else {
-        toastRefusal(ctx, reply, 1);
-      }
+      if (followed) void load();
     });
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from '../platform/sim/host';
+import { createSimHost } from '../simHost';
 import type SelectCityFrame from './selectCity_frame';
 import type SelectCity from './selectCity';
 import { afterChoosing } from './cityHistory';

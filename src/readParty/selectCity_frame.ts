@@ -3,6 +3,7 @@ import { codeOf } from '../core/api';
 import { initPullRefresh } from '../core/conventions';
 import { AppEvent } from '../core/eventNames';
 import { definePage } from '../core/page';
+import { asId, asRecord, asRecords, asText } from '../core/readers';
 import { afterChoosing, historyOf } from './cityHistory';
 import { lookupCity } from '../core/cityLookup';
 
@@ -20,13 +21,13 @@ export interface CityGroup {
   cities: City[];
 }
 
-const letters = (v: unknown): string => (typeof v === 'string' ? v.toLowerCase().replace(/[^a-z]/g, '') : '');
+const letters = (v: unknown): string => asText(v).toLowerCase().replace(/[^a-z]/g, '');
 
 /**
  * Whether a city answers what was typed in "输入城市名或者拼音": part of its name, the start
  * of its pinyin ("hang", "hangzhou") or of its initials ("hz"), in either case and with blanks.
  */
-export function cityMatches(city: City, typed: string): boolean {
+function cityMatches(city: City, typed: string): boolean {
   const q = typed.trim();
   if (!q) return true;
   if (city.name.includes(q)) return true;
@@ -40,16 +41,15 @@ export const popularCities = ['北京', '上海', '广州', '杭州', '成都', 
 export const letterIndex = ['#', ...'ABCDEFGHJKLMNPQRSTWXYZ'];
 
 function toGroups(raw: unknown): CityGroup[] {
-  const list = Array.isArray(raw) ? raw : raw && typeof raw === 'object' ? Object.values(raw) : [];
+  // The groups come as a list or as a record keyed by letter.
+  const list = Array.isArray(raw) ? raw : Object.values(asRecord(raw));
   const groups: CityGroup[] = [];
-  for (const g of list) {
-    if (!g || typeof g !== 'object') continue;
-    const { zm, city } = g as { zm?: unknown; city?: unknown };
+  for (const g of asRecords(list)) {
+    const { zm, city } = g;
     if (typeof zm !== 'string' || !Array.isArray(city)) continue;
-    const cities = city
-      .filter((c): c is { id?: unknown; areaName?: unknown; pinyin?: unknown; jianpin?: unknown } => !!c && typeof c === 'object')
-      .filter((c) => typeof c.areaName === 'string' && c.areaName !== '')
-      .map((c) => ({ id: String(c.id ?? c.areaName), name: c.areaName as string, pinyin: letters(c.pinyin), initials: letters(c.jianpin) }));
+    const cities = asRecords(city)
+      .filter((c) => asText(c.areaName) !== '')
+      .map((c) => ({ id: asId(c.id) || asText(c.areaName), name: asText(c.areaName), pinyin: letters(c.pinyin), initials: letters(c.jianpin) }));
     groups.push({ zm, cities });
   }
   return groups;

@@ -1,18 +1,8 @@
 import { AppEvent } from '../core/eventNames';
 import type { PageContext } from '../core/page';
+import { asId } from '../core/readers';
+import type { LinkParams } from './linkParams';
 import { TODAY_TAB } from './tabs';
-
-/** The app parameters of a link that opened the app. */
-export interface LinkParams {
-  type?: string;
-  qici?: string;
-  bookid?: string;
-  share_userid?: string;
-  clubid?: string;
-  activityid?: string;
-}
-
-const text = (v: unknown): string => (v == null ? '' : String(v).trim());
 
 /**
  * Handles a share link: keeps the sharer's values for the next login, opens
@@ -20,10 +10,10 @@ const text = (v: unknown): string => (v == null ? '' : String(v).trim());
  * `switchTab` marks header and footer as well as switching the group.
  */
 export async function handleLink(ctx: PageContext, link: LinkParams, switchTab: (index: number) => void): Promise<void> {
-  const type = text(link.type);
-  const bookid = text(link.bookid);
-  const shareUserId = text(link.share_userid);
-  const clubid = text(link.clubid);
+  const type = asId(link.type);
+  const bookid = asId(link.bookid);
+  const shareUserId = asId(link.share_userid);
+  const clubid = asId(link.clubid);
   ctx.store.set('shareBookId', bookid);
   ctx.store.set('shareUserId', shareUserId);
   ctx.store.set('shareType', type);
@@ -39,7 +29,7 @@ export async function handleLink(ctx: PageContext, link: LinkParams, switchTab: 
   switch (type) {
     case '1':
       ctx.send(AppEvent.refresh);
-      ctx.host.openWin({ name: 'detail', page: 'html/index/detail', params: { issue: text(link.qici) }, reload: true });
+      ctx.host.openWin({ name: 'detail', page: 'html/index/detail', params: { issue: asId(link.qici) }, reload: true });
       await shareBook({ bookid, share_userid: shareUserId, type });
       return;
     case '2':
@@ -50,7 +40,7 @@ export async function handleLink(ctx: PageContext, link: LinkParams, switchTab: 
       return;
     case '5':
       ctx.send(AppEvent.refresh);
-      ctx.host.openWin({ name: 'activityDetail', page: 'html/readParty/activityDetail', params: { activityId: text(link.activityid) }, reload: true });
+      ctx.host.openWin({ name: 'activityDetail', page: 'html/readParty/activityDetail', params: { activityId: asId(link.activityid) }, reload: true });
       return;
     default:
       return;

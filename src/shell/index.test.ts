@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PlayerEvent } from '../core/eventNames';
-import type { SimHost } from '../platform/sim/host';
+import type { SimHost } from '../simHost';
 import { mainHost } from '../testSupport/mainHost';
 
 /** The start-up's visible steps, in the order they happened. */

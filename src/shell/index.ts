@@ -1,15 +1,15 @@
 import { reactive } from 'vue';
 import { definePage } from '../core/page';
 import { FOOTER_HEIGHT, HEADER_HEIGHT } from '../core/layout';
-import { AppEvent, PlayerEvent } from '../core/eventNames';
+import { AppEvent } from '../core/eventNames';
+import { playState } from '../player/playState';
 import { handleLink } from './deepLink';
 import { CLUBS_TAB, GROUP, tabs } from './tabs';
 import { checkVersion, type DownloadLine } from '../core/versionCheck';
 
-const asText = (v: unknown): string => (v == null ? '' : String(v));
-
 /** The main window: header, the frame group of the four tabs, the footer with the mini player bar, and the hidden player frame. */
 export default definePage((ctx) => {
+  const player = playState(ctx);
   const vm = reactive({
     active: 0,
     titles: tabs.map((t) => t.title),
@@ -18,7 +18,7 @@ export default definePage((ctx) => {
     headerTop: 0,
     headerHeight: HEADER_HEIGHT,
     /** The mini player bar: what the player holds, and whether it plays. */
-    bar: { bookId: '', issue: '', audioId: '', poster: '', playing: false },
+    bar: player.state,
     /** The version download's progress line; null while none runs. */
     download: { percent: null } as DownloadLine,
   });
@@ -58,10 +58,7 @@ export default definePage((ctx) => {
       ctx.store.set('isPlaying', false);
       ctx.store.set('currentTime', '0');
 
-      vm.bar.bookId = ctx.store.text('bookId');
-      vm.bar.issue = ctx.store.text('issue');
-      vm.bar.audioId = ctx.store.text('audioId');
-      vm.bar.poster = ctx.store.text('currentPlayBookPoster');
+      player.read();
 
       ctx.host.openFrameGroup({
         name: GROUP,
@@ -86,20 +83,6 @@ export default definePage((ctx) => {
         ctx.platform.stats.event('silde', '左右滑动');
         const i = Number(v.index);
         if (Number.isInteger(i) && i >= 0 && i < tabs.length) switchTo(i);
-      });
-      // The player stores before it broadcasts, so the book and its issue are read back from the store.
-      ctx.listen(PlayerEvent.bookId, () => {
-        vm.bar.bookId = ctx.store.text('bookId');
-        vm.bar.issue = ctx.store.text('issue');
-      });
-      ctx.listen(PlayerEvent.audioId, (v) => {
-        vm.bar.audioId = asText(v.audioId);
-      });
-      ctx.listen(PlayerEvent.currentPlayBookPoster, (v) => {
-        vm.bar.poster = asText(v.currentPlayBookPoster);
-      });
-      ctx.listen(PlayerEvent.isPlaying, (v) => {
-        vm.bar.playing = v.isPlaying === true || v.isPlaying === 'true';
       });
     },
   };

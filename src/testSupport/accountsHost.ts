@@ -1,4 +1,4 @@
-import { createSimHost, type SimHost } from '../platform/sim/host';
+import { createSimHost, type SimHost } from '../simHost';
 
 /** The main window under an accounts window, as the app has it; the main window's own requests are answered. */
 export async function accountsHost(store: Record<string, string> = {}): Promise<SimHost> {

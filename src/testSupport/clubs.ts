@@ -1,4 +1,4 @@
-import { createSimHost, type SimHost } from '../platform/sim/host';
+import { createSimHost, type SimHost } from '../simHost';
 
 /** A club record as the service sends it. */
 export const club = (over: Record<string, unknown> = {}) => ({

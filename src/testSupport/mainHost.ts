@@ -1,6 +1,6 @@
 import { definePage } from '../core/page';
 import type { PageParams } from '../platform/pageHost';
-import { createSimHost, type SimHostOptions } from '../platform/sim/host';
+import { createSimHost, type SimHostOptions } from '../simHost';
 import type { SimAnswer } from '../platform/sim/http';
 import type MainWindow from '../shell/index';
 

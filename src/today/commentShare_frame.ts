@@ -7,7 +7,7 @@ import { createLongPress } from '../ui/longPress';
 import { commentCard, emptyCard, picturesOf } from '../ui/share/cardData';
 import { CardOp, openChooser } from '../ui/share/frames';
 
-export const COMMENT_CARD_AREA = 'commentCard';
+const COMMENT_CARD_AREA = 'commentCard';
 
 /** The comment share card: fetched for `reviewId`, saved or sent to WeChat as a picture. */
 export default definePage((ctx) => {

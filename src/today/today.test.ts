@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHostOptions } from '../platform/sim/host';
+import { createSimHost, type SimHostOptions } from '../simHost';
 import type { SimAnswer } from '../platform/sim/http';
 
 const POSTER = 'https://media.test/book-10.svg';
@@ -16,7 +16,8 @@ function todayData(over: Record<string, unknown> = {}) {
 }
 
 type TodayPage = {
-  vm: Record<string, unknown> & { chapters: { muluid: string }[]; playingAudioId: string; playingBookId: string; playing: boolean; signPanel: boolean; sign: Record<string, unknown> };
+  vm: Record<string, unknown> & { chapters: { muluid: string }[]; signPanel: boolean; sign: Record<string, unknown> };
+  player: { playing: boolean; bookId: string; issue: string; audioId: string; poster: string };
   playAllPauses: { value: boolean };
   listened: { ids: string[] };
   guestLine: { value: string };
@@ -55,7 +56,8 @@ describe('entry: the token sent', () => {
 describe('filling the page', () => {
   it('takes the reply, stores the newest issue and reads the playing state from the store', async () => {
     const { sim, page } = await openToday({ store: { token: 'tok', bookId: '30', issue: '10', audioId: '302', isPlaying: 'true' } });
-    expect(page().vm).toMatchObject({ userId: '7', issue: '10', bookId: '30', writer: '吴承恩', articleId: '40', playingBookId: '30', playingAudioId: '302', playing: true });
+    expect(page().vm).toMatchObject({ userId: '7', issue: '10', bookId: '30', writer: '吴承恩', articleId: '40' });
+    expect(page().player).toMatchObject({ bookId: '30', audioId: '302', playing: true });
     expect(page().vm.chapters).toEqual([{ muluid: '301', title: '第一回' }, { muluid: '302', title: '第二回' }]);
     expect(page().guestLine.value).toBe('本期弹幕嘉宾：陈嘉宾，古典文学研究者。');
     expect(page().playAllPauses.value).toBe(true);
@@ -70,7 +72,7 @@ describe('filling the page', () => {
     const store: Record<string, string> = { token: 'tok', bookId: '30' };
     if (flag) store.isPlaying = flag;
     const { page } = await openToday({ store });
-    expect(page().vm.playing).toBe(false);
+    expect(page().player.playing).toBe(false);
     expect(page().playAllPauses.value).toBe(false);
   });
 
@@ -131,7 +133,7 @@ describe('play-all', () => {
     expect(sim.store.get('audioIndex')).toBe('2');
     expect(JSON.parse(sim.store.get('catalogue')!)).toEqual([{ muluid: 299 }, { muluid: 300 }, { muluid: 301 }]);
     expect([sim.store.get('audioId'), sim.store.get('bookId')]).toEqual(['301', '30']);
-    expect(page().vm).toMatchObject({ playingBookId: '30', playingAudioId: '301' });
+    expect(page().player).toMatchObject({ bookId: '30', audioId: '301' });
   });
 
   it.each<[string, SimAnswer, boolean]>([
@@ -147,7 +149,7 @@ describe('play-all', () => {
     expect(sim.stack().includes('login')).toBe(login);
     expect(sim.sent.slice(from).map((e) => e.name)).toEqual([]);
     expect([sim.store.get('bookId'), sim.store.get('audioId')]).toEqual(['99', '7']);
-    expect(page().vm).toMatchObject({ playingBookId: '99', playingAudioId: '7' });
+    expect(page().player).toMatchObject({ bookId: '99', audioId: '7' });
     expect(page().playAllPauses.value).toBe(false);
   });
 });
@@ -155,10 +157,10 @@ describe('play-all', () => {
 describe('the current-chapter mark follows the player', () => {
   it('`audioId`, `bookId` and `isPlaying` events move the mark and the play-all picture', async () => {
     const { sim, page } = await openToday({ store: { token: 'tok', bookId: '30', isPlaying: 'true', audioId: '301' } });
-    expect(page().vm.playingAudioId).toBe('301');
+    expect(page().player.audioId).toBe('301');
     sim.events.send('audioId', { audioId: 302 });
     await sim.settle();
-    expect(page().vm.playingAudioId).toBe('302');
+    expect(page().player.audioId).toBe('302');
     sim.events.send('isPlaying', { isPlaying: false });
     await sim.settle();
     expect(page().playAllPauses.value).toBe(false);
@@ -166,7 +168,7 @@ describe('the current-chapter mark follows the player', () => {
     sim.store.set('bookId', '99');
     sim.events.send('bookId');
     await sim.settle();
-    expect(page().vm.playingBookId).toBe('99');
+    expect(page().player.bookId).toBe('99');
     expect(page().playAllPauses.value).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 /** The picture shown for a person without a portrait, or whose portrait fails to load. */
-export const DEFAULT_AVATAR =
+const DEFAULT_AVATAR =
   'data:image/svg+xml;charset=utf-8,' +
   encodeURIComponent(
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><rect width="48" height="48" fill="#d9dee7"/>' +

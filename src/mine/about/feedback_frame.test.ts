@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from '../../platform/sim/host';
+import { createSimHost } from '../../simHost';
 
 type Feedback = {
   vm: { content: string; pictures: string[]; submitting: boolean; wechat: string };

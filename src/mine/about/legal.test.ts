@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from '../../platform/sim/host';
+import { createSimHost } from '../../simHost';
 import type { TextPage } from './textPage';
 
 const legal = [

@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import { initPullRefresh, loadFailed } from '../../core/conventions';
 import { definePage } from '../../core/page';
-
-const text = (v: unknown): string => (v == null ? '' : String(v));
+import { asRecords, asText } from '../../core/readers';
 
 export interface StatementLine {
   overtime: string;
@@ -11,11 +10,8 @@ export interface StatementLine {
 }
 
 /** Statement lines from the payload; anything that is not a list of records is none. */
-export function statementOf(list: unknown): StatementLine[] {
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object')
-    .map((r) => ({ overtime: text(r.overtime), type: text(r.type), money: text(r.money) }));
+function statementOf(list: unknown): StatementLine[] {
+  return asRecords(list).map((r) => ({ overtime: asText(r.overtime), type: asText(r.type), money: asText(r.money) }));
 }
 
 /** The balance with its statement, and the way to the trade password. */
@@ -42,16 +38,16 @@ export default definePage((ctx) => {
       initPullRefresh(ctx);
       ctx.listen('refresh', () => ctx.host.reload());
       ctx.listen('login', () => ctx.host.reload());
-      const token = (await ctx.gate.checkToken()) ? ctx.store.text('token') : '';
+      const token = await ctx.gate.validToken();
       ctx.api.apiAjax('myAccount', { values: { deviceid: ctx.platform.device.deviceId, token } }, (reply, error) => {
         if (loadFailed(reply, error) || !reply?.data || typeof reply.data !== 'object') {
           vm.failed = true;
           return ctx.log(`myAccount: ${error?.msg ?? `code ${String(reply?.code)}`}`);
         }
         const data = reply.data as Record<string, unknown>;
-        vm.balance = text(data.balance);
+        vm.balance = asText(data.balance);
         vm.lines = statementOf(data.mingxi);
-        vm.hasTradePassword = text(data.trading_password) !== '';
+        vm.hasTradePassword = asText(data.trading_password) !== '';
       });
     },
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from '../../platform/sim/host';
+import { createSimHost } from '../../simHost';
 import { definePage } from '../../core/page';
 import { joinSignActivity } from '../../core/challengeEntry';
 import { toggleTask, type TaskChoice } from './rules';

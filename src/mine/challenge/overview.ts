@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../core/page';
+import { asNumber, asRecords, asText } from '../../core/readers';
 import { challengeRules } from './rules';
-
-const text = (v: unknown): string => (v == null ? '' : String(v));
 
 /** One day of the challenge as the task page lists it. */
 export interface DayRow {
@@ -18,14 +17,11 @@ export interface DayRow {
 const STATUS: Record<number, string> = { 1: '已签到', 2: '未签到', 3: '正在进行' };
 
 /** The day rows of `qdjl`; records that are not objects are skipped. */
-export function dayRows(list: unknown): DayRow[] {
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object')
-    .map((r) => {
-      const isqd = Number(r.isqd);
-      return { riqi: text(r.riqi), isqd, status: STATUS[isqd] ?? '未开始', qdjj: text(r.qdjj), daybegin: text(r.daybegin), dayend: text(r.dayend) };
-    });
+function dayRows(list: unknown): DayRow[] {
+  return asRecords(list).map((r) => {
+    const isqd = asNumber(r.isqd);
+    return { riqi: asText(r.riqi), isqd, status: STATUS[isqd] ?? '未开始', qdjj: asText(r.qdjj), daybegin: asText(r.daybegin), dayend: asText(r.dayend) };
+  });
 }
 
 /** The task overview's view-model, filled from a reply's data. */
@@ -49,16 +45,16 @@ export function overviewModel() {
     rules: challengeRules,
   });
   function fill(data: Record<string, unknown>): void {
-    vm.allpeople = text(data.allpeople);
-    vm.daypeople = text(data.daypeople);
-    vm.duhougan = text(data.duhougan);
-    vm.daymoney = text(data.daymoney);
-    vm.signed = Number(data.isqd) === 1;
-    vm.feelingDone = Number(data.isdhg) === 1;
-    vm.allday = text(data.allday);
-    vm.nowday = text(data.nowday);
-    vm.jiangjin = text(data.jiangjin);
-    vm.syyj = text(data.syyj);
+    vm.allpeople = asText(data.allpeople);
+    vm.daypeople = asText(data.daypeople);
+    vm.duhougan = asText(data.duhougan);
+    vm.daymoney = asText(data.daymoney);
+    vm.signed = asNumber(data.isqd) === 1;
+    vm.feelingDone = asNumber(data.isdhg) === 1;
+    vm.allday = asText(data.allday);
+    vm.nowday = asText(data.nowday);
+    vm.jiangjin = asText(data.jiangjin);
+    vm.syyj = asText(data.syyj);
     vm.days = dayRows(data.qdjl);
     vm.ready = true;
   }

@@ -1,6 +1,7 @@
 import { codeOf } from '../../core/api';
 import { loadFailed, openLoginWindow } from '../../core/conventions';
 import { definePage } from '../../core/page';
+import { asText } from '../../core/readers';
 import { openPastDay, overviewModel, type DayRow } from './overview';
 
 /** The overview of one past day; its buttons are grey and do nothing. */
@@ -27,7 +28,7 @@ export default definePage((ctx) => {
         }
         const data = reply.data as Record<string, unknown>;
         fill(data);
-        vm.heading = `${data.riqi == null ? '' : String(data.riqi)}概况`;
+        vm.heading = `${asText(data.riqi)}概况`;
         // The past day's buttons stay grey whatever the day's record says.
         vm.signed = true;
         vm.feelingDone = true;

@@ -1,3 +1,5 @@
+import { asNumber } from '../../core/readers';
+
 /** The challenge's rules, shown on the challenge page and the task pages. */
 export const challengeRules: readonly string[] = [
   '1. 押金用于督促每日学习，按计划听完本期书籍即全额返还；未完成的押金将由其他参与者平分。',
@@ -15,10 +17,7 @@ export interface TaskChoice {
 export const hdtypeOf = (c: TaskChoice): 1 | 2 | 3 => (c.sign && c.feel ? 3 : c.feel ? 2 : 1);
 
 /** Deposits count as whole yuan. */
-export const wholeYuan = (v: unknown): number => {
-  const n = Math.trunc(Number(v));
-  return Number.isFinite(n) ? n : 0;
-};
+export const wholeYuan = (v: unknown): number => Math.trunc(asNumber(v));
 
 /** The amount of a choice. */
 export const amountOf = (c: TaskChoice, qdyj: number, dhgyj: number): number => (c.sign ? qdyj : 0) + (c.feel ? dhgyj : 0);

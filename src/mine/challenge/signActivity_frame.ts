@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
+import { asText } from '../../core/readers';
 import { joinSignActivity } from '../../core/challengeEntry';
 import { amountOf, challengeRules, hdtypeOf, toggleTask, wholeYuan, type TaskChoice } from './rules';
-
-const text = (v: unknown): string => (v == null ? '' : String(v));
 
 /** The challenge offer: choose the tasks, then pay their deposits. */
 export default definePage((ctx) => {
@@ -47,9 +46,9 @@ export default definePage((ctx) => {
     entry() {
       return joinSignActivity(ctx, {
         offer(data) {
-          vm.bookname = text(data.bookname);
-          vm.allday = text(data.allday);
-          vm.shengday = text(data.shengday);
+          vm.bookname = asText(data.bookname);
+          vm.allday = asText(data.allday);
+          vm.shengday = asText(data.shengday);
           vm.qdyj = wholeYuan(data.qdyj);
           vm.dhgyj = wholeYuan(data.dhgyj);
           vm.choice = { sign: true, feel: false };

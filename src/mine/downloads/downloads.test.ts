@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DownloadedChapter, RowDownload } from '../../core/chapterDownloads';
-import { createSimHost, type SimHostOptions } from '../../platform/sim/host';
+import { createSimHost, type SimHostOptions } from '../../simHost';
 import type { SimAnswer } from '../../platform/sim/http';
 import { byBook, formatBytes } from './downloads_frame';
 

@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import { openLoginWindow } from '../../core/conventions';
 import { definePage } from '../../core/page';
+import { asRecords } from '../../core/readers';
 import { listFailed, olderPaging, pullForNextPage } from './messageLists';
-import { letterRows, listOf, needsLogin, type LetterRow } from './messages';
+import { letterRows, needsLogin, type LetterRow } from './messages';
 
 /** The letters exchanged with one correspondent, page by page. */
 export default definePage((ctx) => {
@@ -37,7 +38,7 @@ export default definePage((ctx) => {
           return ctx.log(`lookMessage: ${error?.msg ?? `code ${String(reply?.code)}`}`);
         }
         vm.failed = false;
-        if (paging.arrived(p, letterRows(listOf(reply), ctx.config.apiHost)) && p === 1) vm.toNewest++;
+        if (paging.arrived(p, letterRows(asRecords(reply?.data), ctx.config.apiHost)) && p === 1) vm.toNewest++;
       },
     );
   }

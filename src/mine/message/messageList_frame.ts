@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import { initPullRefresh } from '../../core/conventions';
 import { definePage } from '../../core/page';
+import { asRecords } from '../../core/readers';
 import { listFailed } from './messageLists';
-import { listOf, needsLogin, sourceRows, type SourceRow } from './messages';
+import { needsLogin, sourceRows, type SourceRow } from './messages';
 
 /** The notice centre: one summary row per message source; a row opens its list. */
 export default definePage((ctx) => {
@@ -30,13 +31,13 @@ export default definePage((ctx) => {
       ctx.listen('refresh', () => ctx.host.reload());
       // A letter just sent becomes its correspondent's latest text here.
       ctx.listen('sendSuccess', () => ctx.host.reload());
-      const token = (await ctx.gate.checkToken()) ? ctx.store.text('token') : '';
+      const token = await ctx.gate.validToken();
       ctx.api.apiAjax('myMessageList', { values: { token } }, (reply, error) => {
         vm.failed = listFailed(reply, error);
         if (error) return ctx.log(`myMessageList: ${error.msg}`);
         // A refusal shows nothing, like any code without a meaning here; the list comes as it is otherwise.
         if (needsLogin(reply)) return;
-        vm.rows = sourceRows(listOf(reply));
+        vm.rows = sourceRows(asRecords(reply?.data));
       });
     },
   };

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { codeOf, type Reply, type RequestError } from '../../core/api';
 import { openLoginWindow } from '../../core/conventions';
 import { definePage, type PageContext } from '../../core/page';
-import { listOf, messageRows, needsLogin, type MessageKind, type MessageRow } from './messages';
+import { asRecords } from '../../core/readers';
+import { messageRows, needsLogin, type MessageKind, type MessageRow } from './messages';
 
 /** The pull-down header of message lists: it asks for the next page instead of reloading. */
 export function pullForNextPage(ctx: PageContext, next: () => void): void {
@@ -82,7 +83,7 @@ export function messageListFrame(kind: MessageKind) {
           return ctx.log(`lookMessage: ${error?.msg ?? `code ${String(reply?.code)}`}`);
         }
         vm.failed = false;
-        paging.arrived(p, messageRows(kind, listOf(reply)));
+        paging.arrived(p, messageRows(kind, asRecords(reply?.data)));
       });
     }
 
@@ -97,7 +98,7 @@ export function messageListFrame(kind: MessageKind) {
       },
       fnRetry: () => ctx.host.reload(),
       async entry() {
-        token = kind === 'notices' ? ((await ctx.gate.checkToken()) ? ctx.store.text('token') : '') : ctx.store.text('token');
+        token = kind === 'notices' ? (await ctx.gate.validToken()) : ctx.store.text('token');
         pullForNextPage(ctx, () => {
           const p = paging.next();
           if (p !== null && vm.rows !== null) load(p);

@@ -1,11 +1,10 @@
 import type { Reply } from '../../core/api';
 import { codeOf } from '../../core/api';
-
-const text = (v: unknown): string => (v == null ? '' : typeof v === 'object' ? '' : String(v));
+import { asText } from '../../core/readers';
 
 /** True when `content` names a picture: the text after its last "." is "png" or "jpg". */
 export function isPictureContent(content: unknown): boolean {
-  const c = text(content);
+  const c = asText(content);
   const dot = c.lastIndexOf('.');
   if (dot < 0) return false;
   const ext = c.slice(dot + 1);
@@ -20,23 +19,16 @@ const LETTER_PICTURE_PATH = /^\/(uploads|media)\/letters\/[A-Za-z0-9_-]{1,64}\.(
  * letters shown as pictures: any other address, even of a picture, stays text, so a letter cannot load
  * something from elsewhere (a tracking pixel) just by being opened.
  */
-export function isUploadedPicture(content: unknown, apiHost: string): boolean {
+function isUploadedPicture(content: unknown, apiHost: string): boolean {
   let url: URL;
   let own: URL;
   try {
-    url = new URL(text(content));
+    url = new URL(asText(content));
     own = new URL(apiHost);
   } catch {
     return false;
   }
   return url.origin === own.origin && !url.search && !url.hash && !url.username && LETTER_PICTURE_PATH.test(url.pathname);
-}
-
-/** The list a message reply carries: a bare list arrives as `data`; anything else is nothing. */
-export function listOf(reply: Reply | undefined): Record<string, unknown>[] {
-  const data = reply?.data;
-  if (!Array.isArray(data)) return [];
-  return data.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && !Array.isArray(r));
 }
 
 /** A reply that refuses for want of a login. */
@@ -60,28 +52,28 @@ export const BOOK_ICON = 'image/icon/book80.png';
 
 /** The latest text of a row; a letter row says "[图片]" for a picture and nothing for no content. */
 export function latestText(type: number, content: unknown): string {
-  if (type !== 4) return text(content);
+  if (type !== 4) return asText(content);
   if (content == null) return '';
-  return isPictureContent(content) ? '[图片]' : text(content);
+  return isPictureContent(content) ? '[图片]' : asText(content);
 }
 
 /** Summary rows from `myMessageList`, in the order received; rows of unknown sources are left out. */
 export function sourceRows(records: Record<string, unknown>[]): SourceRow[] {
   const rows: SourceRow[] = [];
   for (const r of records) {
-    const type = Number(text(r.type));
+    const type = Number(asText(r.type));
     if (![1, 2, 3, 4].includes(type)) continue;
-    const name = type === 1 ? '系统提示' : type === 2 ? '评论回复' : type === 3 ? text(r.name) : text(r.username);
-    const picture = type === 3 ? text(r.photo) || BOOK_ICON : type === 4 ? text(r.userpic) : BOOK_ICON;
+    const name = type === 1 ? '系统提示' : type === 2 ? '评论回复' : type === 3 ? asText(r.name) : asText(r.username);
+    const picture = type === 3 ? asText(r.photo) || BOOK_ICON : type === 4 ? asText(r.userpic) : BOOK_ICON;
     rows.push({
       type,
       name,
       picture,
-      dot: text(r.isread) === '1',
+      dot: asText(r.isread) === '1',
       latest: latestText(type, r.content),
-      time: text(r.addtimes),
-      clubid: text(r.clubid),
-      userId: text(r.useid),
+      time: asText(r.addtimes),
+      clubid: asText(r.clubid),
+      userId: asText(r.useid),
     });
   }
   return rows;
@@ -100,13 +92,13 @@ export interface MessageRow {
 export type MessageKind = 'notices' | 'club' | 'replies';
 
 export function messageRows(kind: MessageKind, records: Record<string, unknown>[]): MessageRow[] {
-  const shown = kind === 'notices' ? records.filter((r) => ['1', '3'].includes(text(r.type))) : records;
+  const shown = kind === 'notices' ? records.filter((r) => ['1', '3'].includes(asText(r.type))) : records;
   return shown.map((r) => ({
-    time: text(r.addtime),
-    content: text(r.content),
-    picture: kind === 'notices' ? BOOK_ICON : kind === 'club' ? text(r.photo) || BOOK_ICON : '',
-    clubid: text(r.clubid),
-    reviewid: text(r.reviewid),
+    time: asText(r.addtime),
+    content: asText(r.content),
+    picture: kind === 'notices' ? BOOK_ICON : kind === 'club' ? asText(r.photo) || BOOK_ICON : '',
+    clubid: asText(r.clubid),
+    reviewid: asText(r.reviewid),
   }));
 }
 
@@ -123,12 +115,12 @@ export interface LetterRow {
 
 export function letterRows(records: Record<string, unknown>[], apiHost: string): LetterRow[] {
   return records.map((r) => {
-    const lr = text(r.leftorright);
+    const lr = asText(r.leftorright);
     return {
-      time: text(r.addtime),
+      time: asText(r.addtime),
       side: lr === '1' ? 'right' : lr === '2' ? 'left' : 'none',
-      writerPicture: text(r.fasongrenpic),
-      content: text(r.content),
+      writerPicture: asText(r.fasongrenpic),
+      content: asText(r.content),
       isPicture: isUploadedPicture(r.content, apiHost),
     };
   });

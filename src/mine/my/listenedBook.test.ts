@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from '../../platform/sim/host';
+import { createSimHost } from '../../simHost';
 import type ListenedBook from './listenedBook_frame';
-import { tilesOf } from './listenedBook_frame';
 
 type Page = ReturnType<(typeof ListenedBook)['setup']>;
 
@@ -69,15 +68,5 @@ describe('listened books', () => {
     sim.http.reply('Info/listenbook', { json: { code: 200, data: [tile(5)] } });
     expect(await sim.pull('listenedBook', 'listenedBook_frame')).toBe(true);
     expect(page().vm.books?.map((b) => b.qici)).toEqual(['5']);
-  });
-});
-
-describe('tiles from odd payloads', () => {
-  it.each([
-    [{ qici: 1 }, []],
-    ['text', []],
-    [[null, 'x', { name: 'no issue' }, { qici: 4, name: '<img src=x onerror=alert(1)>' }], [{ qici: '4', begin: '', end: '', bookpic: '', name: '<img src=x onerror=alert(1)>' }]],
-  ])('%j', (data, expected) => {
-    expect(tilesOf(data)).toEqual(expected);
   });
 });

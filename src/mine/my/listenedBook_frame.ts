@@ -1,26 +1,8 @@
 import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
+import { toTiles, type BookTile } from '../../core/bookTiles';
 import { initPullRefresh, loadFailed, openLoginWindow } from '../../core/conventions';
 import { definePage } from '../../core/page';
-
-/** A book tile as the list draws it. */
-export interface BookTile {
-  qici: string;
-  begin: string;
-  end: string;
-  bookpic: string;
-  name: string;
-}
-
-const text = (v: unknown): string => (v == null ? '' : String(v));
-
-/** Tiles from the payload; anything that is not a list of records is no books. */
-export function tilesOf(data: unknown): BookTile[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && text((r as Record<string, unknown>).qici) !== '')
-    .map((r) => ({ qici: text(r.qici), begin: text(r.begin), end: text(r.end), bookpic: text(r.bookpic), name: text(r.name) }));
-}
 
 /** The books the user has listened to; each opens its detail window. */
 export default definePage((ctx) => {
@@ -46,7 +28,7 @@ export default definePage((ctx) => {
           vm.failed = true;
           return ctx.log(`listendBook: ${error?.msg ?? `code ${String(reply?.code)}`}`);
         }
-        vm.books = tilesOf(reply?.data);
+        vm.books = toTiles(reply?.data);
       });
     },
   };

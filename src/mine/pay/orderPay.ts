@@ -2,9 +2,8 @@ import { reactive } from 'vue';
 import { codeOf, type Reply } from '../../core/api';
 import { fnGoBack, toastRefusal } from '../../core/conventions';
 import { definePage } from '../../core/page';
+import { asText } from '../../core/readers';
 import { balanceSuffices, sheetDigits } from './rules';
-
-const text = (v: unknown): string => (v == null ? '' : String(v));
 
 /** Paying an order: from the balance with the trade password, or through WeChat Pay. */
 export default definePage((ctx) => {
@@ -91,11 +90,11 @@ export default definePage((ctx) => {
       const params = {
         appId: settings.wechatAppId,
         mchId: settings.wechatMchId,
-        orderId: text(reply.orderId),
-        nonceStr: text(reply.nonceStr),
-        timeStamp: text(reply.timeStamp),
-        package: text(reply.package),
-        sign: text(reply.sign),
+        orderId: asText(reply.orderId),
+        nonceStr: asText(reply.nonceStr),
+        timeStamp: asText(reply.timeStamp),
+        package: asText(reply.package),
+        sign: asText(reply.sign),
       };
       ctx.platform.wechatPay.pay(params).then(
         (result) => {
@@ -155,10 +154,10 @@ export default definePage((ctx) => {
         if (code !== 200) return refused(reply);
         if (!reply?.data || typeof reply.data !== 'object') return;
         const data = reply.data as Record<string, unknown>;
-        if (text(data.ordernum) === '') return ctx.log('getOrderInfo: reply without ordernum');
-        vm.payAmount = text(data.money);
-        vm.balance = text(data.userproperty);
-        vm.ordernum = text(data.ordernum);
+        if (asText(data.ordernum) === '') return ctx.log('getOrderInfo: reply without ordernum');
+        vm.payAmount = asText(data.money);
+        vm.balance = asText(data.userproperty);
+        vm.ordernum = asText(data.ordernum);
       });
     },
   };

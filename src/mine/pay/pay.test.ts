@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from '../../platform/sim/host';
+import { createSimHost } from '../../simHost';
 import { balanceSuffices, tradePasswordChars } from './rules';
 import type OrderPay from './orderPay';
 import type SetTradPWD from './setTradPWD';

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { initPullRefresh, loadFailed } from '../../core/conventions';
 import { definePage } from '../../core/page';
+import { asRecord, asText } from '../../core/readers';
 import { LONG_PRESS_MS, offerCardSave, saveCard } from '../../ui/share/cardPipeline';
 import { createLongPress } from '../../ui/longPress';
 
@@ -15,16 +16,14 @@ export interface Tile {
 }
 
 /** Image pixels per layout pixel of a saved tile: the tall Moments tiles are small on screen, so they render finer. */
-export const TILE_SCALE: Record<TileKind, number> = { moments: 9, official: 3 };
-
-const text = (v: unknown): string => (v == null || typeof v === 'object' ? '' : String(v));
+const TILE_SCALE: Record<TileKind, number> = { moments: 9, official: 3 };
 
 /** The tiles of a reply: one per non-empty picture, Moments first. */
-export function tilesOf(data: unknown): { moments: Tile[]; official: Tile[]; qrCode: string } {
-  const d = data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+function tilesOf(data: unknown): { moments: Tile[]; official: Tile[]; qrCode: string } {
+  const d = asRecord(data);
   const make = (slots: string[], kind: TileKind) =>
-    slots.filter((s) => text(d[s]) !== '').map((slot) => ({ slot, kind, img: text(d[slot]), area: `publicity-${slot}` }));
-  return { moments: make(['p1', 'p2', 'p3'], 'moments'), official: make(['g1', 'g2'], 'official'), qrCode: text(d.erweima) };
+    slots.filter((s) => asText(d[s]) !== '').map((slot) => ({ slot, kind, img: asText(d[slot]), area: `publicity-${slot}` }));
+  return { moments: make(['p1', 'p2', 'p3'], 'moments'), official: make(['g1', 'g2'], 'official'), qrCode: asText(d.erweima) };
 }
 
 /** Ready-made publicity pictures for club hosts; a long press on one saves it with its QR code. */

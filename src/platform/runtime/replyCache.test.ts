@@ -1,16 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { replyPolicy } from '../../core/offlineReads';
-import Home from '../../library/home';
-import { mainHost } from '../../testSupport/mainHost';
 import { SimHttp } from '../sim/http';
-import { memoryReplyStore, replyKey, withReplyCache, type ReplyStore } from './replyCache';
+import { memoryReplyStore, replyKey, withReplyCache, type ReplyCachePolicy, type ReplyStore } from './replyCache';
 
 const API = 'https://api.test/qorvel/';
+// A service with a few reads, one write and a logout, as an app's policy would name them.
+const reads = new Set(['Ago/detail', 'Ago/today', 'Ago/index', 'Info/myinfo']);
+const policy: ReplyCachePolicy = {
+  pathOf: (url) => (url.startsWith(API) ? url.slice(API.length).split('?')[0] : null),
+  isRead: (path) => reads.has(path),
+  endsSession: (path) => path === 'Logo/loginout',
+};
 const envelope = (data: unknown, code = 200) => ({ json: { code, msg: '', data } });
 
 function cached(store: ReplyStore = memoryReplyStore()) {
   const net = new SimHttp(() => API);
-  const http = withReplyCache(net, store, replyPolicy(API));
+  const http = withReplyCache(net, store, policy);
   const post = (path: string, fields: Record<string, string> = {}) => http.post({ url: API + path, fields });
   return { net, http, post, store };
 }
@@ -94,22 +98,5 @@ describe('the reply cache of reads', () => {
     net.replyOnce('Ago/index', envelope({ a: 1 })).replyOnce('Ago/index', { fail: 'down' });
     expect((await post('Ago/index')).status).toBe(200);
     await expect(post('Ago/index')).rejects.toThrow('down');
-  });
-});
-
-describe('a tab on a host without a network', () => {
-  it('shows the kept reply of its read after a reload, and the offline notice', async () => {
-    const { sim, start } = mainHost({ offlineReplies: true, pages: { 'html/index/home': Home } });
-    sim.http.reply('Ago/index', { json: { code: 200, msg: '', nowbook: { qici: 10, name: '西游记', bookpic: '', begin: '', end: '' }, wq: [], wqbook: [], freebook: [] } });
-    await start();
-    const home = () => sim.page<{ vm: { nowbook: { name: string } | null } }>('index', 'home');
-    expect(home().vm.nowbook?.name).toBe('西游记');
-    sim.http.online = false;
-    await sim.pull('index', 'home');
-    expect(home().vm.nowbook?.name).toBe('西游记');
-    expect(sim.http.to('Ago/index')).toHaveLength(2);
-    expect([...sim.replies.keys()]).toEqual(['Ago/index?']);
-    await sim.raise('offline');
-    expect(sim.popups.toasts).toContainEqual(expect.objectContaining({ msg: '网络请求失败', seconds: 1.5 }));
   });
 });

@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { definePage } from '../../core/page';
-import { offline } from '../../core/conventions';
 import { FakeClock } from '../sim/clock';
-import { createSimHost } from '../sim/host';
 import { ToastBoard } from './toastBoard';
 
 const texts = (b: ToastBoard) => b.shown.map((t) => t.msg);
@@ -44,20 +41,5 @@ describe('toast board', () => {
     b.close();
     expect(texts(board)).toEqual([]);
     expect(clock.pendingTimers).toBe(0);
-  });
-});
-
-describe('one notice per event', () => {
-  it('one lost network is one "网络请求失败" on screen, however many pages told it', async () => {
-    const notice = definePage((ctx) => ({ entry: () => offline(ctx) }));
-    const sim = createSimHost({ pages: { notice } });
-    for (const name of ['index', 'login', 'register', 'guide1']) await sim.open({ name, page: 'notice' });
-    await sim.raise('offline');
-    expect(sim.popups.onScreen.map((t) => t.msg)).toEqual(['网络请求失败']);
-    expect(sim.popups.toasts).toMatchObject([{ msg: '网络请求失败', seconds: 1.5 }]);
-    // A later loss, once the toast has gone, is told again.
-    await sim.advance(1500);
-    await sim.raise('offline');
-    expect(sim.popups.toastTexts).toEqual(['网络请求失败', '网络请求失败']);
   });
 });

@@ -1,13 +1,10 @@
-import { replyPolicy } from '../../core/offlineReads';
-import { mergeSettings } from '../../core/settings';
-import { loadLogic } from '../../pages';
 import type { Platform } from '../index';
 import type { DeviceFacts, SystemType } from '../device';
 import type { EventValues } from '../events';
 import type { PageModule, WindowOptions } from '../pageHost';
 import type { Settings } from '../settings';
 import { createEventBus } from '../runtime/eventBus';
-import { memoryReplyStore, withReplyCache } from '../runtime/replyCache';
+import { memoryReplyStore, withReplyCache, type ReplyCachePolicy } from '../runtime/replyCache';
 import { createTextStore, memoryBackend } from '../runtime/textStore';
 import { WindowManager, type PageSlot, type WindowState } from '../runtime/windowManager';
 import { SimAudio } from './audio';
@@ -15,6 +12,16 @@ import { FakeClock, flushMicrotasks } from './clock';
 import { SimHttp } from './http';
 import { SimFiles, SimLocation, SimOfflineAudio, SimPhotoBrowser, SimPickers, SimStats, SimWechat, SimWechatPay, SimWeibo } from './modules';
 import { SimPopupLog } from './popups';
+
+/** What the simulated host needs from the app it runs; the app's test support hands it in. */
+export interface SimApp {
+  /** A page's logic by its path; rejects for a path the app does not have. */
+  loadPage(path: string): Promise<PageModule>;
+  /** The settings to run with: the given ones over the app's defaults. */
+  settings(given: Partial<Settings>): Settings;
+  /** Which replies the device keeps (with `offlineReplies`). */
+  replyPolicy(apiHost: string): ReplyCachePolicy;
+}
 
 export interface SimHostOptions {
   settings?: Partial<Settings>;
@@ -31,8 +38,8 @@ export interface SimHostOptions {
  * An in-memory host for tests in Node: the same window manager, event bus and
  * store rules as the browser, with a fake clock and modules a test scripts.
  */
-export function createSimHost(options: SimHostOptions = {}) {
-  const settings = mergeSettings({ apiHost: 'https://api.test/qorvel/', ...options.settings });
+export function createSimHost(app: SimApp, options: SimHostOptions = {}) {
+  const settings = app.settings({ apiHost: 'https://api.test/qorvel/', ...options.settings });
   const clock = new FakeClock();
   const backend = memoryBackend(options.store);
   const store = createTextStore(backend);
@@ -42,7 +49,7 @@ export function createSimHost(options: SimHostOptions = {}) {
   const events = createEventBus({ onSend: (name, values) => sent.push({ name, values }), onError: (e) => log(`listener failed: ${String(e)}`) });
   const http = new SimHttp(() => settings.apiHost);
   const replies = memoryReplyStore();
-  const client = options.offlineReplies ? withReplyCache(http, replies, replyPolicy(settings.apiHost)) : http;
+  const client = options.offlineReplies ? withReplyCache(http, replies, app.replyPolicy(settings.apiHost)) : http;
   const popups = new SimPopupLog(clock);
   const audio = new SimAudio(clock);
   const device: DeviceFacts & { systemType: SystemType } = {
@@ -88,7 +95,7 @@ export function createSimHost(options: SimHostOptions = {}) {
   const pageName = (slot: PageSlot) => (slot.frameName ? `${slot.winName}/${slot.frameName}` : slot.winName);
 
   const windows = new WindowManager({
-    load: async (path) => ({ module: options.pages?.[path] ?? (await loadLogic(path)) }),
+    load: async (path) => ({ module: options.pages?.[path] ?? (await app.loadPage(path)) }),
     platformFor: (slot) => ({
       ...base,
       popups: popups.forPage(pageName(slot)),

@@ -1,14 +1,11 @@
-import { createApp } from 'vue';
-import { mergeSettings } from '../../core/settings';
-import { loadEntry } from '../../pages';
-import { createConfig } from '../../core/config';
-import { createApi } from '../../core/api';
-import { createLoginGate, forgetTokenCheck } from '../../core/gate';
-import { createAppStore } from '../../core/storeKeys';
-import { firstScreenDrawn, idlePages, pageRequests, startRequests } from '../../startPages';
+import { createApp, type Component } from 'vue';
+import type { HttpPost } from '../http';
+import type { Popups } from '../popups';
 import type { Platform } from '../index';
+import type { PageModule, WindowOptions } from '../pageHost';
 import type { Settings } from '../settings';
 import { createEventBus } from '../runtime/eventBus';
+import type { ReplyCachePolicy } from '../runtime/replyCache';
 import { createTextStore } from '../runtime/textStore';
 import { WindowManager } from '../runtime/windowManager';
 import App from './App.vue';
@@ -25,13 +22,37 @@ import { createWebPopups } from './popups';
 import { createWebRenderer } from './render';
 import { releaseFirstScreen } from './firstScreen';
 
-async function loadSettings(): Promise<Settings> {
+/** What the host needs from the app it runs; the app's entry hands it in. */
+export interface WebApp {
+  /** The settings to run with: the loaded file's (null when there is none) over the app's defaults. */
+  settings(loaded: Partial<Settings> | null): Settings;
+  /** A page's logic and view by its path; undefined for a path the app does not have. */
+  loadPage(path: string): Promise<{ module: PageModule; view: Component } | undefined>;
+  /** The window the app opens at start. */
+  mainWindow: WindowOptions;
+  /** The parameters of a share link; the first one's presence marks an address as a link. */
+  linkParams: readonly string[];
+  /** Which replies the device keeps and answers with when the network fails. */
+  replyPolicy(apiHost: string): ReplyCachePolicy;
+  /** The first screen's reads, sent at once while its code still loads. */
+  firstRequests(settings: Settings): HttpPost[];
+  /** What marks the first screen as drawn from its data (a selector): the page's own first screen goes then. */
+  firstScreenDrawn: string;
+  /**
+   * Starts the app's side of the host once the platform services are there; its hooks run when a page
+   * starts loading (to send its first request ahead) and when the browser is idle after the first screen
+   * (to fetch what a first tap needs).
+   */
+  begin(services: { platform: Omit<Platform, 'popups' | 'render'>; popups: Popups; ahead(req: HttpPost): Promise<void> }): { pageLoading(path: string): void; idle(): void };
+}
+
+async function loadSettings(app: WebApp): Promise<Settings> {
   try {
     // The same request as index.html's preload, so its answer is taken (the service marks it no-cache).
     const res = await fetch('settings.json');
-    return mergeSettings(res.ok ? ((await res.json()) as Partial<Settings>) : null);
+    return app.settings(res.ok ? ((await res.json()) as Partial<Settings>) : null);
   } catch {
-    return mergeSettings(null);
+    return app.settings(null);
   }
 }
 
@@ -47,17 +68,17 @@ async function firstPictures(): Promise<void> {
 }
 
 /** The link parameters of the address the app was opened with, if any. */
-function linkParams(search: string): Record<string, string> | null {
+function linkParams(search: string, names: readonly string[]): Record<string, string> | null {
   const q = new URLSearchParams(search);
-  if (!q.has('type')) return null;
+  if (!names.length || !q.has(names[0])) return null;
   const out: Record<string, string> = {};
-  for (const k of ['type', 'qici', 'bookid', 'share_userid', 'clubid', 'activityid']) out[k] = q.get(k) ?? '';
+  for (const k of names) out[k] = q.get(k) ?? '';
   return out;
 }
 
 /** Starts the app in the browser: settings, the platform services, the window stack and the main window. */
-export async function startWebHost(mountPoint: string | HTMLElement = '#app'): Promise<{ wm: WindowManager; platform: Omit<Platform, 'popups' | 'render'> }> {
-  const settings = await loadSettings();
+export async function startWebHost(app: WebApp, mountPoint: string | HTMLElement = '#app'): Promise<{ wm: WindowManager; platform: Omit<Platform, 'popups' | 'render'> }> {
+  const settings = await loadSettings(app);
   const debug = new URLSearchParams(location.search).has('debug');
   const log = (line: string) => {
     if (debug) console.debug('[qorvel]', line);
@@ -65,14 +86,13 @@ export async function startWebHost(mountPoint: string | HTMLElement = '#app'): P
   const stats = createWebStats();
   const web = createWebHttp();
   // The first tab's data leaves now, with the start-up code still loading.
-  const config = createConfig(settings);
-  const firstData = Promise.all(startRequests.map((r) => web.ahead({ url: config.apiHost + config.restRoute[r.route], fields: r.fields })));
+  const firstData = Promise.all(app.firstRequests(settings).map((r) => web.ahead(r)));
   const base: Omit<Platform, 'popups' | 'render'> = {
     settings,
     device: createWebDevice(settings),
     store: createTextStore(window.localStorage),
     events: createEventBus({ onError: (e) => log(`listener failed: ${String(e)}`) }),
-    http: createOfflineHttp(settings, web),
+    http: createOfflineHttp(app.replyPolicy(settings.apiHost), web),
     files: lazyFiles,
     pickers: lazyPickers,
     dateTimePicker: lazyPickers,
@@ -87,26 +107,15 @@ export async function startWebHost(mountPoint: string | HTMLElement = '#app'): P
     timers: webTimers,
     log,
   };
-  // The host's own view of the stored token, shared with every page of this start (keyed by the network client).
-  const store = createAppStore(base.store);
-  const gate = createLoginGate({ store, api: createApi({ http: base.http, config, log, onNotLoggedIn: () => forgetTokenCheck(base.http) }), popups: createWebPopups(), log, scope: base.http });
-  const sendAhead = (path: string) => {
-    const request = pageRequests[path];
-    if (!request) return;
-    void gate.checkToken().then((ok) => {
-      const { route, fields } = request({ token: ok ? store.text('token') : '', deviceId: base.device.deviceId });
-      return web.ahead({ url: config.apiHost + config.restRoute[route], fields });
-    });
-  };
+  const appHooks = app.begin({ platform: base, popups: createWebPopups(), ahead: (req) => web.ahead(req) });
   const elements = new Map<number, HTMLElement>();
   let history: { onStackChange(): void } | null = null;
   const wm = new WindowManager({
     async load(path) {
-      sendAhead(path);
-      const entry = await loadEntry(path);
-      if (!entry) throw new Error(`no page ${path}`);
-      const [module, view] = await Promise.all([entry.logic(), entry.view()]);
-      return { module, view };
+      appHooks.pageLoading(path);
+      const page = await app.loadPage(path);
+      if (!page) throw new Error(`no page ${path}`);
+      return page;
     },
     platformFor: (slot) => ({ ...base, popups: createWebPopups(), render: createWebRenderer(() => elements.get(slot.key) ?? null) }),
     onStackChange: () => history?.onStackChange(),
@@ -117,23 +126,16 @@ export async function startWebHost(mountPoint: string | HTMLElement = '#app'): P
   bindHostEvents(wm, window, document);
 
   createApp(App, { wm, elements }).mount(mountPoint);
-  releaseFirstScreen(document, firstScreenDrawn, firstData);
-  wm.openWin({ name: 'index', page: 'html/index/index', params: {} });
+  releaseFirstScreen(document, app.firstScreenDrawn, firstData);
+  wm.openWin({ params: {}, ...app.mainWindow });
   // Started without a network: the tabs show their kept replies, and the pages that give the notice give it now.
   if (navigator.onLine === false) void wm.whenLoaded().then(() => wm.emitAll('offline'));
-  // Once the first tab has its data (and is drawn), fetch what the first tap will need: the page table,
-  // the pickers and the other tabs. Not before: on a slow line they would hold up the first screen.
+  // Once the first tab has its data (and is drawn), fetch what the first tap will need: the app's pages and
+  // the pickers. Not before: on a slow line they would hold up the first screen.
   const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500));
   void firstData.then(firstPictures).then(() => idle(() => {
-    void import('../../pageTable');
+    appHooks.idle();
     void import('./pickers');
-    // What the first taps open, so that a first tap draws without waiting for its code.
-    for (const path of idlePages) {
-      void loadEntry(path).then((entry) => Promise.all([entry?.logic(), entry?.view()])).catch(() => {});
-    }
-    // The stored token is checked now, once for the start: the pages opened next share the answer and
-    // send their own requests at once.
-    void gate.checkToken();
     // The service worker (offline shell, kept chapters, the update prompt) only after the first paint.
     void import('./pwa').then((m) => m.registerServiceWorker(), (e) => log(`service worker: ${String(e)}`));
   }));
@@ -141,14 +143,14 @@ export async function startWebHost(mountPoint: string | HTMLElement = '#app'): P
   // The main window and its frames have run their entries (the start-up code now loads after the first
   // paint, so this can take a moment after the host has started).
   await wm.whenLoaded();
-  const link = linkParams(location.search);
+  const link = linkParams(location.search, app.linkParams);
   if (link) {
     // The address carried a share link: hand it over once the main window listens.
     await new Promise((r) => setTimeout(r, 0));
     wm.openedByLink(link);
   }
-  // Browser tests and benchmarks reach the window stack, statistics and app-wide events here, once the
-  // main window is up.
-  (window as unknown as { __qorvel: unknown }).__qorvel = { wm, stats: stats.records, events: base.events };
+  // Opened with ?debug, a developer (and the benchmarks) reach the window stack, statistics and app-wide
+  // events from the console, once the main window is up; a plain start exposes nothing.
+  if (debug) (window as unknown as { __qorvel: unknown }).__qorvel = { wm, stats: stats.records, events: base.events };
   return { wm, platform: base };
 }

@@ -1,8 +1,6 @@
-import { replyPolicy } from '../../core/offlineReads';
 import type { HttpClient } from '../http';
 import type { OfflineAudio } from '../offlineAudio';
-import type { Settings } from '../settings';
-import { withReplyCache, type CachingHttpClient, type ReplyStore } from '../runtime/replyCache';
+import { withReplyCache, type CachingHttpClient, type ReplyCachePolicy, type ReplyStore } from '../runtime/replyCache';
 import { createWebHttp } from './http';
 
 function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -19,8 +17,8 @@ const lazyReplyStore: ReplyStore = {
 };
 
 /** The browser's HTTP client: fetch, with the last reply of each read kept in IndexedDB for when the network fails. */
-export function createOfflineHttp(settings: Pick<Settings, 'apiHost'>, web: HttpClient = createWebHttp()): CachingHttpClient {
-  return withReplyCache(web, lazyReplyStore, replyPolicy(settings.apiHost));
+export function createOfflineHttp(policy: ReplyCachePolicy, web: HttpClient = createWebHttp()): CachingHttpClient {
+  return withReplyCache(web, lazyReplyStore, policy);
 }
 
 const offlineAudio = once(() => import('./offlineAudio').then((m) => m.createWebOfflineAudio()));

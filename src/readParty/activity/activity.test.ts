@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SimHost } from '../../platform/sim/host';
+import type { SimHost } from '../../simHost';
 import { clubsHost, envelope, toastsOf } from '../../testSupport/clubs';
 import type ActivityDetailFrame from './activityDetail_frame';
 import type MoreOperate from './activityDetail_moreOperate_frame';

@@ -3,6 +3,7 @@ import { AppEvent } from '../../core/eventNames';
 import { closeOnBackKey, fnGoBack, onPageStart } from '../../core/conventions';
 import { HEADER_HEIGHT } from '../../core/layout';
 import { definePage } from '../../core/page';
+import { asText } from '../../core/readers';
 import { ActivityFrame, ActivityOp } from './names';
 
 const STATS = 'activityDetail';
@@ -39,7 +40,7 @@ export default definePage((ctx) => {
       onPageStart(ctx, STATS);
       closeOnBackKey(ctx, STATS);
       ctx.host.setStatusBar({ style: 'dark', color: '#fff' });
-      ctx.listen(AppEvent.activityDelete, (v) => void (isdel = v.isdel == null ? '' : String(v.isdel)));
+      ctx.listen(AppEvent.activityDelete, (v) => void (isdel = asText(v.isdel)));
       ctx.listen(AppEvent.activityDetailMoreOperate, (v) => {
         if (v.isShow === false || v.isShow === 'false') moreShown = false;
       });

@@ -3,6 +3,7 @@ import { codeOf } from '../../core/api';
 import { loadFailed, toastRefusal } from '../../core/conventions';
 import { AppEvent } from '../../core/eventNames';
 import { definePage } from '../../core/page';
+import { asRecord, asText } from '../../core/readers';
 import { shareActivityPage, type ActivityShareTarget } from '../../ui/share/webPageShare';
 import { feeText } from '../../core/clubRecords';
 import { ActivityFrame, ActivityOp } from './names';
@@ -24,24 +25,23 @@ export interface ActivityDetail {
   detailsLines: string[];
 }
 
-const text = (v: unknown): string => (v == null || typeof v === 'object' ? '' : String(v));
 const lines = (t: string): string[] => (t === '' ? [] : t.split(/\r?\n/));
 
-export function toDetail(raw: unknown): ActivityDetail | null {
+function toDetail(raw: unknown): ActivityDetail | null {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
-  const r = raw as Record<string, unknown>;
+  const r = asRecord(raw);
   return {
-    id: text(r.id),
-    img: text(r.img),
-    name: text(r.name),
-    renshu: text(r.renshu) || '0',
-    starttime: text(r.starttime),
-    endtime: text(r.endtime),
-    address: text(r.address),
+    id: asText(r.id),
+    img: asText(r.img),
+    name: asText(r.name),
+    renshu: asText(r.renshu) || '0',
+    starttime: asText(r.starttime),
+    endtime: asText(r.endtime),
+    address: asText(r.address),
     fee: feeText(r.money),
-    information: text(r.Information),
-    informationLines: lines(text(r.Information)),
-    detailsLines: lines(text(r.details)),
+    information: asText(r.Information),
+    informationLines: lines(asText(r.Information)),
+    detailsLines: lines(asText(r.details)),
   };
 }
 
@@ -83,7 +83,7 @@ export default definePage((ctx) => {
     fnRetry: () => ctx.host.reload(),
     async entry() {
       ctx.host.expose(ActivityOp.share, (target) => share(target as ActivityShareTarget));
-      const token = (await ctx.gate.checkToken()) ? ctx.store.text('token') : '';
+      const token = await ctx.gate.validToken();
       ctx.api.apiAjax('activityDetail', { values: { id: ctx.param('activityId'), token } }, (reply, error) => {
         const detail = loadFailed(reply, error) ? null : toDetail(reply?.data);
         if (!detail) {

@@ -5,7 +5,7 @@ import { AppEvent } from '../../core/eventNames';
 import { definePage } from '../../core/page';
 
 /** The form's fields in the order they are checked, each with the toast of its emptiness. */
-export const REQUIRED: readonly { field: 'name' | 'cover' | 'starttime' | 'endtime' | 'address' | 'money' | 'information' | 'details'; toast: string }[] = [
+const REQUIRED: readonly { field: 'name' | 'cover' | 'starttime' | 'endtime' | 'address' | 'money' | 'information' | 'details'; toast: string }[] = [
   { field: 'name', toast: '请输入活动名称' },
   { field: 'cover', toast: '请选择活动封面' },
   { field: 'starttime', toast: '请输入活动开始时间' },
@@ -17,7 +17,7 @@ export const REQUIRED: readonly { field: 'name' | 'cover' | 'starttime' | 'endti
 ];
 
 /** Only the digits of a typed fee. */
-export const digitsOnly = (t: string) => t.replace(/\D/g, '');
+const digitsOnly = (t: string) => t.replace(/\D/g, '');
 
 /** The host's form for publishing an activity of the club `readPartyId`. */
 export default definePage((ctx) => {

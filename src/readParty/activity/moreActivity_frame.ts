@@ -15,7 +15,7 @@ export default definePage((ctx) => {
   });
 
   async function load() {
-    const token = (await ctx.gate.checkToken()) ? ctx.store.text('token') : '';
+    const token = await ctx.gate.validToken();
     ctx.api.apiAjax('lookMoreActivity', { values: { token, clubid: ctx.param('readPartyId') } }, (reply, error) => {
       if (loadFailed(reply, error)) {
         if (!vm.loaded) vm.failed = true;

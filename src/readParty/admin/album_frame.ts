@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
 import { toastRefusal } from '../../core/conventions';
 import { definePage } from '../../core/page';
+import { asId, asRecords } from '../../core/readers';
 import { createLongPress } from '../../ui/longPress';
-import { idText } from '../../ui/comments/utils';
 
 export interface AlbumPicture {
   id: string;
@@ -15,18 +15,13 @@ export interface AlbumGroup {
 }
 
 /** Holding a picture this long asks the host whether to delete it. */
-export const HOLD_TO_DELETE_MS = 2000;
+const HOLD_TO_DELETE_MS = 2000;
 
 function readGroups(data: unknown): AlbumGroup[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter((g): g is Record<string, unknown> => !!g && typeof g === 'object')
-    .map((g) => ({
-      addtime: idText(g.addtime),
-      img: (Array.isArray(g.img) ? g.img : [])
-        .filter((p): p is Record<string, unknown> => !!p && typeof p === 'object')
-        .map((p) => ({ id: idText(p.id), img: idText(p.img) })),
-    }));
+  return asRecords(data).map((g) => ({
+    addtime: asId(g.addtime),
+    img: asRecords(g.img).map((p) => ({ id: asId(p.id), img: asId(p.img) })),
+  }));
 }
 
 /** The club album by upload day; a short tap shows a picture full screen, the host holds one to delete it. */
@@ -96,7 +91,7 @@ export default definePage((ctx) => {
     fnRetry: () => load(),
     press,
     async entry() {
-      const token = (await ctx.gate.checkToken()) ? ctx.store.text('token') : '';
+      const token = await ctx.gate.validToken();
       fields = { clubid: ctx.param('readPartyId'), token };
       load();
     },

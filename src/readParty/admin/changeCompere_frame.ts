@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
 import { openLoginWindow, toastRefusal } from '../../core/conventions';
 import { definePage } from '../../core/page';
-import { idText } from '../../ui/comments/utils';
+import { asId, asRecords } from '../../core/readers';
 
 export interface FoundUser {
   id: string;
@@ -27,10 +27,9 @@ export default definePage((ctx) => {
         const code = codeOf(reply);
         if (code === 500) return openLoginWindow(ctx);
         if (code !== 200) return;
-        const rows = Array.isArray(reply?.data) ? reply.data : [];
-        vm.users = rows
-          .filter((u): u is Record<string, unknown> => !!u && typeof u === 'object' && idText(u.id) !== '')
-          .map((u) => ({ id: idText(u.id), userpic: idText(u.userpic), username: idText(u.username) }));
+        vm.users = asRecords(reply?.data)
+          .filter((u) => asId(u.id) !== '')
+          .map((u) => ({ id: asId(u.id), userpic: asId(u.userpic), username: asId(u.username) }));
       });
     },
     async fnChoose(user: FoundUser) {

@@ -5,7 +5,7 @@ import { AppEvent } from '../../core/eventNames';
 import { definePage } from '../../core/page';
 
 /** Longest introduction, in UTF-16 code units. */
-export const INTRO_MAX = 140;
+const INTRO_MAX = 140;
 
 /** The host writes the club's introduction anew. */
 export default definePage((ctx) => {

@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
 import { initPullRefresh, loadFailed, onPageStart, toastRefusal } from '../../core/conventions';
+import { followClub } from '../../core/clubFollow';
 import { AppEvent } from '../../core/eventNames';
 import { definePage } from '../../core/page';
+import { asId, asNumber, asRecord, asRecords } from '../../core/readers';
 import { commentHosts, createCommentList } from '../../ui/comments/commentList';
-import { idText, numberOf } from '../../ui/comments/utils';
 import { defaultClubPicture, toActivities, type ActivityRecord } from '../../core/clubRecords';
 
 export interface ClubHomeClub {
@@ -17,11 +18,8 @@ export interface ClubHomeClub {
   introduction: string;
 }
 
-const record = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
-
 /** One club's home: the club, its host, activities, album preview and message board; the host's tools. */
 export default definePage((ctx) => {
-  const { popups } = ctx.platform;
   const vm = reactive({
     loaded: false,
     /** The club never came (no reply, or not 200): the error state, which retries. */
@@ -50,24 +48,24 @@ export default definePage((ctx) => {
   );
 
   function fill(data: Record<string, unknown>): void {
-    const c = record(data.myclub);
+    const c = asRecord(data.myclub);
     vm.club = {
-      id: idText(c.id),
-      photo: idText(c.photo),
-      name: idText(c.name),
-      signature: idText(c.signature),
-      address: idText(c.address),
-      people: Math.trunc(numberOf(c.people)),
-      introduction: idText(c.introduction),
+      id: asId(c.id),
+      photo: asId(c.photo),
+      name: asId(c.name),
+      signature: asId(c.signature),
+      address: asId(c.address),
+      people: Math.trunc(asNumber(c.people)),
+      introduction: asId(c.introduction),
     };
-    const host = record(data.zhuchiren);
-    vm.hostName = idText(host.username);
-    vm.hostPicture = idText(host.userpic);
+    const host = asRecord(data.zhuchiren);
+    vm.hostName = asId(host.username);
+    vm.hostPicture = asId(host.userpic);
     vm.activities = toActivities(data.clubactivity);
-    vm.pictures = (Array.isArray(data.clubimg) ? data.clubimg : []).map((p) => idText(record(p).img)).filter((u) => u !== '');
+    vm.pictures = asRecords(data.clubimg).map((p) => asId(p.img)).filter((u) => u !== '');
     comments.setRecords(data.review);
-    vm.isHost = idText(data.ismyclub) === '1';
-    vm.following = idText(data.isguanzhu) === '1';
+    vm.isHost = asId(data.ismyclub) === '1';
+    vm.following = asId(data.isguanzhu) === '1';
     vm.loaded = true;
   }
 
@@ -94,13 +92,10 @@ export default definePage((ctx) => {
     fnFollow() {
       if (vm.followBusy || !vm.loaded || !ctx.gate.isLogin()) return;
       const leaving = vm.following;
-      const route = leaving ? 'offReadParty' : 'focusReadParty';
       vm.followBusy = true;
-      ctx.api.apiAjax(route, { values: { clubid: clubId(), token: ctx.store.text('token') } }, (reply, error) => {
+      void followClub(ctx, clubId(), leaving).then((followed) => {
         vm.followBusy = false;
-        if (error) return ctx.log(`${route}: ${error.msg}`);
-        if (codeOf(reply) !== 200) return void toastRefusal(ctx, reply, 1);
-        void popups.toast(leaving ? '取消关注成功' : '关注成功', 1);
+        if (!followed) return;
         vm.following = !leaving;
         vm.club.people = Math.max(0, vm.club.people + (leaving ? -1 : 1));
       });
@@ -145,7 +140,7 @@ export default definePage((ctx) => {
     },
     async entry() {
       onPageStart(ctx, 'readPartyHome');
-      const token = (await ctx.gate.checkToken()) ? ctx.store.text('token') : '';
+      const token = await ctx.gate.validToken();
       fields = { clubid: ctx.param('readPartyId'), token };
       load();
       ctx.listen(AppEvent.refresh, () => load());

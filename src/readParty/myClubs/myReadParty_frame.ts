@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
-import { closeWhenHidden, initPullRefresh, loadFailed, openLoginWindow, toastRefusal } from '../../core/conventions';
+import { followClub } from '../../core/clubFollow';
+import { closeWhenHidden, initPullRefresh, loadFailed, openLoginWindow } from '../../core/conventions';
 import { definePage } from '../../core/page';
-import { idText } from '../../ui/comments/utils';
+import { asId, asRecords } from '../../core/readers';
 import { openClubHome } from '../../core/clubRecords';
 
 export interface FollowedClub {
@@ -36,16 +37,15 @@ export default definePage((ctx) => {
       }
       vm.failed = false;
       vm.loaded = true;
-      const rows = Array.isArray(reply?.data) ? reply.data : [];
-      vm.clubs = rows
-        .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && idText(r.clubid) !== '')
+      vm.clubs = asRecords(reply?.data)
+        .filter((r) => asId(r.clubid) !== '')
         .map((r) => ({
-          clubid: idText(r.clubid),
-          photo: idText(r.photo),
-          name: idText(r.name),
-          signature: idText(r.signature),
-          address: idText(r.address),
-          people: idText(r.people) || '0',
+          clubid: asId(r.clubid),
+          photo: asId(r.photo),
+          name: asId(r.name),
+          signature: asId(r.signature),
+          address: asId(r.address),
+          people: asId(r.people) || '0',
         }));
       vm.empty = vm.clubs.length === 0;
     });
@@ -58,12 +58,9 @@ export default definePage((ctx) => {
     fnLeave(club: FollowedClub) {
       if (vm.leaving[club.clubid] || !ctx.gate.isLogin()) return;
       vm.leaving[club.clubid] = true;
-      ctx.api.apiAjax('offReadParty', { values: { clubid: club.clubid, token: ctx.store.text('token') } }, (reply, error) => {
+      void followClub(ctx, club.clubid, true).then((left) => {
         delete vm.leaving[club.clubid];
-        if (error) return ctx.log(`offReadParty: ${error.msg}`);
-        if (codeOf(reply) !== 200) return void toastRefusal(ctx, reply, 1);
-        void ctx.platform.popups.toast('取消关注成功', 1);
-        load();
+        if (left) load();
       });
     },
     fnFindClubs() {

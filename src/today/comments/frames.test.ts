@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost } from '../../platform/sim/host';
+import { createSimHost } from '../../simHost';
 
 type WritePage = { vm: { text: string; sent: boolean }; fnPublish(): void };
 type ReplyPage = { vm: { state: string; replyCount: string }; main: { vm: { records: unknown[] } }; replies: { rows: { value: { id: string; conversation: boolean; addressee: string }[] } } };

@@ -3,8 +3,9 @@ import { codeOf } from '../../core/api';
 import { openLoginWindow } from '../../core/conventions';
 import { AppEvent } from '../../core/eventNames';
 import { definePage } from '../../core/page';
+import { asId } from '../../core/readers';
 import { commentHosts, createCommentList } from '../../ui/comments/commentList';
-import { idText, readComments } from '../../ui/comments/utils';
+import { readComments } from '../../ui/comments/utils';
 
 type HostType = 1 | 2 | 3 | 4 | 5;
 
@@ -28,7 +29,7 @@ export default definePage((ctx) => {
       const data = reply?.data ?? {};
       main.setRecords(data.zhureview && typeof data.zhureview === 'object' ? [data.zhureview] : []);
       replies.setRecords(readComments(data.huireview));
-      vm.replyCount = idText(data.hfnum);
+      vm.replyCount = asId(data.hfnum);
       vm.state = 'shown';
     });
   }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHost } from '../../platform/sim/host';
+import { createSimHost, type SimHost } from '../../simHost';
 import type { SimAnswer } from '../../platform/sim/http';
 import { LONG_PRESS_MS } from '../../ui/share/cardPipeline';
 import type ExtendedRead from './extendedRead_frame';

@@ -3,16 +3,14 @@ import { codeOf } from '../../core/api';
 import { AppEvent } from '../../core/eventNames';
 import { loadFailed } from '../../core/conventions';
 import { definePage } from '../../core/page';
+import { asId, asNumber, asRecord, asText } from '../../core/readers';
 import { commentHosts, createCommentList } from '../../ui/comments/commentList';
-import { idText, numberOf } from '../../ui/comments/utils';
 import { dayCard, emptyCard } from '../../ui/share/cardData';
 import { LONG_PRESS_MS, offerCardSave, saveCard } from '../../ui/share/cardPipeline';
 import { createLongPress } from '../../ui/longPress';
 import { safeArticleHtml } from './articleHtml';
 
 export const DAY_CARD_AREA = 'dayCard';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The day's extended-reading article, the day's share card and the article's comments. */
 export default definePage((ctx) => {
@@ -52,14 +50,14 @@ export default definePage((ctx) => {
         return ctx.log(`extendedRead: ${error?.msg ?? `code ${String(reply?.code)}`}`);
       }
       vm.failed = false;
-      const d = reply.data as Record<string, unknown>;
-      const a = (d.kuozhan ?? {}) as Record<string, unknown>;
-      vm.id = idText(text(a.id));
-      vm.title = text(a.title);
-      vm.writer = text(a.writer);
-      vm.bodyHtml = safeArticleHtml(text(a.kuozhan));
-      vm.zan = String(numberOf(a.zan));
-      vm.reviewnum = text(d.reviewnum) || '0';
+      const d = asRecord(reply.data);
+      const a = asRecord(d.kuozhan);
+      vm.id = asId(a.id);
+      vm.title = asText(a.title);
+      vm.writer = asText(a.writer);
+      vm.bodyHtml = safeArticleHtml(asText(a.kuozhan));
+      vm.zan = String(asNumber(a.zan));
+      vm.reviewnum = asText(d.reviewnum) || '0';
       comments.setRecords(d.review);
       vm.loaded = true;
     });

@@ -3,12 +3,12 @@ import { codeOf } from '../../core/api';
 import { AppEvent } from '../../core/eventNames';
 import { loadFailed } from '../../core/conventions';
 import { definePage } from '../../core/page';
+import { confirmReport } from '../../core/report';
+import { asId, asNumber, asRecord, asText } from '../../core/readers';
 import { commentHosts, createCommentList } from '../../ui/comments/commentList';
-import { idText, numberOf } from '../../ui/comments/utils';
-import { text } from './feelList_frame';
 
 /** The lines of a feeling's text, whether written with CR LF, LF or CR. */
-export const linesOf = (content: string): string[] => content.split(/\r\n|\n|\r/);
+const linesOf = (content: string): string[] => content.split(/\r\n|\n|\r/);
 
 /** One reading feeling with its praise, report and comments; reloads on every `refresh`. */
 export default definePage((ctx) => {
@@ -60,35 +60,25 @@ export default definePage((ctx) => {
       if (!vm.id || vm.reporting) return;
       vm.reporting = true;
       const choice = await popups.actionSheet({ cancelTitle: '取消', destructiveTitle: '举报' });
-      const sure = choice === 'destructive' ? await popups.confirm({ title: '提示', msg: '确定要举报吗？', buttons: ['确定', '取消'] }) : 1;
-      if (sure !== 0) {
-        vm.reporting = false;
-        return;
-      }
       // `kind` lets the service tell the feeling from a comment of the same number.
-      ctx.api.apiAjax('report', { values: { token: ctx.store.text('token'), reviewid: vm.id, kind: 'feeling' } }, (reply, error) => {
-        vm.reporting = false;
-        if (error) return ctx.log(`report: ${error.msg}`);
-        const code = codeOf(reply);
-        if (code === 200) void popups.toast('举报成功', 1);
-        else if (code === 401) void popups.toast('您已经举报过了！', 1);
-      });
+      if (choice === 'destructive') await confirmReport(ctx, { reviewid: vm.id, kind: 'feeling' }, 1);
+      vm.reporting = false;
     },
     entry() {
       ctx.listen(AppEvent.refresh, () => ctx.host.reload());
       ctx.api.apiAjax('readAfterFeelDetail', { values: { token, id: ctx.param('readFeelId') } }, (reply, error) => {
-        const d = reply?.data as Record<string, unknown> | undefined;
-        if (loadFailed(reply, error) || !d || typeof d !== 'object' || idText(text(d.id)) === '') {
+        const d = asRecord(reply?.data);
+        if (loadFailed(reply, error) || asId(d.id) === '') {
           vm.failed = true;
           return ctx.log(`readAfterFeelDetail: ${error?.msg ?? `code ${String(reply?.code)}`}`);
         }
-        vm.id = idText(text(d.id));
-        vm.bookId = idText(text(d.bookid));
-        vm.title = text(d.title);
-        vm.author = text(d.username);
-        vm.lines = linesOf(text(d.content));
-        vm.zan = numberOf(d.zan);
-        vm.reviewnum = text(d.reviewnum) || '0';
+        vm.id = asId(d.id);
+        vm.bookId = asId(d.bookid);
+        vm.title = asText(d.title);
+        vm.author = asText(d.username);
+        vm.lines = linesOf(asText(d.content));
+        vm.zan = asNumber(d.zan);
+        vm.reviewnum = asText(d.reviewnum) || '0';
         comments.setRecords(d.review);
         vm.loaded = true;
       });

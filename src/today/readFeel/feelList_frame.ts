@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
 import { loadFailed, openLoginWindow } from '../../core/conventions';
 import { definePage } from '../../core/page';
-import { idText } from '../../ui/comments/utils';
+import { asId, asRecords, asText } from '../../core/readers';
 
 /** One entry of a book's reading-feeling list, as the list shows it. */
 export interface FeelingEntry {
@@ -15,22 +15,18 @@ export interface FeelingEntry {
   reviewnum: string;
 }
 
-/** Service fields come as text or numbers; anything else shows nothing. */
-export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** The entries of a list reply; records without an id are skipped. */
-export function readFeelings(data: unknown): FeelingEntry[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object' && idText(text((e as Record<string, unknown>).id)) !== '')
+function readFeelings(data: unknown): FeelingEntry[] {
+  return asRecords(data)
+    .filter((e) => asId(e.id) !== '')
     .map((e) => ({
-      id: idText(text(e.id)),
-      title: text(e.title),
-      username: text(e.username),
-      times: text(e.times),
-      content: text(e.content),
-      zan: text(e.zan) || '0',
-      reviewnum: text(e.reviewnum) || '0',
+      id: asId(e.id),
+      title: asText(e.title),
+      username: asText(e.username),
+      times: asText(e.times),
+      content: asText(e.content),
+      zan: asText(e.zan) || '0',
+      reviewnum: asText(e.reviewnum) || '0',
     }));
 }
 
@@ -61,7 +57,7 @@ export default definePage((ctx) => {
         return ctx.log(`readAfterFeelList: ${error?.msg ?? `code ${String(reply?.code)}`}`);
       }
       const data = (reply?.data ?? {}) as { dhgnum?: unknown; duhougan?: unknown };
-      const count = text(data.dhgnum);
+      const count = asText(data.dhgnum);
       vm.count = count === '0' ? '' : count;
       const fresh = readFeelings(data.duhougan);
       vm.loaded = true;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHost } from '../../platform/sim/host';
+import { createSimHost, type SimHost } from '../../simHost';
 import type { SimAnswer } from '../../platform/sim/http';
 import type FeelList from './feelList_frame';
 import type FeelDetail from './feelDetail_frame';

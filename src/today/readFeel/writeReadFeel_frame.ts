@@ -5,7 +5,7 @@ import { AppEvent } from '../../core/eventNames';
 import { definePage } from '../../core/page';
 
 /** A reading feeling is an essay: shorter texts are refused before anything is sent. */
-export const MIN_FEELING_LENGTH = 100;
+const MIN_FEELING_LENGTH = 100;
 
 /** Writing a reading feeling on the book of `bookId` and `issue`. */
 export default definePage((ctx) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { definePage } from '../../core/page';
-import { createSimHost } from '../../platform/sim/host';
+import { createSimHost } from '../../simHost';
 import type { SimAnswer } from '../../platform/sim/http';
 import { commentHosts, createCommentList, type CommentList } from './commentList';
 import type { CommentRecord } from './utils';

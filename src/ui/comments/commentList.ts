@@ -1,8 +1,10 @@
 import { computed, markRaw, reactive } from 'vue';
 import { codeOf, type Reply, type RequestError } from '../../core/api';
 import type { PageContext } from '../../core/page';
+import { confirmReport } from '../../core/report';
+import { asId, asNumber } from '../../core/readers';
 import {
-  DEFAULT_ORDER, idText, numberOf, ORDERS, readComments, replyParamsFromRecord, rowOf,
+  DEFAULT_ORDER, ORDERS, readComments, replyParamsFromRecord, rowOf,
   type CommentOrder, type CommentRecord, type WriteParams,
 } from './utils';
 
@@ -98,7 +100,7 @@ export function createCommentList(ctx: PageContext, options: CommentListOptions)
   const reporting = new Set<string>();
 
   /** One record as a row; the view builds rows only for the records near the screen. */
-  const row = (rec: CommentRecord) => rowOf(rec, options.show, vm.praising[idText(rec.id)] ?? numberOf(rec.zan));
+  const row = (rec: CommentRecord) => rowOf(rec, options.show, vm.praising[asId(rec.id)] ?? asNumber(rec.zan));
   const rows = computed(() => vm.records.map(row));
   // The records are only ever replaced, never changed in place: a long list is not made reactive
   // record by record (that alone would cost more than drawing the rows near the screen).
@@ -110,7 +112,7 @@ export function createCommentList(ctx: PageContext, options: CommentListOptions)
     return true;
   }
 
-  const recordById = (id: string) => vm.records.find((r) => idText(r.id) === id);
+  const recordById = (id: string) => vm.records.find((r) => asId(r.id) === id);
 
   function failed(route: string, error: RequestError | undefined, reply: Reply | undefined): boolean {
     if (error) ctx.log(`${route}: ${error.msg}`);
@@ -130,11 +132,11 @@ export function createCommentList(ctx: PageContext, options: CommentListOptions)
   /** Records the host sends; a chosen order other than the start is asked for again. */
   function isMine(id: string): boolean {
     const me = ctx.store.text('userId');
-    return me !== '' && idText(recordById(id)?.userid) === me;
+    return me !== '' && asId(recordById(id)?.userid) === me;
   }
 
   function setRecords(data: unknown, count?: unknown): void {
-    if (count !== undefined) vm.count = idText(count);
+    if (count !== undefined) vm.count = asId(count);
     generation++;
     vm.paging = false;
     vm.records = keep(readComments(data));
@@ -171,7 +173,7 @@ export function createCommentList(ctx: PageContext, options: CommentListOptions)
 
   /** The next page of the book's comments, in the order shown, after those held. */
   function nextPage(): void {
-    const total = numberOf(vm.count);
+    const total = asNumber(vm.count);
     if (!options.bookPages || vm.paging || vm.sorting || !(vm.records.length < total)) return;
     vm.paging = true;
     const asked = generation;
@@ -181,8 +183,8 @@ export function createCommentList(ctx: PageContext, options: CommentListOptions)
       vm.paging = false;
       if (failed('reviewpage', error, reply) || codeOf(reply) !== 200) return;
       // Comments written meanwhile shift the pages: one already held is not shown twice.
-      const held = new Set(vm.records.map((r) => idText(r.id)));
-      const fresh = readComments(reply?.data).filter((r) => !held.has(idText(r.id)));
+      const held = new Set(vm.records.map((r) => asId(r.id)));
+      const fresh = readComments(reply?.data).filter((r) => !held.has(asId(r.id)));
       if (fresh.length) vm.records = keep([...vm.records, ...fresh]);
     });
   }
@@ -206,16 +208,16 @@ export function createCommentList(ctx: PageContext, options: CommentListOptions)
         if (params) openWrite(params);
         return;
       }
-      const main = idText(rec[options.mainCommentField ?? 'zhureviewid']) || '0';
+      const main = asId(rec[options.mainCommentField ?? 'zhureviewid']) || '0';
       const params: WriteParams = { ...hostParams(), reviewId: id, zhuReviewId: main };
-      if (options.answerInRecordBook) params.bookId = idText(rec.bookid);
+      if (options.answerInRecordBook) params.bookId = asId(rec.bookid);
       openWrite(params);
     },
     fnPraise(id: string) {
       const rec = recordById(id);
       // One praise at a time per comment: further taps wait for its answer.
       if (!rec || id in vm.praising || !allowed(options.guards.praise)) return;
-      vm.praising[id] = numberOf(rec.zan) + 1;
+      vm.praising[id] = asNumber(rec.zan) + 1;
       ctx.api.apiAjax('praise', { values: { token: ctx.store.text('token'), reviewid: id } }, (reply, error) => {
         const code = codeOf(reply);
         if (failed('praise', error, reply) || code !== 200) {
@@ -241,26 +243,16 @@ export function createCommentList(ctx: PageContext, options: CommentListOptions)
       const choice = await popups.actionSheet({ cancelTitle: '取消', destructiveTitle: '举报', buttons: ['私信'] });
       if (choice === 0) {
         reporting.delete(id);
-        ctx.host.openWin({ name: 'chatroom', page: 'html/mine/chatroom', params: { userId: idText(rec.userid), username: idText(rec.username) } });
+        ctx.host.openWin({ name: 'chatroom', page: 'html/mine/chatroom', params: { userId: asId(rec.userid), username: asId(rec.username) } });
         return;
       }
-      const sure = choice === 'destructive' ? await popups.confirm({ title: '提示', msg: '确定要举报吗？', buttons: ['确定', '取消'] }) : 1;
-      if (sure !== 0) {
-        reporting.delete(id);
-        return;
-      }
-      ctx.api.apiAjax('report', { values: { token: ctx.store.text('token'), reviewid: id } }, (reply, error) => {
-        reporting.delete(id);
-        if (failed('report', error, reply)) return;
-        const code = codeOf(reply);
-        if (code === 200) void popups.toast('举报成功', options.toastSeconds);
-        else if (code === 401) void popups.toast('您已经举报过了！', options.toastSeconds);
-      });
+      if (choice === 'destructive') await confirmReport(ctx, { reviewid: id }, options.toastSeconds);
+      reporting.delete(id);
     },
     async fnDelete(id: string) {
       const rec = recordById(id);
       // Only one's own comments offer "删除"; the service checks the author again.
-      if (!rec || idText(rec.ifdel) !== '1' || removing.has(id) || !allowed(options.guards.remove)) return;
+      if (!rec || asId(rec.ifdel) !== '1' || removing.has(id) || !allowed(options.guards.remove)) return;
       // From the tap until the service answers, further taps on this comment do nothing.
       removing.add(id);
       const choice = await popups.actionSheet({ cancelTitle: '取消', destructiveTitle: '删除' });

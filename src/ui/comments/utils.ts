@@ -1,3 +1,5 @@
+import { asFlag, asId, asNumber, asRecords } from '../../core/readers';
+
 /** A comment record as the service sends it in every list; any field may come as number or text. */
 export interface CommentRecord {
   id: string | number;
@@ -23,25 +25,9 @@ export interface CommentRecord {
   [field: string]: unknown;
 }
 
-/** Ids and numbers are compared as text; absent is "". */
-export const idText = (v: unknown): string => (v == null ? '' : String(v).trim());
-
-/** A number from a record field; anything not a number counts as 0. */
-export function numberOf(v: unknown): number {
-  const n = Number(idText(v));
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** The records of a reply's `data`: a list of records with an id, anything else is an empty list. */
 export function readComments(data: unknown): CommentRecord[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter((r): r is CommentRecord => !!r && typeof r === 'object' && idText((r as CommentRecord).id) !== '');
-}
-
-/** True for a conversation flag that is set: not empty, not zero, not false. */
-export function flagSet(v: unknown): boolean {
-  const t = idText(v).toLowerCase();
-  return t !== '' && t !== '0' && t !== 'false' && t !== 'null';
+  return asRecords(data).filter((r): r is CommentRecord => asId(r.id) !== '');
 }
 
 /** Comment orders offered by the order buttons, as shown left to right. */
@@ -58,15 +44,15 @@ export const DEFAULT_ORDER: CommentOrder = 2;
 
 /** The line above the text in the book lists: the article or the reading feeling commented on. */
 export function typeLine(rec: CommentRecord): string {
-  const type = idText(rec.type);
-  if (type === '2') return '扩展阅读：' + idText(rec.title);
-  if (type === '3') return '读后感：' + idText(rec.duhougan);
+  const type = asId(rec.type);
+  if (type === '2') return '扩展阅读：' + asId(rec.title);
+  if (type === '3') return '读后感：' + asId(rec.duhougan);
   return '';
 }
 
 /** "> name" of the user answered, when the comment answers another user's comment. */
 export function addressee(rec: CommentRecord): string {
-  return numberOf(rec.fid) > 0 && idText(rec.jieshouren) !== '' ? '> ' + idText(rec.jieshouren) : '';
+  return asNumber(rec.fid) > 0 && asId(rec.jieshouren) !== '' ? '> ' + asId(rec.jieshouren) : '';
 }
 
 /** What a row shows, decided once per record. */
@@ -90,18 +76,18 @@ export interface RowRules {
   conversation: boolean;
 }
 
-export function rowOf(rec: CommentRecord, rules: RowRules, zanShown = numberOf(rec.zan)): CommentRow {
+export function rowOf(rec: CommentRecord, rules: RowRules, zanShown = asNumber(rec.zan)): CommentRow {
   return {
-    id: idText(rec.id),
-    avatar: idText(rec.userpic),
-    name: idText(rec.username),
+    id: asId(rec.id),
+    avatar: asId(rec.userpic),
+    name: asId(rec.username),
     addressee: rules.addressee ? addressee(rec) : '',
-    times: idText(rec.times),
+    times: asId(rec.times),
     typeLine: rules.typeLine ? typeLine(rec) : '',
-    text: idText(rec.review),
+    text: asId(rec.review),
     zan: zanShown !== 0 ? String(zanShown) : '',
-    conversation: rules.conversation && flagSet(rec.ifhuifu),
-    deletable: idText(rec.ifdel) === '1',
+    conversation: rules.conversation && asFlag(rec.ifhuifu),
+    deletable: asId(rec.ifdel) === '1',
   };
 }
 
@@ -113,10 +99,10 @@ export type WriteParams = Record<string, string>;
  * other than 1 to 4: such a record cannot be answered from a book list.
  */
 export function replyParamsFromRecord(rec: CommentRecord, bookId: string): WriteParams | null {
-  const type = idText(rec.type);
+  const type = asId(rec.type);
   if (!['1', '2', '3', '4'].includes(type)) return null;
-  const params: WriteParams = { type, bookId, reviewId: idText(rec.id), zhuReviewId: idText(rec.zhureviewid) || '0' };
-  if (type === '2') params.articleId = idText(rec.kzid);
-  if (type === '3') params.feelId = idText(rec.dhgid);
+  const params: WriteParams = { type, bookId, reviewId: asId(rec.id), zhuReviewId: asId(rec.zhureviewid) || '0' };
+  if (type === '2') params.articleId = asId(rec.kzid);
+  if (type === '3') params.feelId = asId(rec.dhgid);
   return params;
 }

@@ -1,3 +1,5 @@
+import { asList, asRecord, asText } from '../../core/readers';
+
 /** The fields every share card shows. */
 export interface ShareCard {
   poster: string;
@@ -11,47 +13,42 @@ export interface ShareCard {
 
 export const emptyCard = (): ShareCard => ({ poster: '', quote: '', source: '', sharer: '', author: '', bookTitle: '', qrCode: '' });
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const rec = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
-
 /** The picture addresses of `shareimg`, skipping entries without one. */
 export function picturesOf(data: unknown): string[] {
-  const list = rec(data).shareimg;
-  return Array.isArray(list) ? list.map((e) => text(rec(e).url)).filter(Boolean) : [];
+  return asList(asRecord(data).shareimg).map((e) => asText(asRecord(e).url)).filter(Boolean);
 }
 
 /** The quote texts of `yulu`. */
 export function quotesOf(data: unknown): string[] {
-  const list = rec(data).yulu;
-  return Array.isArray(list) ? list.map((e) => text(rec(e).content)) : [];
+  return asList(asRecord(data).yulu).map((e) => asText(asRecord(e).content));
 }
 
 /** The comment card from `Info/makereviewshareimg`. */
 export function commentCard(data: unknown): ShareCard {
-  const d = rec(data);
-  const review = rec(d.review);
+  const d = asRecord(data);
+  const review = asRecord(d.review);
   return {
     poster: picturesOf(d)[0] ?? '',
-    quote: text(review.review),
-    source: text(review.username),
-    sharer: text(d.user),
-    author: text(review.writer),
-    bookTitle: text(review.bookname),
-    qrCode: text(d.erweima),
+    quote: asText(review.review),
+    source: asText(review.username),
+    sharer: asText(d.user),
+    author: asText(review.writer),
+    bookTitle: asText(review.bookname),
+    qrCode: asText(d.erweima),
   };
 }
 
 /** The day card from `signShareImgInfo`; the quote only when there are quotes. */
 export function dayCard(data: unknown): ShareCard {
-  const d = rec(data);
-  const book = rec(d.bookinfo);
+  const d = asRecord(data);
+  const book = asRecord(d.bookinfo);
   return {
     poster: picturesOf(d)[0] ?? '',
     quote: quotesOf(d)[0] ?? '',
-    source: text(book.bookname),
-    sharer: text(d.user),
-    author: text(book.writer),
-    bookTitle: text(book.bookname),
-    qrCode: text(d.erweima),
+    source: asText(book.bookname),
+    sharer: asText(d.user),
+    author: asText(book.writer),
+    bookTitle: asText(book.bookname),
+    qrCode: asText(d.erweima),
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimHost, type SimHost } from '../../platform/sim/host';
+import { createSimHost, type SimHost } from '../../simHost';
 import { DOWNLOAD_GIVE_UP_MS, LONG_PRESS_MS, cardFileName } from './cardPipeline';
 
 const CARD = {

@@ -1,14 +1,15 @@
 import { AppEvent } from '../../core/eventNames';
 import type { PageContext } from '../../core/page';
+import { asRecord, asText } from '../../core/readers';
 import type { LocalFile } from '../../platform/http';
 import type { WechatScene } from '../../platform/wechat';
 
 /** Share kinds the service credits points for. */
-export const SharePoints = { commentCard: 6, bookPage: 7, signIn: 8, activity: 9 } as const;
+const SharePoints = { commentCard: 6, bookPage: 7, signIn: 8, activity: 9 } as const;
 export type SharePointsType = (typeof SharePoints)[keyof typeof SharePoints];
 
 /** Asks the service to credit points for a share; the reply is only logged. */
-export function requestSharePoints(ctx: PageContext, type: SharePointsType): void {
+function requestSharePoints(ctx: PageContext, type: SharePointsType): void {
   ctx.api.apiAjax('shareGetJF', { values: { token: ctx.store.text('token'), type } }, (reply, error) => {
     ctx.log(error ? `shareGetJF ${type} failed: ${error.msg}` : `shareGetJF ${type}: ${JSON.stringify(reply?.code)}`);
   });
@@ -42,13 +43,14 @@ async function makeCardFile(ctx: PageContext, card: CardArea): Promise<Made> {
     return { ok: false, why: 'render' };
   }
   const { reply, error } = await ctx.api.request({ path: 'Info/makeimg' }, { values: { img, token: ctx.store.text('token') } });
-  const data = reply?.data as { big?: unknown; small?: unknown } | undefined;
-  if (error || !data || typeof data !== 'object' || typeof data.big !== 'string' || !data.big) {
+  const data = asRecord(reply?.data);
+  const big = asText(data.big);
+  if (error || !big) {
     ctx.log(`makeimg gave no picture: ${error?.msg ?? JSON.stringify(reply?.code)}`);
     return { ok: false, why: 'notMade' };
   }
-  const small = typeof data.small === 'string' ? data.small : '';
-  const file = await downloadWithin(ctx, data.big, cardFileName(ctx.platform.timers.now(), card.ext));
+  const small = asText(data.small);
+  const file = await downloadWithin(ctx, big, cardFileName(ctx.platform.timers.now(), card.ext));
   return file ? { ok: true, file, small } : { ok: false, why: 'download' };
 }
 

@@ -3,6 +3,7 @@ import { AppEvent } from '../../core/eventNames';
 import { closeOnBackKey, fnGoBack, onPageStart } from '../../core/conventions';
 import { HEADER_HEIGHT } from '../../core/layout';
 import { definePage, type PageContext } from '../../core/page';
+import { asList, asRecord, asText } from '../../core/readers';
 import type { WechatScene } from '../../platform/wechat';
 
 /** Operations a card frame offers to its chooser and share panel. */
@@ -11,16 +12,15 @@ export const CardOp = { changePoster: 'changePoster', saveCard: 'saveCard', shar
 export const OPEN_SHARE_PANEL = 'openSharePanel';
 
 /** Height of the picture chooser strip at the bottom of the card frame. */
-export const CHOOSER_HEIGHT = 150;
+const CHOOSER_HEIGHT = 150;
 
 const call = (ctx: PageContext, frame: string | null, op: string, ...args: unknown[]) =>
   void ctx.host.call(frame, op, ...args).catch((e) => ctx.log(`${op} failed: ${String(e)}`));
 
 /** Picture addresses from `allShareImg`, given as `{ url }` entries or as addresses. */
 function pictureList(value: unknown): string[] {
-  if (!Array.isArray(value)) return [];
-  return value
-    .map((e) => (typeof e === 'string' ? e : e && typeof e === 'object' ? String((e as { url?: unknown }).url ?? '') : ''))
+  return asList(value)
+    .map((e) => (typeof e === 'string' ? e : asText(asRecord(e).url)))
     .filter(Boolean);
 }
 

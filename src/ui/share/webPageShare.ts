@@ -1,12 +1,7 @@
+import { BOOK_SHARE_TEXT, BOOK_SHARE_THUMB } from '../../core/bookShare';
 import type { PageContext } from '../../core/page';
 import type { WechatScene } from '../../platform/wechat';
 import { cardFileName, downloadWithin, wechatReady } from './cardPipeline';
-
-/** The app's own book icon, the thumbnail of book shares. */
-export const BOOK_SHARE_THUMB = 'image/icon/book80.png';
-
-/** The title and description every book share carries. */
-export const BOOK_SHARE_TEXT = { title: '一起Qorvel', description: '您的好友邀您听一本真正的好书。' } as const;
 
 export interface WebPageShare {
   scene: WechatScene;
@@ -18,6 +13,11 @@ export interface WebPageShare {
   path: string;
   /** Share-points type to claim once WeChat reports success (7 a book, 9 an activity). */
   pointsType?: 6 | 7 | 8 | 9;
+}
+
+/** Shares a book's page (`Share/sharebook?…`) to a WeChat chat with the book share's text and icon; a success claims the book's share points. */
+export function shareBookPage(ctx: PageContext, path: string): Promise<boolean> {
+  return shareWebPage(ctx, { scene: 'session', ...BOOK_SHARE_TEXT, thumb: BOOK_SHARE_THUMB, path, pointsType: 7 });
 }
 
 /**
@@ -62,15 +62,15 @@ export interface ActivityShare {
 }
 
 /** Weibo text is at most this many UTF-16 code units of the description. */
-export const WEIBO_TEXT_MAX = 50;
+const WEIBO_TEXT_MAX = 50;
 
 /** The notes on one line with no markup: line breaks and every "<…>" stretch removed. */
-export function shareDescription(notes: string): string {
+function shareDescription(notes: string): string {
   return notes.replace(/\r?\n|\r/g, '').replace(/<[^>]*>/g, '');
 }
 
 /** The service's activity page; the values are appended as they are, in this order. */
-export const activitySharePath = (activityId: string, userId: string) => `Share/activityDetail?activityid=${activityId}&share_userid=${userId}`;
+const activitySharePath = (activityId: string, userId: string) => `Share/activityDetail?activityid=${activityId}&share_userid=${userId}`;
 
 /**
  * The cover downloaded into the app's file area under a time-stamped name; null when that failed.

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { definePage, type PageContext } from '../../core/page';
-import { fnGoBack, initPullRefresh, offline } from '../../core/conventions';
-import { createSimHost } from '../sim/host';
+import { definePage, type PageContext } from './page';
+import { fnGoBack, initPullRefresh, offline } from './conventions';
+import { createSimHost } from '../simHost';
 
 // A small page that records what happens to it, by the name it was opened under.
 function recorder(log: string[]) {
@@ -233,5 +233,20 @@ describe('page conventions on the host', () => {
     expect(await sim.pull('a')).toBe(true);
     expect(log).toEqual(['load', 'load']);
     expect(sim.slot('a').pull?.refreshing).toBe(false);
+  });
+});
+
+describe('one notice per event', () => {
+  it('one lost network is one "网络请求失败" on screen, however many pages told it', async () => {
+    const notice = definePage((ctx) => ({ entry: () => offline(ctx) }));
+    const sim = createSimHost({ pages: { notice } });
+    for (const name of ['index', 'login', 'register', 'guide1']) await sim.open({ name, page: 'notice' });
+    await sim.raise('offline');
+    expect(sim.popups.onScreen.map((t) => t.msg)).toEqual(['网络请求失败']);
+    expect(sim.popups.toasts).toMatchObject([{ msg: '网络请求失败', seconds: 1.5 }]);
+    // A later loss, once the toast has gone, is told again.
+    await sim.advance(1500);
+    await sim.raise('offline');
+    expect(sim.popups.toastTexts).toEqual(['网络请求失败', '网络请求失败']);
   });
 });

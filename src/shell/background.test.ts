@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { definePage } from '../../core/page';
-import { createSimHost } from '../sim/host';
-import { bindHostEvents } from './hostEvents';
+import { definePage } from '../core/page';
+import { createSimHost } from '../simHost';
+import { bindHostEvents } from '../platform/web/hostEvents';
 
 /** The browser's document as far as the host reads it: a visibility state and its change event. */
 function fakeBrowser() {

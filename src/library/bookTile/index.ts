@@ -1,2 +1,0 @@
-export type { BookTile } from './types';
-export { issueLabel, periodOf, toTile, toTiles } from './utils';

@@ -1,3 +1,0 @@
-export { createCommentList, commentHosts, type CommentList, type CommentListOptions, type Guard } from './commentList';
-export { default as CommentListView } from './CommentList.vue';
-export * from './utils';
