@@ -105,8 +105,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(underPressure, {
     maxEventLoopDelay: settings.maxEventLoopDelayMs,
     retryAfter: 5,
+    // The busy answer is returned, not sent: a handler that sends lets the request run on behind its answer.
     pressureHandler: (_req, reply) => {
-      reply.status(503).header('Retry-After', '5').send({ code: Codes.busy, msg: 'service busy, try again', data: '' });
+      reply.status(503).header('Retry-After', '5');
+      return { code: Codes.busy, msg: 'service busy, try again', data: '' };
     },
   });
   mountShellHeaders(app, svc);

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../server.js';
 import { MemorySmsSender } from '../sms.js';
@@ -120,6 +123,52 @@ describe('password hashing is bounded', () => {
       status = (await t.post('Logo/version')).status;
     }
     expect(status).toBe(200);
+  });
+
+  it('an action answered 503 is not run: the busy answer writes nothing, and no answer is sent twice', async () => {
+    t = await startTestService({ maxEventLoopDelayMs: 5 });
+    const token = await t.login();
+    const comments = () => (t!.svc.app.services.db.prepare('SELECT COUNT(*) AS n FROM comments').get() as { n: number }).n;
+    const before = comments();
+    const block = Date.now();
+    while (Date.now() - block < 1500) {
+      /* hold the loop, as a burst of work on it would */
+    }
+    let written = 0;
+    let busy = 0;
+    for (let i = 0; i < 200 && busy === 0; i++) {
+      const r = await t.post('Today/review', { token, type: '1', bookid: '10', review: '忙的时候写的评论' });
+      if (r.status === 503) busy++;
+      else if (r.body?.code === 200) written++;
+      if (busy === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(busy).toBe(1);
+    expect(comments() - before).toBe(written);
+  });
+
+  it('a file asked for while the service is busy gets the busy answer alone: nothing is sent after it', async () => {
+    const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qorvel-busy-'));
+    fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Qorvel</title>');
+    const failures: unknown[] = [];
+    const note = (e: unknown) => failures.push(e);
+    process.on('unhandledRejection', note);
+    try {
+      t = await startTestService({ maxEventLoopDelayMs: 5 }, { staticDir });
+      const block = Date.now();
+      while (Date.now() - block < 1500) {
+        /* hold the loop, as a burst of work on it would */
+      }
+      const statuses = new Set<number>();
+      for (let i = 0; i < 40; i++) {
+        statuses.add((await t.svc.app.inject({ method: 'GET', url: '/index.html' })).statusCode);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect(statuses.has(503)).toBe(true);
+      expect(failures.map(String)).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', note);
+      fs.rmSync(staticDir, { recursive: true, force: true });
+    }
   });
 });
 const DEMO_FIELDS = { phonenum: DEMO.phone, password: DEMO.password };
