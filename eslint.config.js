@@ -26,6 +26,23 @@ const platformBoundary = {
   },
 };
 
+// The screen areas. None reaches into another: what two of them share lives in src/ui (drawn pieces),
+// src/core (logic) or src/player, and those shared folders reach into no area.
+const AREAS = ['accounts', 'today', 'library', 'readParty', 'mine', 'shell'];
+const AREA_MESSAGE = 'A screen area is imported only by the page tables; move what is shared to src/ui, src/core or src/player.';
+const areaRules = (areas) => ({
+  'no-restricted-imports': ['error', { patterns: [{ regex: `^(\\.{1,2}/)+(.+/)?(${areas.join('|')})(/|$)`, message: AREA_MESSAGE }] }],
+  // import('…') too, which the rule above does not see.
+  'no-restricted-syntax': [
+    'error',
+    { selector: `ImportExpression > Literal[value=/^(\\.{1,2}\\/)+(.+\\/)?(${areas.join('|')})(\\/|$)/]`, message: AREA_MESSAGE },
+  ],
+});
+const areaBoundaries = [
+  ...AREAS.map((area) => ({ files: [`src/${area}/**`], rules: areaRules(AREAS.filter((a) => a !== area)) })),
+  { files: ['src/ui/**', 'src/core/**', 'src/player/**'], rules: areaRules(AREAS) },
+];
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.data/', 'bench/out/', 'e2e/shots/'] },
   js.configs.recommended,
@@ -52,6 +69,7 @@ export default tseslint.config(
       '@typescript-eslint/no-this-alias': 'off',
     },
   },
+  ...areaBoundaries,
   {
     // The platform layer stands on its own: hosts get the app's pages and policies from the app's entry.
     files: ['src/platform/**/*.{ts,vue}'],

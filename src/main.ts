@@ -1,3 +1,5 @@
+// The design tokens come first: the host's own styles draw with them.
+import './ui/tokens.css';
 import './platform/web/app.css';
 import { firstScreenPainted, fitFirstScreen } from './platform/web/firstScreen';
 import { loadStartupCode } from './platform/web/startupCode';

@@ -16,7 +16,7 @@ export function page(logic: () => Loaded<PageModule>, view: () => Loaded<Compone
   return { logic: () => logic().then((m) => m.default), view: () => view().then((m) => m.default) };
 }
 
-export const thinView = () => import('./shell/ThinWindowView.vue');
+export const thinView = () => import('./ui/ThinWindowView.vue');
 
 export function thin(options: ThinWindowOptions): PageEntry {
   return { ...page(() => Promise.resolve({ default: thinWindow(options) }), thinView), thin: options };

@@ -46,12 +46,12 @@ export const pages: Record<string, PageEntry> = {
   // share cards: comment card and its chooser and panel; the invitation card
   'html/today/commentShare': page(() => import('./today/commentShare'), thinView),
   'html/today/commentShare_frame': page(() => import('./today/commentShare_frame'), () => import('./today/CommentShareFrameView.vue')),
-  'html/today/changePic_frame': page(() => import('./today/changePic_frame'), () => import('./today/share/ChangePicView.vue')),
-  'html/today/share_frame': page(() => import('./today/share_frame'), () => import('./today/share/SharePanelView.vue')),
+  'html/today/changePic_frame': page(() => import('./today/changePic_frame'), () => import('./ui/share/ChangePicView.vue')),
+  'html/today/share_frame': page(() => import('./today/share_frame'), () => import('./ui/share/SharePanelView.vue')),
   'html/mine/inviteFriends': page(() => import('./mine/inviteFriends'), thinView),
   'html/mine/inviteFriends_frame': page(() => import('./mine/inviteFriends_frame'), () => import('./mine/InviteFriendsFrameView.vue')),
-  'html/mine/changePic_frame': page(() => import('./mine/changePic_frame'), () => import('./today/share/ChangePicView.vue')),
-  'html/mine/share_frame': page(() => import('./mine/share_frame'), () => import('./today/share/SharePanelView.vue')),
+  'html/mine/changePic_frame': page(() => import('./mine/changePic_frame'), () => import('./ui/share/ChangePicView.vue')),
+  'html/mine/share_frame': page(() => import('./mine/share_frame'), () => import('./ui/share/SharePanelView.vue')),
 
   // reading clubs: city selection
   'html/readParty/selectCity': page(() => import('./readParty/selectCity'), () => import('./readParty/SelectCityView.vue')),

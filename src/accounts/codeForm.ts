@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { Reply } from '../core/api';
 import type { PageContext } from '../core/page';
-import { codeFormRefusal, phoneDigits } from './rules';
-import { createSmsCode, type SmsCodeRefusal } from './smsCode';
+import { codeFormRefusal } from './rules';
+import { createSmsCode, phoneDigits, type SmsCodeRefusal } from '../ui/smsCode';
 
 /**
  * The phone number + SMS code + password form of registration and of the password reset: the

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SimHost } from '../simHost';
 import type ForgetPassword from './forgetPassword';
-import { accountsHost, toastsOf } from './testSupport';
+import { accountsHost, toastsOf } from '../testSupport/accountsHost';
 
 type ResetPage = ReturnType<(typeof ForgetPassword)['setup']>;
 

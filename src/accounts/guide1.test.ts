@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type Guide1 from './guide1';
 import type Guide1Frame from './guide1_frame';
-import { accountsHost, toastsOf } from './testSupport';
-import { club } from '../readParty/testSupport';
+import { accountsHost, toastsOf } from '../testSupport/accountsHost';
+import { club } from '../testSupport/clubs';
 
 type FramePage = ReturnType<(typeof Guide1Frame)['setup']>;
 const LOCAL = 'Readclub/localclub';

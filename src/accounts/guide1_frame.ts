@@ -3,8 +3,8 @@ import { bareList } from '../core/api';
 import { followClub } from '../core/clubFollow';
 import { initPullRefresh } from '../core/conventions';
 import { definePage } from '../core/page';
-import { lookupCity } from '../readParty/location';
-import { openClubHome, toClubs, type ClubRecord } from '../readParty/records';
+import { lookupCity } from '../core/cityLookup';
+import { openClubHome, toClubs, type ClubRecord } from '../core/clubRecords';
 
 /** The clubs of the user's current city, to follow some before the first visit of the main window. */
 export default definePage((ctx) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SimHost } from '../simHost';
 import type Login from './login';
-import { accountsHost, toastsOf } from './testSupport';
+import { accountsHost, toastsOf } from '../testSupport/accountsHost';
 
 type LoginPage = ReturnType<(typeof Login)['setup']>;
 

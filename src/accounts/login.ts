@@ -5,7 +5,8 @@ import { AppEvent } from '../core/eventNames';
 import { definePage } from '../core/page';
 import { asRecord, asText } from '../core/readers';
 import { openPrivacyPolicy, openUserProtocol } from './links';
-import { loginRefusal, phoneDigits } from './rules';
+import { phoneDigits } from '../ui/smsCode';
+import { loginRefusal } from './rules';
 
 /** Login with phone number and password; hands users without nickname or avatar to the profile window. */
 export default definePage((ctx) => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type EditMyInfo from './editMyInfo';
 import type Guide from './guide';
 import type Guide1 from './guide1';
-import { accountsHost, toastsOf } from './testSupport';
+import { accountsHost, toastsOf } from '../testSupport/accountsHost';
 
 type GuidePage = ReturnType<(typeof Guide)['setup']>;
 type EditPage = ReturnType<(typeof EditMyInfo)['setup']>;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SimHost } from '../simHost';
 import type Register from './register';
 import type RegisterSuccess from './registerSuccess';
-import { accountsHost, toastsOf } from './testSupport';
+import { accountsHost, toastsOf } from '../testSupport/accountsHost';
 
 type RegisterPage = ReturnType<(typeof Register)['setup']>;
 

@@ -1,17 +1,4 @@
-import { isPhoneNumber } from './smsCode';
-
-export { isPhoneNumber };
-
-/**
- * The phone field as typed or pasted: digits only, without a leading country code 86 or 0086
- * when more than 11 digits remain, at most 11. Cleaning comes before the cap, so a pasted
- * "+86 138 0000 0001" keeps every digit of the number.
- */
-export function phoneDigits(typed: string): string {
-  let digits = typed.replace(/\D+/g, '');
-  if (digits.length > 11) digits = digits.replace(/^(0086|86)/, '');
-  return digits.slice(0, 11);
-}
+import { isPhoneNumber } from '../ui/smsCode';
 
 /** Passwords are 6 to 16 characters (counted as the service counts them); letters are case-sensitive. */
 export function isPasswordLength(password: string): boolean {

@@ -6,8 +6,8 @@ import { definePage } from '../core/page';
 import { asId, asRecord, asRecords } from '../core/readers';
 import { bookChapters } from '../player/bookChapters';
 import { readChapters, type ChapterRow } from '../player/playState';
-import { commentHosts, createCommentList } from '../today/comments/commentList';
-import { shareBookPage } from '../today/share/webPageShare';
+import { commentHosts, createCommentList } from '../ui/comments/commentList';
+import { shareBookPage } from '../ui/share/webPageShare';
 
 /** One day of the issue: its chapters, its reader and its extended-reading article. */
 export interface DetailDay {

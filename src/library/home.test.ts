@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SimAnswer } from '../platform/sim/http';
-import { mainHost } from '../shell/testHost';
+import { mainHost } from '../testSupport/mainHost';
 import Home from './home';
 
 type HomePage = ReturnType<(typeof Home)['setup']>;

@@ -2,9 +2,9 @@ import { reactive } from 'vue';
 import { codeOf } from '../core/api';
 import { definePage } from '../core/page';
 import type { WechatScene } from '../platform/wechat';
-import { saveCard, shareCard } from '../today/share/cardPipeline';
-import { dayCard, emptyCard, picturesOf, quotesOf } from '../today/share/cardData';
-import { CardOp, OPEN_SHARE_PANEL, openChooser } from '../today/share/frames';
+import { saveCard, shareCard } from '../ui/share/cardPipeline';
+import { dayCard, emptyCard, picturesOf, quotesOf } from '../ui/share/cardData';
+import { CardOp, OPEN_SHARE_PANEL, openChooser } from '../ui/share/frames';
 
 export const DAY_CARD_AREA = 'dayCard';
 const CHOOSER_PAGE = 'html/mine/changePic_frame';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { versionReply } from '../shell/testHost';
+import { versionReply } from '../testSupport/mainHost';
 import { counter, profileOf } from './mine';
 import { mineData, mineTab, type MinePage } from './testSupport';
 

@@ -5,7 +5,7 @@ import { AppEvent, PlayerEvent } from '../core/eventNames';
 import { definePage } from '../core/page';
 import { asId, asNumber, asRecord, asText } from '../core/readers';
 import type { WindowOptions } from '../platform/pageHost';
-import { checkVersion, type DownloadLine } from '../shell/versionCheck';
+import { checkVersion, type DownloadLine } from '../core/versionCheck';
 import { openChallenge } from './challengeEntry';
 
 /** A counter as shown: a whole number, 0 when the service sends nothing usable. */

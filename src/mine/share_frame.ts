@@ -1,3 +1,3 @@
-import { sharePanelPage } from '../today/share/frames';
+import { sharePanelPage } from '../ui/share/frames';
 
 export default sharePanelPage({ cardFrame: 'inviteFriends_frame' });

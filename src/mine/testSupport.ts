@@ -1,5 +1,5 @@
 import type { SimHostOptions } from '../simHost';
-import { mainHost } from '../shell/testHost';
+import { mainHost } from '../testSupport/mainHost';
 import Mine from './mine';
 
 export type MinePage = ReturnType<(typeof Mine)['setup']>;

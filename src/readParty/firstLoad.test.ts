@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SimAnswer } from '../platform/sim/http';
-import { activity, club, clubsHost, envelope } from './testSupport';
+import { activity, club, clubsHost, envelope } from '../testSupport/clubs';
 
 interface Retrying {
   vm: { failed: boolean };

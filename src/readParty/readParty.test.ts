@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ReadPartyPage } from './readParty';
-import { activity, club, clubsHost, envelope, toastsOf } from './testSupport';
-import { cityOf } from './location';
-import { feeText, toActivities } from './records';
+import { activity, club, clubsHost, envelope, toastsOf } from '../testSupport/clubs';
+import { cityOf } from '../core/cityLookup';
+import { feeText, toActivities } from '../core/clubRecords';
 
 const SEARCH = 'Logo/searchactivity';
 

@@ -4,8 +4,8 @@ import { initPullRefresh, loadFailed, toastRefusal } from '../core/conventions';
 import { followClub } from '../core/clubFollow';
 import { AppEvent } from '../core/eventNames';
 import { definePage } from '../core/page';
-import { lookupCity } from './location';
-import { openClubHome, toActivities, toClubs, type ActivityRecord, type ClubRecord } from './records';
+import { lookupCity } from '../core/cityLookup';
+import { openClubHome, toActivities, toClubs, type ActivityRecord, type ClubRecord } from '../core/clubRecords';
 
 /** Scope of the lists (`type` on the wire). */
 export const Scope = { local: 1, all: 2, followed: 3 } as const;

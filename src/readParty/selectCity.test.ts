@@ -3,7 +3,7 @@ import { createSimHost } from '../simHost';
 import type SelectCityFrame from './selectCity_frame';
 import type SelectCity from './selectCity';
 import { afterChoosing } from './cityHistory';
-import { envelope } from './testSupport';
+import { envelope } from '../testSupport/clubs';
 
 type FramePage = ReturnType<(typeof SelectCityFrame)['setup']>;
 

@@ -5,7 +5,7 @@ import { AppEvent } from '../core/eventNames';
 import { definePage } from '../core/page';
 import { asId, asRecord, asRecords, asText } from '../core/readers';
 import { afterChoosing, historyOf } from './cityHistory';
-import { lookupCity } from './location';
+import { lookupCity } from '../core/cityLookup';
 
 export interface City {
   id: string;

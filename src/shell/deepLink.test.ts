@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SimAnswer } from '../platform/sim/http';
-import { mainHost } from './testHost';
+import { mainHost } from '../testSupport/mainHost';
 
 const link = (o: Record<string, string>) => ({ type: '', qici: '', bookid: '', share_userid: '', clubid: '', activityid: '', ...o });
 

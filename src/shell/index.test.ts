@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PlayerEvent } from '../core/eventNames';
 import type { SimHost } from '../simHost';
-import { mainHost } from './testHost';
+import { mainHost } from '../testSupport/mainHost';
 
 /** The start-up's visible steps, in the order they happened. */
 function traceStartup(sim: SimHost): () => string[] {

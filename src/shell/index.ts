@@ -5,7 +5,7 @@ import { AppEvent } from '../core/eventNames';
 import { playState } from '../player/playState';
 import { handleLink } from './deepLink';
 import { CLUBS_TAB, GROUP, tabs } from './tabs';
-import { checkVersion, type DownloadLine } from './versionCheck';
+import { checkVersion, type DownloadLine } from '../core/versionCheck';
 
 /** The main window: header, the frame group of the four tabs, the footer with the mini player bar, and the hidden player frame. */
 export default definePage((ctx) => {

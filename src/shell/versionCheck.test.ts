@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { definePage, type PageContext } from '../core/page';
 import type { SystemType } from '../platform/device';
 import type { SimAnswer } from '../platform/sim/http';
-import { mainHost, versionReply } from './testHost';
-import { checkVersion, UPDATE_TITLE, versionNumber, type DownloadLine } from './versionCheck';
+import { mainHost, versionReply } from '../testSupport/mainHost';
+import { checkVersion, UPDATE_TITLE, versionNumber, type DownloadLine } from '../core/versionCheck';
 
 /** The main window (start-up variant) or a stand-in for the Mine page (manual variant), on a host with installed version 1.2.2. */
 async function runCheck(variant: 'startup' | 'manual', version: SimAnswer, systemType: SystemType = 'android') {

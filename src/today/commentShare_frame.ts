@@ -2,10 +2,10 @@ import { reactive } from 'vue';
 import { codeOf } from '../core/api';
 import { definePage } from '../core/page';
 import type { WechatScene } from '../platform/wechat';
-import { LONG_PRESS_MS, offerCardSave, saveCard, shareCard } from './share/cardPipeline';
+import { LONG_PRESS_MS, offerCardSave, saveCard, shareCard } from '../ui/share/cardPipeline';
 import { createLongPress } from '../ui/longPress';
-import { commentCard, emptyCard, picturesOf } from './share/cardData';
-import { CardOp, openChooser } from './share/frames';
+import { commentCard, emptyCard, picturesOf } from '../ui/share/cardData';
+import { CardOp, openChooser } from '../ui/share/frames';
 
 const COMMENT_CARD_AREA = 'commentCard';
 

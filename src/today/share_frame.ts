@@ -1,3 +1,3 @@
-import { sharePanelPage } from './share/frames';
+import { sharePanelPage } from '../ui/share/frames';
 
 export default sharePanelPage({ cardFrame: 'commentShare_frame' });

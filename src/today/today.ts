@@ -5,11 +5,11 @@ import { AppEvent } from '../core/eventNames';
 import { emptyBookHead, guestLine, readBookHead } from '../core/bookHead';
 import { definePage } from '../core/page';
 import { asId } from '../core/readers';
-import { joinSignActivity } from '../mine/challenge/entry';
+import { joinSignActivity } from '../core/challengeEntry';
 import { bookChapters } from '../player/bookChapters';
 import { readChapters, type ChapterRow } from '../player/playState';
-import { commentHosts, createCommentList } from './comments/commentList';
-import { claimSharePoints, shareBookPage } from './share/webPageShare';
+import { commentHosts, createCommentList } from '../ui/comments/commentList';
+import { claimSharePoints, shareBookPage } from '../ui/share/webPageShare';
 
 /** The Today tab: the day's issue, its chapters, the daily sign-in, the book share and the book's comments. */
 export default definePage((ctx) => {

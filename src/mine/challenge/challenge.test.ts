@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createSimHost } from '../../simHost';
 import { definePage } from '../../core/page';
-import { joinSignActivity } from './entry';
+import { joinSignActivity } from '../../core/challengeEntry';
 import { toggleTask, type TaskChoice } from './rules';
 import type SignActivity from './signActivity_frame';
 import type MyTask from './myTask_frame';

@@ -1,6 +1,6 @@
 import { codeOf } from '../../core/api';
 import { definePage } from '../../core/page';
-import { joinSignActivity } from './entry';
+import { joinSignActivity } from '../../core/challengeEntry';
 import { openPastDay, overviewModel, type DayRow } from './overview';
 
 /** Today's overview of the joined challenge, with the daily sign-in and the way to the reading feeling. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
 import { asText } from '../../core/readers';
-import { joinSignActivity } from './entry';
+import { joinSignActivity } from '../../core/challengeEntry';
 import { amountOf, challengeRules, hdtypeOf, toggleTask, wholeYuan, type TaskChoice } from './rules';
 
 /** The challenge offer: choose the tasks, then pay their deposits. */

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import { codeOf } from '../../core/api';
 import { fnGoBack, openLoginWindow } from '../../core/conventions';
 import { definePage } from '../../core/page';
-import { phoneDigits } from '../../accounts/rules';
-import { createSmsCode } from '../../accounts/smsCode';
+import { phoneDigits } from '../../ui/smsCode';
+import { createSmsCode } from '../../ui/smsCode';
 import { tradePasswordChars } from './rules';
 import { setAnswers, setRefusal } from './tradePassword';
 

@@ -1,4 +1,4 @@
-import { isPhoneNumber } from '../../accounts/smsCode';
+import { isPhoneNumber } from '../../ui/smsCode';
 
 /** The set screen's checks in their order; the first failure's toast, or null. */
 export function setRefusal(phone: string, code: string, newpass: string, new2pass: string): string | null {

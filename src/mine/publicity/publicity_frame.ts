@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { initPullRefresh, loadFailed } from '../../core/conventions';
 import { definePage } from '../../core/page';
 import { asRecord, asText } from '../../core/readers';
-import { LONG_PRESS_MS, offerCardSave, saveCard } from '../../today/share/cardPipeline';
+import { LONG_PRESS_MS, offerCardSave, saveCard } from '../../ui/share/cardPipeline';
 import { createLongPress } from '../../ui/longPress';
 
 export type TileKind = 'moments' | 'official';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SimHost } from '../../simHost';
-import { clubsHost, envelope, toastsOf } from '../testSupport';
+import { clubsHost, envelope, toastsOf } from '../../testSupport/clubs';
 import type ActivityDetailFrame from './activityDetail_frame';
 import type MoreOperate from './activityDetail_moreOperate_frame';
 import type ShareFrame from './activityDetail_share_frame';

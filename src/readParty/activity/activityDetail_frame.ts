@@ -4,8 +4,8 @@ import { loadFailed, toastRefusal } from '../../core/conventions';
 import { AppEvent } from '../../core/eventNames';
 import { definePage } from '../../core/page';
 import { asRecord, asText } from '../../core/readers';
-import { shareActivityPage, type ActivityShareTarget } from '../../today/share/webPageShare';
-import { feeText } from '../records';
+import { shareActivityPage, type ActivityShareTarget } from '../../ui/share/webPageShare';
+import { feeText } from '../../core/clubRecords';
 import { ActivityFrame, ActivityOp } from './names';
 
 /** The detail form of an activity, as the frame shows it. */

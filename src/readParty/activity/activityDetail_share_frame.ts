@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../core/page';
-import type { ActivityShareTarget } from '../../today/share/webPageShare';
+import type { ActivityShareTarget } from '../../ui/share/webPageShare';
 import { ActivityFrame, ActivityOp } from './names';
 
 /** The share targets of an activity; each acts on its first tap while the frame is open. */

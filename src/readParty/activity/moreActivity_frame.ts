@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { initPullRefresh, loadFailed } from '../../core/conventions';
 import { AppEvent } from '../../core/eventNames';
 import { definePage } from '../../core/page';
-import { toActivities, type ActivityRecord } from '../records';
+import { toActivities, type ActivityRecord } from '../../core/clubRecords';
 import { activityDetailWindow } from './names';
 
 /** A club's past activities; each row opens its detail. */

@@ -3,7 +3,7 @@ import type { ReadPartyHomePage } from './readPartyHome_frame';
 import type { AlbumFramePage } from '../admin/album_frame';
 import type { ChangeComperePage } from '../admin/changeCompere_frame';
 import type { MyReadPartyPage } from '../myClubs/myReadParty_frame';
-import { activity, clubsHost, envelope, toastsOf } from '../testSupport';
+import { activity, clubsHost, envelope, toastsOf } from '../../testSupport/clubs';
 
 const HOME = 'All/mtmyclub';
 

@@ -5,8 +5,8 @@ import { followClub } from '../../core/clubFollow';
 import { AppEvent } from '../../core/eventNames';
 import { definePage } from '../../core/page';
 import { asId, asNumber, asRecord, asRecords } from '../../core/readers';
-import { commentHosts, createCommentList } from '../../today/comments/commentList';
-import { defaultClubPicture, toActivities, type ActivityRecord } from '../records';
+import { commentHosts, createCommentList } from '../../ui/comments/commentList';
+import { defaultClubPicture, toActivities, type ActivityRecord } from '../../core/clubRecords';
 
 export interface ClubHomeClub {
   id: string;

@@ -4,7 +4,7 @@ import { followClub } from '../../core/clubFollow';
 import { closeWhenHidden, initPullRefresh, loadFailed, openLoginWindow } from '../../core/conventions';
 import { definePage } from '../../core/page';
 import { asId, asRecords } from '../../core/readers';
-import { openClubHome } from '../records';
+import { openClubHome } from '../../core/clubRecords';
 
 export interface FollowedClub {
   clubid: string;

@@ -4,8 +4,8 @@ import { openLoginWindow } from '../../core/conventions';
 import { AppEvent } from '../../core/eventNames';
 import { definePage } from '../../core/page';
 import { asId } from '../../core/readers';
-import { commentHosts, createCommentList } from './commentList';
-import { readComments } from './utils';
+import { commentHosts, createCommentList } from '../../ui/comments/commentList';
+import { readComments } from '../../ui/comments/utils';
 
 type HostType = 1 | 2 | 3 | 4 | 5;
 

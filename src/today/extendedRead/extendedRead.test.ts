@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createSimHost, type SimHost } from '../../simHost';
 import type { SimAnswer } from '../../platform/sim/http';
-import { LONG_PRESS_MS } from '../share/cardPipeline';
+import { LONG_PRESS_MS } from '../../ui/share/cardPipeline';
 import type ExtendedRead from './extendedRead_frame';
 
 type Page = ReturnType<(typeof ExtendedRead)['setup']>;

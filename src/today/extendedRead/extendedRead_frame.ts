@@ -4,9 +4,9 @@ import { AppEvent } from '../../core/eventNames';
 import { loadFailed } from '../../core/conventions';
 import { definePage } from '../../core/page';
 import { asId, asNumber, asRecord, asText } from '../../core/readers';
-import { commentHosts, createCommentList } from '../comments/commentList';
-import { dayCard, emptyCard } from '../share/cardData';
-import { LONG_PRESS_MS, offerCardSave, saveCard } from '../share/cardPipeline';
+import { commentHosts, createCommentList } from '../../ui/comments/commentList';
+import { dayCard, emptyCard } from '../../ui/share/cardData';
+import { LONG_PRESS_MS, offerCardSave, saveCard } from '../../ui/share/cardPipeline';
 import { createLongPress } from '../../ui/longPress';
 import { safeArticleHtml } from './articleHtml';
 

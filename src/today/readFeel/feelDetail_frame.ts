@@ -5,7 +5,7 @@ import { loadFailed } from '../../core/conventions';
 import { definePage } from '../../core/page';
 import { confirmReport } from '../../core/report';
 import { asId, asNumber, asRecord, asText } from '../../core/readers';
-import { commentHosts, createCommentList } from '../comments/commentList';
+import { commentHosts, createCommentList } from '../../ui/comments/commentList';
 
 /** The lines of a feeling's text, whether written with CR LF, LF or CR. */
 const linesOf = (content: string): string[] => content.split(/\r\n|\n|\r/);

@@ -1,7 +1,7 @@
-import { codeOf } from '../../core/api';
-import { openLoginWindow } from '../../core/conventions';
-import type { PageContext } from '../../core/page';
-import { asRecord } from '../../core/readers';
+import { codeOf } from './api';
+import { openLoginWindow } from './conventions';
+import type { PageContext } from './page';
+import { asRecord } from './readers';
 
 /** What a challenge reply carries; each screen reads its own fields. */
 export type ChallengeData = Record<string, unknown>;

@@ -2,7 +2,7 @@ import { definePage } from '../core/page';
 import type { PageParams } from '../platform/pageHost';
 import { createSimHost, type SimHostOptions } from '../simHost';
 import type { SimAnswer } from '../platform/sim/http';
-import type MainWindow from './index';
+import type MainWindow from '../shell/index';
 
 export type MainPage = ReturnType<(typeof MainWindow)['setup']>;
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { definePage } from '../core/page';
-import { createSimHost, type SimHost } from '../simHost';
-import type { MinePage } from '../mine/testSupport';
-import { mineData } from '../mine/testSupport';
-import type { MainPage } from './testHost';
-import { GROUP, tabs } from './tabs';
+import { definePage } from './core/page';
+import { createSimHost, type SimHost } from './simHost';
+import type { MinePage } from './mine/testSupport';
+import { mineData } from './mine/testSupport';
+import type { MainPage } from './testSupport/mainHost';
+import { GROUP, tabs } from './shell/tabs';
 
 // Tab pages 0 to 2 record the token they started with; the Mine tab is the real one.
 function tabRecorder(log: string[]) {

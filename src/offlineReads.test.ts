@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import Home from '../library/home';
-import { mainHost } from '../shell/testHost';
-import { replyPolicy } from './offlineReads';
+import Home from './library/home';
+import { mainHost } from './testSupport/mainHost';
+import { replyPolicy } from './core/offlineReads';
 
 describe('which replies the device keeps', () => {
   const policy = replyPolicy('https://api.test/qorvel');

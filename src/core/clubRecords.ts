@@ -1,5 +1,5 @@
-import type { PageContext } from '../core/page';
-import { asId, asRecords, asText } from '../core/readers';
+import type { PageContext } from './page';
+import { asId, asRecords, asText } from './readers';
 
 /** One row of every club list. */
 export interface ClubRecord {

@@ -1,4 +1,4 @@
-import type { PageContext } from '../core/page';
+import type { PageContext } from './page';
 import { PositionError } from '../platform/location';
 
 /** Why a lookup produced no city. */

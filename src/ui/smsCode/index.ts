@@ -2,4 +2,4 @@
 // (page modules stay free of view code, so they run in Node tests).
 export { createSmsCode, type SmsCode } from './smsCode';
 export type { SmsCodeOptions, SmsCodeRefusal, SmsCodeState } from './types';
-export { COUNTDOWN_FROM, againLabel, countdownLabel, firstLabel, isPhoneNumber } from './utils';
+export { COUNTDOWN_FROM, againLabel, countdownLabel, firstLabel, isPhoneNumber, phoneDigits } from './utils';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SimHost } from '../../simHost';
-import { accountsHost, toastsOf } from '../testSupport';
+import { accountsHost, toastsOf } from '../../testSupport/accountsHost';
 import type { SmsCodeState } from './types';
 
 type CodeScreen = { vm: { phone: string }; sms: SmsCodeState; fnGetCode(): void };

@@ -1,6 +1,6 @@
-import { codeOf, type Reply } from '../core/api';
-import type { PageContext } from '../core/page';
-import { asText } from '../core/readers';
+import { codeOf, type Reply } from './api';
+import type { PageContext } from './page';
+import { asText } from './readers';
 
 /** Which screen runs the check: the main window at start, or the Mine page's "检测更新". */
 export type VersionCheckVariant = 'startup' | 'manual';

@@ -86,7 +86,7 @@ describe('comment share card', () => {
 
   it('a long press on the card offers "保存图片", the lifting finger keeps the sheet, and saving runs as "下载" does', async () => {
     const { sim, frame } = await commentCard();
-    const press = frame().press as unknown as import('../../ui/longPress').LongPress<null>;
+    const press = frame().press as unknown as import('../longPress').LongPress<null>;
     press.start(null, 0, 0);
     await sim.advance(LONG_PRESS_MS);
     expect(press.end()).toBe('held');
