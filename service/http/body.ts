@@ -28,11 +28,11 @@ export type Authorize = () => Promise<boolean>;
 export type Charge = (bytes: number) => Promise<void>;
 
 /**
- * Form fields and files of a request, whether URL-encoded, multipart or empty. Multipart is read as a stream:
- * fields are small, files are accepted only in the fields the action takes, only from a caller whose token came
- * before them, each within the per-file limit and the caller's quota. Anything else ends the request there.
+ * Form fields and files of a multipart request (URL-encoded forms come parsed by the content-type parser), read as
+ * a stream: fields are small, files are accepted only in the fields the action takes, only from a caller whose
+ * token came before them, each within the per-file limit and the caller's quota. Anything else ends the request there.
  */
-export async function readBody(
+export async function readMultipart(
   req: FastifyRequest,
   policy: RoutePolicy,
   s: ServiceSettings,
@@ -40,11 +40,6 @@ export async function readBody(
   authorize: Authorize,
   charge: Charge,
 ): Promise<void> {
-  if (!req.isMultipart()) {
-    const body = req.body;
-    if (body && typeof body === 'object') Object.assign(into.fields, body as Fields);
-    return;
-  }
   try {
     await readParts(req, policy, s, into, authorize, charge);
   } catch (e) {

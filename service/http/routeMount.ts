@@ -4,7 +4,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { Type, type TSchema } from 'typebox';
 import { Codes } from '../envelope.js';
 import { Ctx, tooMany } from './context.js';
-import { readBody } from './body.js';
+import { readMultipart } from './body.js';
 import { formDecoder } from './fields.js';
 import type { RouteSpec, RouteTable } from './route.js';
 import { chargeUpload } from '../security/quota.js';
@@ -64,7 +64,7 @@ export function mountRoutes(app: FastifyInstance, svc: Services, table: RouteTab
       req.qorvelCtx = ctx;
       if (req.isMultipart()) {
         try {
-          await readBody(req, spec, svc.settings, ctx, async () => !!(await ctx.caller()), (bytes) => chargeUpload(ctx, bytes));
+          await readMultipart(req, spec, svc.settings, ctx, async () => !!(await ctx.caller()), (bytes) => chargeUpload(ctx, bytes));
         } catch (e) {
           // The rest of a refused upload is not read: the connection closes after the answer.
           reply.header('Connection', 'close');
