@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { DB_FILE, openDb, type Db } from '../service/db/index';
 import { seedIfEmpty } from '../service/seed/index';
 import { LocalStore } from '../service/storage/local';
+import { SqliteEngine } from '../service/db/sqlite';
 import type { Figure } from './run';
 
 const root = resolve(import.meta.dirname, '..');
@@ -180,7 +181,7 @@ export async function benchService(): Promise<{ figures: Figure[]; detail: strin
   try {
     const db = openDb(dataDir);
     try {
-      await seedIfEmpty(db, new LocalStore(join(dataDir, 'media')));
+      await seedIfEmpty(new SqliteEngine(db), new LocalStore(join(dataDir, 'media')));
       growLibrary(db);
     } finally {
       db.close();

@@ -142,4 +142,14 @@ export class PostgresEngine implements SqlEngine {
   }
 }
 
+/** Where a database is, for messages: its host and name, never who connects with which password. */
+export function describePostgres(url: string): string {
+  try {
+    const u = new URL(url);
+    return `PostgreSQL ${u.hostname || u.searchParams.get('host') || 'localhost'}${u.port ? `:${u.port}` : ''}${u.pathname}`;
+  } catch {
+    return 'PostgreSQL (an address that cannot be read)';
+  }
+}
+
 export const openPostgres = (opts: PostgresOptions): PostgresEngine => new PostgresEngine(opts);

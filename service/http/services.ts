@@ -15,8 +15,11 @@ export interface Services {
   engine: SqlEngine;
   /** Repositories over the engine, for requests that need no transaction of their own. */
   repos: Repositories;
-  /** The SQLite connection under the engine: tests read and arrange the store through it directly. */
-  db: Db;
+  /**
+   * The SQLite connection under the engine: tests read and arrange the store through it directly. On PostgreSQL
+   * there is none and reading it throws; nothing in the service itself uses it.
+   */
+  readonly db: Db;
   settings: ServiceSettings;
   sms: SmsSender;
   dataDir: string;

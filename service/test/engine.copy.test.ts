@@ -24,9 +24,8 @@ describe.skipIf(!postgres.available)('the demo library copied from SQLite into P
   let copied: Record<string, number>;
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qorvel-copy-'));
-    const db = openDb(dir);
-    await seedIfEmpty(db, new LocalStore(path.join(dir, 'media')));
-    from = new SqliteEngine(db);
+    from = new SqliteEngine(openDb(dir));
+    await seedIfEmpty(from, new LocalStore(path.join(dir, 'media')));
     to = await postgres.open();
     await applyMigrations(to);
     copied = await copySqliteToPostgres(from, to);
