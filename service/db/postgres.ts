@@ -41,8 +41,19 @@ type Runner = Pick<pg.Pool, 'query'>;
 interface Rewritten {
   text: string;
   count: number;
-  /** Anything but a plain query may write (`INSERT … RETURNING` comes through `get` too). */
+  /** Anything but a query may write (`INSERT … RETURNING` comes through `get` too). */
   writes: boolean;
+}
+
+/**
+ * Whether a statement may change rows: anything but a SELECT (`… FOR UPDATE` only locks) or a WITH query whose
+ * parts only read. Counting a read as a write would only cost kept replies; the message list's grouped reads
+ * are WITH queries, asked on every visit.
+ */
+export function mayWrite(sql: string): boolean {
+  if (/^\s*SELECT\b/i.test(sql)) return false;
+  if (/^\s*WITH\b/i.test(sql)) return /\b(INSERT|UPDATE|DELETE|MERGE)\b/i.test(sql.replace(/\bFOR\s+UPDATE\b/gi, ''));
+  return true;
 }
 
 /** Statements come from a fixed set in the repositories: each is rewritten once. */
@@ -52,7 +63,7 @@ function numbered(sql: string): Rewritten {
   let r = rewritten.get(sql);
   if (!r) {
     if (rewritten.size >= 1000) rewritten.clear();
-    r = { ...numberPlaceholders(sql), writes: !/^\s*SELECT\b/i.test(sql) };
+    r = { ...numberPlaceholders(sql), writes: mayWrite(sql) };
     rewritten.set(sql, r);
   }
   return r;

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlEngine } from '../db/engine.js';
 import { applyMigrations } from '../db/migrate.js';
+import { mayWrite } from '../db/postgres.js';
 import { SqliteEngine } from '../db/sqlite.js';
 import { besidePostgres, engines } from './engines.js';
 
@@ -91,8 +92,14 @@ describe.each(engines)('the data version of the $name engine', ({ name, availabl
     expect(await view()).toBe(first);
     // A view opened now reads again, after the other process's commit.
     expect(await db.dataVersionView!()()).not.toBe(first);
-    // This process's own write (a session's last use, say) shows in the view at once.
-    await db.run("UPDATE notes SET text = 'here' WHERE id = ?", [1]);
+    // Its own reads leave it, grouped ones too; its own write (a session's last use, say) shows at once.
+    await db.all('WITH recent AS (SELECT id, text FROM notes ORDER BY id DESC LIMIT 5) SELECT COUNT(*) AS n FROM recent');
+    await db.get('SELECT text FROM notes WHERE id = ?', [1]);
+    expect(await view()).toBe(first);
+    const again = db.dataVersionView!();
+    const before = await again();
+    await db.get("INSERT INTO notes (text) VALUES ('here') RETURNING id");
+    expect(await again()).not.toBe(before);
     expect(await view()).not.toBe(first);
   });
 
@@ -103,5 +110,21 @@ describe.each(engines)('the data version of the $name engine', ({ name, availabl
     const before = many[0];
     await other.run("INSERT INTO notes (text) VALUES ('after')");
     expect(await db.dataVersionView!()()).not.toBe(before);
+  });
+});
+
+describe('which PostgreSQL statements count as this process\'s writes', () => {
+  it.each([
+    ['SELECT id FROM notes WHERE id = ?', false],
+    ['  select balance_fen FROM users WHERE id = ? FOR UPDATE', false],
+    ['WITH sides AS (SELECT sender_id FROM letters) SELECT * FROM sides', false],
+    ['WITH mine AS (SELECT id FROM orders WHERE user_id = ? FOR UPDATE) SELECT * FROM mine', false],
+    ['WITH gone AS (DELETE FROM tokens WHERE id = ? RETURNING id) SELECT id FROM gone', true],
+    ['INSERT INTO notes (text) VALUES (?) RETURNING id', true],
+    ['UPDATE users SET points = points + 1', true],
+    ['DELETE FROM limit_counters WHERE reset_at <= ?', true],
+    ['CREATE TABLE t (id BIGINT)', true],
+  ])('%s → %s', (sql, writes) => {
+    expect(mayWrite(sql)).toBe(writes);
   });
 });
