@@ -145,6 +145,19 @@ describe.each(chosen)('several service processes on one $engine database', ({ av
     expect(after.slice(1).map((c) => c.id)).toEqual(before.slice(0, after.length - 1).map((c) => c.id));
   }, 60_000);
 
+  it.skipIf(!available)('a Today page kept by one process is read afresh there once another process has written', async () => {
+    const { a, b } = await two();
+    const token = ((await post(a, 'Logo/login', { phonenum: DEMO.phone, password: DEMO.password })).data as { token: string }).token;
+    const page = async () => (await post(a, 'Ago/today', { token })).data as { reviewnum: number; review: { review: string }[] };
+    const before = await page();
+    // Asked again at once: answered from what the first process keeps.
+    expect(await page()).toEqual(before);
+    expect((await post(b, 'Today/review', { token, type: '1', bookid: CURRENT_BOOK, review: '另一个进程写的评论' })).code).toBe(200);
+    const after = await page();
+    expect(after.reviewnum).toBe(before.reviewnum + 1);
+    expect(after.review.map((r) => r.review)).toContain('另一个进程写的评论');
+  }, 60_000);
+
   it.skipIf(!available)('count one limit together: five codes per number, asked of both in turn', async () => {
     const { a, b } = await two();
     const phone = '13912345678';
