@@ -4,6 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { afterAll } from 'vitest';
 import { buildApp } from '../app.js';
 import { DB_FILE } from '../db/index.js';
 import { API_PREFIX } from '../http/routeMount.js';
@@ -85,6 +86,14 @@ interface Template {
 
 let template: Promise<Template> | undefined;
 
+// The template goes with the test file that made it: a server of one's own (QORVEL_TEST_DATABASE_URL) keeps none.
+if (onPostgres) {
+  afterAll(async () => {
+    const made = await template?.catch(() => undefined);
+    if (made?.database) await adminQuery(`DROP DATABASE IF EXISTS ${made.database} WITH (FORCE)`);
+  });
+}
+
 /**
  * The demo migrated and seeded once per test process; each service starts from a copy of its database (a copy of
  * the SQLite file, or on PostgreSQL `CREATE DATABASE … TEMPLATE`, which copies its files without replaying the
@@ -123,8 +132,8 @@ async function copyTemplate(from: string): Promise<{ url: string; drop(): Promis
       break;
     } catch (e) {
       // 55006: the template is still being accessed (a pool's end resolves before its sockets have closed).
-      if ((e as { code?: string }).code !== '55006' || attempt >= 50) throw e;
-      await new Promise((r) => setImmediate(r));
+      if ((e as { code?: string }).code !== '55006' || attempt >= 100) throw e;
+      await new Promise((r) => setTimeout(r, 20));
     }
   }
   return { url: databaseUrl(testDatabaseUrl!, name), drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
