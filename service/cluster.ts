@@ -32,6 +32,9 @@ export async function startWorkers(opts: ServiceOptions, workers: number): Promi
   if (workers <= 1) return startService(opts);
   if (cluster.isWorker) {
     const service = await startService(opts);
+    // The primary's disconnect stops this worker: it closes its database too, whose pooled PostgreSQL
+    // connections would otherwise keep it alive until they idle out.
+    cluster.worker?.once('disconnect', () => void service.close());
     process.send?.({ kind: 'qorvel-listening', url: service.url } satisfies Listening);
     return service;
   }

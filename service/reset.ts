@@ -13,8 +13,8 @@ type WipeSettings = Pick<ServiceSettings, 'databaseUrl' | 'storage'>;
 
 /**
  * Empties the demo's data so that the next start migrates and seeds afresh: the SQLite file with its WAL files,
- * or every table of the PostgreSQL database; and the generated media and uploads of the data folder. Answers
- * what it emptied, for the log.
+ * or every table of the PostgreSQL database; and the generated media and uploads, in the data folder or the
+ * bucket. Answers what it emptied, for the log.
  */
 export async function wipeData(dataDir: string, settings: WipeSettings = { databaseUrl: null, storage: { kind: 'local' } }): Promise<string[]> {
   const wiped: string[] = [];
@@ -33,8 +33,16 @@ export async function wipeData(dataDir: string, settings: WipeSettings = { datab
     for (const f of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`]) fs.rmSync(path.join(dataDir, f), { force: true });
     wiped.push(path.join(dataDir, DB_FILE));
   }
-  for (const d of ['media', 'uploads']) fs.rmSync(path.join(dataDir, d), { recursive: true, force: true });
-  wiped.push(path.join(dataDir, 'media'), path.join(dataDir, 'uploads'));
+  // Generated media and uploads, wherever they are kept: the data folder, or the bucket's media/ and uploads/.
+  const stores = await openStores(settings.storage, dataDir);
+  try {
+    await stores.media.clear();
+    await stores.uploads.clear();
+  } finally {
+    stores.close();
+  }
+  const s = settings.storage;
+  wiped.push(s.kind === 's3' ? `bucket ${s.bucket} (${s.prefix ?? ''}media/, ${s.prefix ?? ''}uploads/)` : `${path.join(dataDir, 'media')}, ${path.join(dataDir, 'uploads')}`);
   return wiped;
 }
 

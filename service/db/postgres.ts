@@ -137,6 +137,18 @@ export class PostgresEngine implements SqlEngine {
     }
   }
 
+  /**
+   * The server's snapshot: which transactions have committed, database-wide. It moves when any transaction that
+   * wrote ends, in this process or another, and at no other time (reads take no transaction id), so two equal
+   * snapshots mean every row read under one reads the same under the other. A write still uncommitted leaves it
+   * as it is until its commit, when it moves: a reply read before that commit is never kept past it. Costs one
+   * round trip and writes nothing, so writers never queue on a shared counter row.
+   */
+  async dataVersion(): Promise<string> {
+    const row = await this.outside.get<{ v: string }>('SELECT CAST(pg_current_snapshot() AS TEXT) AS v');
+    return row!.v;
+  }
+
   async close(): Promise<void> {
     await this.pool.end();
   }
