@@ -56,6 +56,8 @@ function vitest(name, args, extraEnv) {
   return ok;
 }
 
+/** Service tests that run their cases over both engines by themselves. */
+const ENGINE_TESTS = ['service/test/engine.*.test.ts', 'service/test/workers*.test.ts'];
 const serviceSeed = Number(process.env.QORVEL_TEST_SEED) || Math.floor(Math.random() * 1e6);
 console.log(`service tests in shuffled order (on SQLite, then on PostgreSQL when there is one), seed ${serviceSeed} (QORVEL_TEST_SEED=${serviceSeed} repeats it)`);
 
@@ -68,9 +70,9 @@ const results = [
   // shuffled, and the seed printed here repeats an order that failed.
   vitest('service', ['service', '--sequence.shuffle', `--sequence.seed=${serviceSeed}`]),
   // Once more on PostgreSQL when there is one: every service test on a fresh copy of the seeded demo there, in the
-  // same shuffled order.
+  // same shuffled order. The engine and worker-process tests ran their PostgreSQL cases above already.
   env.QORVEL_TEST_DATABASE_URL
-    ? vitest('service on PostgreSQL', ['service', '--sequence.shuffle', `--sequence.seed=${serviceSeed}`], { QORVEL_TEST_ENGINE: 'postgres' })
+    ? vitest('service on PostgreSQL', ['service', ...ENGINE_TESTS.flatMap((g) => ['--exclude', g]), '--sequence.shuffle', `--sequence.seed=${serviceSeed}`], { QORVEL_TEST_ENGINE: 'postgres' })
     : (console.log('\n=== service on PostgreSQL: skipped, no PostgreSQL here ==='), true),
   step('build', 'npx', ['vite', 'build', '--logLevel', 'warn']),
   vitest('browser', ['--config', 'vitest.e2e.config.ts']),
