@@ -38,7 +38,7 @@ const service = await startWorkers({
     ...(env.QORVEL_VERSION ? { version: env.QORVEL_VERSION } : {}),
     platform: env.QORVEL_PLATFORM || null,
     // QORVEL_DATABASE_URL=postgres://…: serve from that PostgreSQL database instead of the SQLite file.
-    ...databaseFromEnv(),
+    ...databaseFromEnv(env, workers),
   },
 }, workers).catch(stopOn);
 if (cluster.isPrimary) console.log(`Qorvel is running at ${service.url}${workers > 1 ? ` (${workers} worker processes)` : ''}`);

@@ -146,11 +146,15 @@ export const defaultSettings = (): ServiceSettings => ({
 
 export const versionCode = (version: string): number => Number(version.replace(/\./g, '')) || 0;
 
-/** QORVEL_DATABASE_URL and QORVEL_DATABASE_POOL, for the service's own start and its tools. */
-export function databaseFromEnv(env: NodeJS.ProcessEnv = process.env): Pick<ServiceSettings, 'databaseUrl' | 'databasePool'> {
+/**
+ * QORVEL_DATABASE_URL and QORVEL_DATABASE_POOL, for the service's own start and its tools. Without a pool size
+ * each of `workers` processes keeps at most 10 connections and all of them together about 90, under a stock
+ * server's 100 (`max_connections`), whatever the number of cores.
+ */
+export function databaseFromEnv(env: NodeJS.ProcessEnv = process.env, workers = 1): Pick<ServiceSettings, 'databaseUrl' | 'databasePool'> {
   const pool = Number(env.QORVEL_DATABASE_POOL);
   return {
     databaseUrl: env.QORVEL_DATABASE_URL || null,
-    databasePool: Number.isInteger(pool) && pool >= 1 ? pool : 10,
+    databasePool: Number.isInteger(pool) && pool >= 1 ? pool : Math.max(2, Math.min(10, Math.floor(90 / Math.max(1, workers)))),
   };
 }

@@ -86,10 +86,14 @@ const setups = [
 
 if (!testDatabaseUrl) console.log('No PostgreSQL here (QORVEL_TEST_DATABASE_URL unset): the processes over PostgreSQL are skipped.');
 
+/** A run of the suite on one engine (QORVEL_TEST_ENGINE) starts processes on that engine only; otherwise on each. */
+const only = process.env.QORVEL_TEST_ENGINE;
+const chosen = setups.filter((s) => !only || s.engine === only);
+
 const CURRENT_BOOK = '10';
 const newest = (origin: string, token: string) => post(origin, 'Today/reviewsort', { token, bookid: CURRENT_BOOK, type: '2' });
 
-describe.each(setups)('several service processes on one $engine database', ({ available, database }) => {
+describe.each(chosen)('several service processes on one $engine database', ({ available, database }) => {
   /** Two processes, the second started once the first has migrated and seeded. */
   async function two() {
     const env = await database();
@@ -145,7 +149,7 @@ describe.each(setups)('several service processes on one $engine database', ({ av
   }, 60_000);
 });
 
-describe.skipIf(!testDatabaseUrl)('service processes starting together on one empty PostgreSQL database', () => {
+describe.skipIf(!testDatabaseUrl || (only && only !== 'postgres'))('service processes starting together on one empty PostgreSQL database', () => {
   it('migrate and seed it once between them', async () => {
     const env = await setups[1].database();
     const [a, b] = await Promise.all([serve(env(), 1), serve(env(), 1)]);
