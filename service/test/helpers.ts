@@ -169,8 +169,10 @@ async function inject(svc: RunningService, url: string, body: string | Buffer, c
 }
 
 /**
- * The service with a database of its own, copied from the seeded demo: requests go through `app.inject`; it also
- * listens on a free loopback port for the tests that need a socket (other addresses, static files, ranges).
+ * The service with a database of its own, copied from the seeded demo on the engine of this run (`testEngine`):
+ * requests go through `app.inject`; it also listens on a free loopback port for the tests that need a socket (other
+ * addresses, static files, ranges). With `extra.dataDir` it starts on that folder as it is (and on the database
+ * `settings` name), as a restarted or second service would.
  */
 export async function startTestService(
   settings: Partial<ServiceSettings> = {},
@@ -182,6 +184,7 @@ export async function startTestService(
   const ran = { ...TEST_SETTINGS, ...fresh.database, ...settings };
   const svc = await startService({ dataDir, port: 0, smsSender: sms, settings: ran, ...extra }).catch(async (e: unknown) => {
     await fresh.drop();
+    if (!extra.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     throw e;
   });
   const prefix = API_PREFIX;
