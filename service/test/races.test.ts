@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SqlEngine } from '../db/engine.js';
+import type { SqlEngine, SqlValue } from '../db/engine.js';
+import { momentText } from '../domain/activities.js';
 import { SEED_BASE } from '../seed/index.js';
 import { manualClock, startTestService, type TestService } from './helpers.js';
 
@@ -15,7 +16,7 @@ afterEach(() => t.close());
 
 /** The reader who acts: something they have not praised or followed yet is chosen for them. */
 const READER = `(SELECT id FROM users WHERE phone = '15900000005')`;
-const one = async (db: SqlEngine, sql: string, params: number[] = []) => Object.values((await db.get<Record<string, number>>(sql, params))!)[0];
+const one = async (db: SqlEngine, sql: string, params: SqlValue[] = []) => Object.values((await db.get<Record<string, number>>(sql, params))!)[0];
 
 /** What the action is about, and the count it moves once per user. */
 interface Case {
@@ -50,6 +51,14 @@ const cases: [string, Case][] = [
     route: 'Readclub/focusclub',
     form: async (db) => ({ clubid: String(await one(db, `SELECT MIN(id) AS id FROM clubs WHERE id NOT IN (SELECT club_id FROM club_followers WHERE user_id = ${READER})`)) }),
     counted: (db, f) => one(db, 'SELECT COUNT(*) AS n FROM club_followers WHERE club_id = ?', [Number(f.clubid)]),
+    moves: 1,
+  }],
+  ['an activity signed up for', {
+    route: 'Readclub/joinactivity',
+    form: async (db) => ({
+      id: String(await one(db, `SELECT MAX(id) AS id FROM activities WHERE deleted_at IS NULL AND endtime > ? AND id NOT IN (SELECT activity_id FROM activity_signups WHERE user_id = ${READER})`, [momentText(clock.now())])),
+    }),
+    counted: (db, f) => one(db, 'SELECT COUNT(*) AS n FROM activity_signups WHERE activity_id = ?', [Number(f.id)]),
     moves: 1,
   }],
   ['the daily sign-in', {
