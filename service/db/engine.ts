@@ -36,5 +36,11 @@ export interface SqlEngine extends SqlSession {
    * is kept.
    */
   dataVersion?(): string | Promise<string>;
+  /**
+   * The data version as one request sees it: the first read of a view takes other processes' commits as they
+   * are then (any moment after the request arrived will do), later reads reuse that and add this process's own
+   * writes since, so a request asks the database at most once.
+   */
+  dataVersionView?(): () => Promise<string>;
   close(): Promise<void>;
 }

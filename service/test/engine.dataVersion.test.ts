@@ -15,7 +15,10 @@ function beside(engine: SqlEngine): SqlEngine {
   return besidePostgres(engine, 2);
 }
 
-describe.each(engines)('the data version of the $name engine', ({ available, open }) => {
+/** Engines that hand out a view of the version per request (first read from the database, then own writes only). */
+const hasView = { sqlite: 'dataVersionView' in SqliteEngine.prototype, postgres: true };
+
+describe.each(engines)('the data version of the $name engine', ({ name, available, open }) => {
   let db: SqlEngine;
   let other: SqlEngine;
   const version = async () => String(await db.dataVersion!());
@@ -78,5 +81,27 @@ describe.each(engines)('the data version of the $name engine', ({ available, ope
     commit();
     await tx;
     expect(await version()).not.toBe(during);
+  });
+
+  it.skipIf(!available || !hasView[name])('a view for one request keeps its first reading of other processes, and sees its own process\'s writes', async () => {
+    const view = db.dataVersionView!();
+    const first = await view();
+    await other.run("UPDATE notes SET text = 'elsewhere' WHERE id = ?", [1]);
+    // Any moment after the request arrived will do: the view keeps the one it read.
+    expect(await view()).toBe(first);
+    // A view opened now reads again, after the other process's commit.
+    expect(await db.dataVersionView!()()).not.toBe(first);
+    // This process's own write (a session's last use, say) shows in the view at once.
+    await db.run("UPDATE notes SET text = 'here' WHERE id = ?", [1]);
+    expect(await view()).not.toBe(first);
+  });
+
+  it.skipIf(!available || !hasView[name])('views opened in one turn of the event loop agree, and take commits made before that turn', async () => {
+    await other.run("INSERT INTO notes (text) VALUES ('before')");
+    const many = await Promise.all(Array.from({ length: 20 }, () => db.dataVersionView!()()));
+    expect(new Set(many).size).toBe(1);
+    const before = many[0];
+    await other.run("INSERT INTO notes (text) VALUES ('after')");
+    expect(await db.dataVersionView!()()).not.toBe(before);
   });
 });

@@ -32,7 +32,7 @@ async function serve(env: Record<string, string>, workers: number): Promise<stri
 }
 
 /** A form POST on a connection of its own, so that a cluster hands each one to the next worker. */
-function post(origin: string, action: string, fields: Record<string, string>): Promise<{ code: number; data: unknown }> {
+function postOnce(origin: string, action: string, fields: Record<string, string>): Promise<{ status: number; text: string }> {
   const body = new URLSearchParams(fields).toString();
   return new Promise((resolve, reject) => {
     const req = http.request(`${origin}/qorvel/${action}`, {
@@ -42,11 +42,30 @@ function post(origin: string, action: string, fields: Record<string, string>): P
     }, (res) => {
       let text = '';
       res.on('data', (c: Buffer) => (text += c.toString()));
-      res.on('end', () => resolve(JSON.parse(text)));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
     });
     req.on('error', reject);
     req.end(body);
   });
+}
+
+/**
+ * The reply's envelope. A process that has just started on a machine busy with other suites may answer 503
+ * (its event loop still behind) before any action ran: asked again, as a client would.
+ */
+async function post(origin: string, action: string, fields: Record<string, string>): Promise<{ code: number; data: unknown }> {
+  for (let attempt = 0; ; attempt++) {
+    const { status, text } = await postOnce(origin, action, fields);
+    if (status === 503 && attempt < 50) {
+      await new Promise((r) => setTimeout(r, 100));
+      continue;
+    }
+    try {
+      return JSON.parse(text) as { code: number; data: unknown };
+    } catch {
+      throw new Error(`${action} answered HTTP ${status}: ${text.slice(0, 200)}`);
+    }
+  }
 }
 
 const folder = () => {
