@@ -5,7 +5,6 @@ import path from 'node:path';
 import { openDatabase } from './db/open.js';
 import { seedIfEmpty } from './seed/index.js';
 import { openStores } from './storage/open.js';
-import { bindUploads } from './security/uploads.js';
 import { defaultSettings, type ServiceSettings } from './settings.js';
 import { LogSmsSender, type SmsSender } from './sms.js';
 import { installErrorHandling } from './http/errors.js';
@@ -62,8 +61,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // DbCheckError naming it.
   const { engine, sqlite } = await openDatabase(settings, dataDir);
   configureHashing(settings.hashing);
-  const mediaDir = path.join(dataDir, 'media');
-  const uploadsDir = path.join(dataDir, 'uploads');
   const stores = await openStores(settings.storage, dataDir).catch(async (e: unknown) => {
     await engine.close();
     throw e;
@@ -108,8 +105,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     settings,
     sms: opts.smsSender ?? new LogSmsSender(),
     dataDir,
-    uploadsDir,
-    mediaDir,
     media: stores.media,
     uploads: stores.uploads,
     limits: makeLimits(engine, settings),
@@ -145,9 +140,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   mountRoutes(app, svc, routes);
   mountSharePages(app, svc);
   await mountStatic(app, svc, opts.staticDir);
-  const unbind = bindUploads(uploadsDir, stores.uploads);
   app.addHook('onClose', async () => {
-    unbind();
     stores.close();
     await engine.close();
   });

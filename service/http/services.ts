@@ -23,9 +23,10 @@ export interface Services {
   settings: ServiceSettings;
   sms: SmsSender;
   dataDir: string;
-  uploadsDir: string;
-  mediaDir: string;
-  /** Generated media (`/media/…`) and users' pictures (`/uploads/…`): the folders above, or an object store. */
+  /**
+   * Generated media (`/media/…`) and users' pictures and share cards (`/uploads/…`): folders in the data folder, or an
+   * object store. Nothing the service makes is written anywhere else, so a service on an object store keeps no files.
+   */
   media: BlobStore;
   uploads: BlobStore;
   limits: ReturnType<typeof makeLimits>;
