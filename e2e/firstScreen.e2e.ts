@@ -70,6 +70,34 @@ describe('the first screen in the page', () => {
     await shellGone(page);
   });
 
+  it('draws the first tab without waiting for the pull-down, which comes after it and moves nothing', async () => {
+    const page = await newPage();
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let asked = false;
+    await page.route('**/assets/PullRefreshWrap-*.js', async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await page.goto(app.service.url);
+    await page.waitForSelector(DRAWN);
+    await shellGone(page);
+    expect(await page.locator('[data-frame="home"] .van-pull-refresh').count()).toBe(0);
+    const homeBox = () => page.locator('[data-frame="home"] .lib-home').evaluate((el) => JSON.stringify(el.getBoundingClientRect()));
+    const before = await boxes(page, '[data-window="index"]');
+    const homeBefore = await homeBox();
+    await expect.poll(() => asked).toBe(true);
+    release();
+    await page.waitForSelector('[data-frame="home"] .van-pull-refresh');
+    const after = await boxes(page, '[data-window="index"]');
+    for (const [i, b] of before.entries()) {
+      for (const k of ['x', 'y', 'w', 'h'] as const) expect(Math.abs(b[k] - after[i][k]), `${b.part} ${k}`).toBeLessThanOrEqual(1);
+    }
+    // The whole tab, to its last row, stands where it stood.
+    expect(await homeBox()).toBe(homeBefore);
+  });
+
   it('on iOS shows no sign-in banner, as the first tab there has none', async () => {
     const page = await newPage({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1' });
     await page.route('**/qorvel/Ago/index', () => {});

@@ -21,6 +21,7 @@ import { lazyFiles, lazyPickers } from './lazyModules';
 import { createWebPopups } from './popups';
 import { createWebRenderer } from './render';
 import { releaseFirstScreen } from './firstScreen';
+import { pullWrapper } from './pullWrapper';
 
 /** What the host needs from the app it runs; the app's entry hands it in. */
 export interface WebApp {
@@ -126,7 +127,8 @@ export async function startWebHost(app: WebApp, mountPoint: string | HTMLElement
   bindHostEvents(wm, window, document);
 
   createApp(App, { wm, elements }).mount(mountPoint);
-  releaseFirstScreen(document, app.firstScreenDrawn, firstData);
+  // The pull-down is not needed to draw the first screen: its code comes once that screen is there.
+  void releaseFirstScreen(document, app.firstScreenDrawn, firstData).then(() => pullWrapper.load().catch((e) => log(`pull-down: ${String(e)}`)));
   wm.openWin({ params: {}, ...app.mainWindow });
   // Started without a network: the tabs show their kept replies, and the pages that give the notice give it now.
   if (navigator.onLine === false) void wm.whenLoaded().then(() => wm.emitAll('offline'));
