@@ -2,8 +2,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postForm, startApp, type E2eApp } from './support/app';
 
-/** What the first screen shows, where: header, tab bar, the first tab's recent books, vote line and banner. */
-const PARTS = ['.qv-main-header', '.qv-footer', '.lib-section', '.qv-tile-poster', '.lib-vote', '.lib-banner'];
+/** What the first screen shows, where: header, tab bar, the first tab's recent books (the current one's poster among them) and banner. */
+const PARTS = ['.qv-main-header', '.qv-footer', '.lib-section', '.lib-recent', '.qv-tile-em .qv-tile-poster', '.qv-tile-em .qv-tile-name', '.lib-banner'];
 const boxes = (page: Page, root: string) =>
   page.evaluate(
     ({ root, parts }) =>
@@ -15,6 +15,13 @@ const boxes = (page: Page, root: string) =>
   );
 const DRAWN = '[data-frame="home"] .lib-home[data-loaded]';
 const shellGone = (page: Page) => page.waitForFunction(() => !document.querySelector('.qv-first-screen'));
+type Box = Awaited<ReturnType<typeof boxes>>[number];
+/** The app took over where the page's own first screen stood: nothing moved by more than a pixel. */
+function sameBoxes(before: Box[], after: Box[]): void {
+  for (const [i, b] of before.entries()) {
+    for (const k of ['x', 'y', 'w', 'h'] as const) expect(Math.abs(b[k] - after[i][k]), `${b.part} ${k}`).toBeLessThanOrEqual(1);
+  }
+}
 
 describe('the first screen in the page', () => {
   let app: E2eApp;
@@ -44,12 +51,36 @@ describe('the first screen in the page', () => {
     const { page } = app;
     await page.waitForSelector(DRAWN);
     await shellGone(page);
-    const after = await boxes(page, '[data-window="index"]');
-    // The app takes over where the page's own first screen stood: nothing moves by more than a pixel.
-    for (const [i, b] of before.entries()) {
-      for (const k of ['x', 'y', 'w', 'h'] as const) expect(Math.abs(b[k] - after[i][k]), `${b.part} ${k}`).toBeLessThanOrEqual(1);
-    }
+    sameBoxes(before, await boxes(page, '[data-window="index"]'));
     await app.shot('first-screen-taken-over');
+  });
+
+  // The first screen is drawn before the reply is known: a reply without a neighbouring issue or an open vote
+  // must be taken over just as still.
+  it.each([
+    ['no previous issue (the first issue is current)', (r: Record<string, unknown>) => delete r.upbook],
+    ['no next issue', (r: Record<string, unknown>) => delete r.downbook],
+    ['no open vote', (r: Record<string, unknown>) => (r.toupiao = 0)],
+    ['none of them', (r: Record<string, unknown>) => (delete r.upbook, delete r.downbook, delete r.toupiao)],
+  ])('takes over without a shift when the reply has %s', async (name, change) => {
+    const still = await newPage({ javaScriptEnabled: false });
+    await still.goto(app.service.url);
+    const before = await boxes(still, '.qv-first-screen');
+    const page = await newPage();
+    await page.route('**/qorvel/Ago/index', async (route) => {
+      const res = await route.fetch();
+      const reply = (await res.json()) as Record<string, unknown>;
+      change(reply);
+      await route.fulfill({ response: res, json: reply });
+    });
+    await page.goto(app.service.url);
+    await page.waitForSelector(DRAWN);
+    await shellGone(page);
+    sameBoxes(before, await boxes(page, '[data-window="index"]'));
+    const home = page.locator('[data-frame="home"]');
+    expect(await home.locator('.lib-recent .qv-tile').count()).toBe(name.startsWith('none') ? 1 : name.includes('vote') ? 3 : 2);
+    expect(await home.getByRole('button', { name: /期书籍投票$/ }).count()).toBe(name.includes('previous') || name.includes('next') ? 1 : 0);
+    await page.screenshot({ path: `e2e/shots/first-screen-${name.split(' ').slice(0, 3).join('-')}.png` });
   });
 
   it('stays until the first tab is drawn from its data, then goes', async () => {
@@ -90,10 +121,7 @@ describe('the first screen in the page', () => {
     await expect.poll(() => asked).toBe(true);
     release();
     await page.waitForSelector('[data-frame="home"] .van-pull-refresh');
-    const after = await boxes(page, '[data-window="index"]');
-    for (const [i, b] of before.entries()) {
-      for (const k of ['x', 'y', 'w', 'h'] as const) expect(Math.abs(b[k] - after[i][k]), `${b.part} ${k}`).toBeLessThanOrEqual(1);
-    }
+    sameBoxes(before, await boxes(page, '[data-window="index"]'));
     // The whole tab, to its last row, stands where it stood.
     expect(await homeBox()).toBe(homeBefore);
   });
