@@ -50,6 +50,8 @@ describe('the first screen in the page', () => {
 
     const { page } = app;
     await page.waitForSelector(DRAWN);
+    // Drawn inside its pull-down from the start: nothing wraps (and draws) the tab again later.
+    expect(await page.locator('[data-frame="home"] .van-pull-refresh .lib-home').count()).toBe(1);
     await shellGone(page);
     sameBoxes(before, await boxes(page, '[data-window="index"]'));
     await app.shot('first-screen-taken-over');
@@ -99,31 +101,6 @@ describe('the first screen in the page', () => {
     answer();
     await page.waitForSelector(DRAWN);
     await shellGone(page);
-  });
-
-  it('draws the first tab without waiting for the pull-down, which comes after it and moves nothing', async () => {
-    const page = await newPage();
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    let asked = false;
-    await page.route('**/assets/PullRefreshWrap-*.js', async (route) => {
-      asked = true;
-      await held;
-      await route.continue();
-    });
-    await page.goto(app.service.url);
-    await page.waitForSelector(DRAWN);
-    await shellGone(page);
-    expect(await page.locator('[data-frame="home"] .van-pull-refresh').count()).toBe(0);
-    const homeBox = () => page.locator('[data-frame="home"] .lib-home').evaluate((el) => JSON.stringify(el.getBoundingClientRect()));
-    const before = await boxes(page, '[data-window="index"]');
-    const homeBefore = await homeBox();
-    await expect.poll(() => asked).toBe(true);
-    release();
-    await page.waitForSelector('[data-frame="home"] .van-pull-refresh');
-    sameBoxes(before, await boxes(page, '[data-window="index"]'));
-    // The whole tab, to its last row, stands where it stood.
-    expect(await homeBox()).toBe(homeBefore);
   });
 
   it('on iOS shows no sign-in banner, as the first tab there has none', async () => {

@@ -10,14 +10,12 @@ const DECODE_MS = 150;
  * Takes away the first screen laid out in index.html (drawn before any script ran) once the app has drawn
  * its own beneath it, the element `drawn` selects: in the same frame, so nothing blinks or moves. It also
  * goes at the user's first touch or key (the app beneath answers them), and shortly after the first data
- * has come or failed, whatever the app drew. Settles once it has gone.
+ * has come or failed, whatever the app drew.
  */
-export function releaseFirstScreen(doc: Document, drawn: string, firstData: Promise<unknown>): Promise<void> {
+export function releaseFirstScreen(doc: Document, drawn: string, firstData: Promise<unknown>): void {
   const shell = doc.querySelector('.qv-first-screen');
-  if (!shell) return Promise.resolve();
+  if (!shell) return;
   let gone = false;
-  let settle: () => void = () => {};
-  const released = new Promise<void>((r) => (settle = r));
   const release = () => {
     if (gone) return;
     gone = true;
@@ -25,7 +23,6 @@ export function releaseFirstScreen(doc: Document, drawn: string, firstData: Prom
     doc.removeEventListener('pointerdown', release, true);
     doc.removeEventListener('keydown', release, true);
     shell.remove();
-    settle();
   };
   const whenDrawn = () => {
     const el = doc.querySelector(drawn);
@@ -42,7 +39,6 @@ export function releaseFirstScreen(doc: Document, drawn: string, firstData: Prom
   doc.addEventListener('keydown', release, true);
   void firstData.finally(() => setTimeout(release, AFTER_DATA_MS));
   whenDrawn();
-  return released;
 }
 
 /** How long the app's code waits for the page's first screen to paint its pictures. */

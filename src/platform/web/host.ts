@@ -21,7 +21,6 @@ import { lazyFiles, lazyPickers } from './lazyModules';
 import { createWebPopups } from './popups';
 import { createWebRenderer } from './render';
 import { releaseFirstScreen } from './firstScreen';
-import { pullWrapper } from './pullWrapper';
 
 /** What the host needs from the app it runs; the app's entry hands it in. */
 export interface WebApp {
@@ -66,6 +65,17 @@ async function firstPictures(): Promise<void> {
   const loading = [...document.images].filter((i) => !i.complete);
   const loaded = Promise.all(loading.map((i) => new Promise((r) => (i.addEventListener('load', r, { once: true }), i.addEventListener('error', r, { once: true })))));
   await Promise.race([loaded, new Promise((r) => setTimeout(r, 3000))]);
+}
+
+/** Settles in a later task, letting the browser handle input and paint in between. */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((r) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => r();
+    channel.port2.postMessage(null);
+  });
 }
 
 /** The link parameters of the address the app was opened with, if any. */
@@ -116,6 +126,9 @@ export async function startWebHost(app: WebApp, mountPoint: string | HTMLElement
       appHooks.pageLoading(path);
       const page = await app.loadPage(path);
       if (!page) throw new Error(`no page ${path}`);
+      // Each page starts (runs its entry and is drawn) in a task of its own: the start-up's pages run back to
+      // back would hold a slow phone's main thread in one long stretch, and a tap would wait for all of them.
+      await nextTask();
       return page;
     },
     platformFor: (slot) => ({ ...base, popups: createWebPopups(), render: createWebRenderer(() => elements.get(slot.key) ?? null) }),
@@ -126,9 +139,11 @@ export async function startWebHost(app: WebApp, mountPoint: string | HTMLElement
 
   bindHostEvents(wm, window, document);
 
+  // The services above, the app's root and the main window each in a task of their own (see `load`).
+  await nextTask();
   createApp(App, { wm, elements }).mount(mountPoint);
-  // The pull-down is not needed to draw the first screen: its code comes once that screen is there.
-  void releaseFirstScreen(document, app.firstScreenDrawn, firstData).then(() => pullWrapper.load().catch((e) => log(`pull-down: ${String(e)}`)));
+  releaseFirstScreen(document, app.firstScreenDrawn, firstData);
+  await nextTask();
   wm.openWin({ params: {}, ...app.mainWindow });
   // Started without a network: the tabs show their kept replies, and the pages that give the notice give it now.
   if (navigator.onLine === false) void wm.whenLoaded().then(() => wm.emitAll('offline'));
