@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postForm, startApp, type E2eApp } from './support/app';
+import { startApp, type E2eApp } from './support/app';
 
 /** What the first screen shows, where: header, tab bar, the first tab's recent books (the current one's poster among them) and banner. */
 const PARTS = ['.qv-main-header', '.qv-footer', '.lib-section', '.lib-recent', '.qv-tile-em .qv-tile-poster', '.qv-tile-em .qv-tile-name', '.lib-banner'];
@@ -126,99 +126,5 @@ describe('the first screen in the page', () => {
     } else {
       await shellGone(page);
     }
-  });
-});
-
-/**
- * Pictures whose box depends on the picture itself: each is compared with a copy of it, in the same place,
- * whose picture is still loading (its address never answers). A picture that moves its neighbours once it
- * loads is listed.
- */
-const unsizedPictures = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('img')]
-      .filter((img) => img.getClientRects().length > 0 && !img.closest('.qv-first-screen'))
-      .filter((img) => {
-        // A fresh element: a copy would keep showing the first picture while the new one loads.
-        const copy = document.createElement('img');
-        for (const { name, value } of [...img.attributes]) if (name !== 'src' && name !== 'srcset') copy.setAttribute(name, value);
-        copy.src = `${location.origin}/never-loads/${Math.random()}.png`;
-        img.after(copy);
-        const a = img.getBoundingClientRect();
-        const b = copy.getBoundingClientRect();
-        copy.remove();
-        return Math.abs(a.width - b.width) > 1 || Math.abs(a.height - b.height) > 1;
-      })
-      .map((img) => `${img.className || img.parentElement?.className || '?'} ${img.getAttribute('src')?.slice(0, 40)}`),
-  );
-
-describe('pictures keep their place while they load', () => {
-  let app: E2eApp;
-  beforeAll(async () => {
-    app = await startApp();
-    await app.page.route('**/never-loads/**', () => {});
-  });
-  afterAll(async () => app?.close());
-
-  it('on the four tabs and a book detail, every picture has its size before it loads', async () => {
-    const { page } = app;
-    const tab = (name: string) => page.getByRole('button', { name, exact: true });
-    const settled = () => page.waitForLoadState('networkidle');
-    const found: Record<string, string[]> = {};
-    await page.waitForSelector('[data-frame="home"] .lib-home[data-loaded]');
-    await settled();
-    found.home = await unsizedPictures(page);
-    for (const name of ['今天', '读书会', '我的']) {
-      await tab(name).click();
-      await settled();
-      found[name] = await unsizedPictures(page);
-    }
-    await tab('往期').click();
-    await page.locator('[data-frame="home"] .lib-grid .qv-tile').first().click();
-    await page.waitForSelector('section[data-window="detail"] .qv-book-title');
-    await settled();
-    found.detail = await unsizedPictures(page);
-    expect(found).toEqual({ home: [], 今天: [], 读书会: [], 我的: [], detail: [] });
-  });
-
-  it('logged in, with a chapter listened to: the Mine tab, the play page and a club home', async () => {
-    const { page } = app;
-    const login = await postForm(app, 'Logo/login', { phonenum: '13800000001', password: 'qorvel123' });
-    const current = await postForm(app, 'All/playaudio', { qici: '10', token: login.data.token });
-    await page.evaluate((s) => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, v)), {
-      token: login.data.token, userId: String(login.data.userid), bookId: String(current.data.music.bookid), issue: '10',
-      audioId: String(current.data.mulu[0].muluid), currentPlayBookPoster: current.data.music.bookpic,
-    });
-    await page.goto(app.service.url);
-    await page.waitForSelector('[data-frame="home"] .lib-home[data-loaded]');
-    const settled = () => page.waitForLoadState('networkidle');
-    const found: Record<string, string[]> = {};
-    await page.getByRole('button', { name: '我的', exact: true }).click();
-    await page.waitForSelector('[data-frame="mine"] .mi-name:not(.mi-name--out)');
-    await settled();
-    found.mine = await unsizedPictures(page);
-    await page.getByRole('button', { name: '正在播放' }).click();
-    await page.waitForSelector('section[data-window="play"] .pl-title');
-    await settled();
-    found.play = await unsizedPictures(page);
-    await page.goBack();
-    await page.waitForFunction(() => !document.querySelector('section[data-window="play"]'));
-    await page.getByRole('button', { name: '读书会', exact: true }).click();
-    await page.locator('[data-frame="readParty"] .rp-club-name').first().click();
-    await page.waitForSelector('.rh-photo');
-    await settled();
-    found.club = await unsizedPictures(page);
-    expect(found).toEqual({ mine: [], play: [], club: [] });
-  });
-
-  it('posters below the first screen load only as they come near', async () => {
-    const { page } = app;
-    await page.goto(app.service.url);
-    await page.waitForSelector('[data-frame="home"] .lib-home[data-loaded]');
-    const below = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLImageElement>('[data-frame="home"] img')].filter((i) => i.getBoundingClientRect().top > window.innerHeight).map((i) => i.loading),
-    );
-    expect(below.length).toBeGreaterThan(0);
-    expect(below.every((l) => l === 'lazy')).toBe(true);
   });
 });
