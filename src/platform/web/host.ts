@@ -121,14 +121,16 @@ export async function startWebHost(app: WebApp, mountPoint: string | HTMLElement
   const appHooks = app.begin({ platform: base, popups: createWebPopups(), ahead: (req) => web.ahead(req) });
   const elements = new Map<number, HTMLElement>();
   let history: { onStackChange(): void } | null = null;
+  let starting = true;
   const wm = new WindowManager({
     async load(path) {
       appHooks.pageLoading(path);
       const page = await app.loadPage(path);
       if (!page) throw new Error(`no page ${path}`);
-      // Each page starts (runs its entry and is drawn) in a task of its own: the start-up's pages run back to
-      // back would hold a slow phone's main thread in one long stretch, and a tap would wait for all of them.
-      await nextTask();
+      // At start-up each page starts (runs its entry and is drawn) in a task of its own: the start-up's pages
+      // run back to back would hold a slow phone's main thread in one long stretch. A page opened later by a
+      // tap goes on at once.
+      if (starting) await nextTask();
       return page;
     },
     platformFor: (slot) => ({ ...base, popups: createWebPopups(), render: createWebRenderer(() => elements.get(slot.key) ?? null) }),
@@ -160,6 +162,7 @@ export async function startWebHost(app: WebApp, mountPoint: string | HTMLElement
   // The main window and its frames have run their entries (the start-up code now loads after the first
   // paint, so this can take a moment after the host has started).
   await wm.whenLoaded();
+  starting = false;
   const link = linkParams(location.search, app.linkParams);
   if (link) {
     // The address carried a share link: hand it over once the main window listens.
