@@ -115,8 +115,11 @@ describe('pictures keep their place while they load, on every screen that shows 
     await s.open(page);
     const win = `section.qv-window[data-window="${s.window}"]`;
     await page.locator(`${win} ${s.ready}`).first().waitFor({ state: 'attached' });
+    // Every screen here shows pictures: the check waits for the first (a screen may draw them after its text).
+    const scope = s.window === 'index' ? `${win} .qv-tab:not([style*="display: none"])` : win;
+    await page.locator(`${scope} img`).first().waitFor({ state: 'visible' });
     await page.waitForLoadState('networkidle');
-    const found = await pictures(page, s.window === 'index' ? `${win} .qv-tab:not([style*="display: none"])` : win);
+    const found = await pictures(page, scope);
     await page.screenshot({ path: `e2e/shots/pictures-${s.window}${s.window === 'index' ? `-${screens.indexOf(s)}` : ''}.png` });
     // The screen did show pictures (else there was nothing to check), none of them unsized or loading early.
     expect(found.count).toBeGreaterThan(0);
