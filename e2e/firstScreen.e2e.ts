@@ -2,8 +2,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type E2eApp } from './support/app';
 
-/** What the first screen shows, where: header, tab bar, the first tab's recent books (the current one's poster among them) and banner. */
-const PARTS = ['.qv-main-header', '.qv-footer', '.lib-section', '.lib-recent', '.qv-tile-em .qv-tile-poster', '.qv-tile-em .qv-tile-name', '.lib-banner'];
+/** What the first screen shows, where (its texts' boxes also tell its font): header and title, tab bar, the first tab's recent books (the current one's poster among them) and banner. */
+const PARTS = ['.qv-main-header', '.qv-main-title', '.qv-footer-label', '.qv-footer', '.lib-section', '.lib-recent', '.qv-tile-em .qv-tile-poster', '.qv-tile-em .qv-tile-name', '.lib-banner'];
 const boxes = (page: Page, root: string) =>
   page.evaluate(
     ({ root, parts }) =>
