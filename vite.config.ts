@@ -5,7 +5,7 @@ import { precompress } from './scripts/precompress';
 import { startupChunk, startupPreload } from './scripts/startupPreload';
 
 // What the first screen needs: the main window, its first tab and the player (and, through their imports,
-// the host with the framework), besides the entry. Its pull-down comes after the first content.
+// the host with the framework and the pull-down), besides the entry. All of it is one chunk.
 const STARTUP = [
   'src/shell/index.ts',
   'src/shell/IndexView.vue',
