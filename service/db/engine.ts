@@ -32,8 +32,10 @@ export interface SqlEngine extends SqlSession {
   /**
    * A token that changes whenever anything is written, by this process or another; equal tokens mean no data
    * changed in between, so a reply computed under one may be sent again under the other. Engines that cannot
-   * tell leave it out, and nothing is kept.
+   * tell leave it out, and nothing is kept. Each call is a view for one request: the first read of it takes
+   * other processes' commits as they are then (any moment after the request arrived will do), later reads reuse
+   * that and add this process's own writes since.
    */
-  dataVersion?(): string;
+  dataVersionView?(): () => Promise<string>;
   close(): Promise<void>;
 }

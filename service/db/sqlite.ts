@@ -60,7 +60,8 @@ class SqliteSession implements SqlSession {
 export class SqliteEngine extends SqliteSession implements SqlEngine {
   constructor(readonly db: Database.Database) {
     super(new StatementCache(db), new TransactionGate());
-    this.version = db.prepare('SELECT (SELECT data_version FROM pragma_data_version()) || \':\' || total_changes()').pluck();
+    this.othersVersion = db.prepare('PRAGMA data_version').pluck();
+    this.ownChanges = db.prepare('SELECT total_changes()').pluck();
   }
 
   async transaction<T>(fn: (tx: SqlSession) => Promise<T>): Promise<T> {
@@ -84,14 +85,38 @@ export class SqliteEngine extends SqliteSession implements SqlEngine {
     return gate.hold(work);
   }
 
-  private readonly version: Statement;
+  private readonly othersVersion: Statement;
+  private readonly ownChanges: Statement;
+  private othersRead: Promise<number> | null = null;
 
   /**
-   * Other connections' commits move SQLite's data_version; this connection's own rows written, whether through
-   * the engine or not, move total_changes().
+   * Other connections' commits move SQLite's data_version. Reading it is a read transaction (two file locks and
+   * a stat), which costs more than answering a kept reply otherwise does, so it is read once for all the requests
+   * that ask during one turn of the event loop, once their I/O is done: every one of them had arrived by then,
+   * so each sees every commit it could have heard of.
    */
-  dataVersion(): string {
-    return String(this.version.get());
+  private othersAfterArrivals(): Promise<number> {
+    return (this.othersRead ??= new Promise((resolve, reject) =>
+      setImmediate(() => {
+        this.othersRead = null;
+        try {
+          resolve(this.othersVersion.get() as number);
+        } catch (e) {
+          reject(e as Error);
+        }
+      }),
+    ));
+  }
+
+  /** This connection's own rows written, whether through the engine or not, move total_changes(), which costs nothing. */
+  dataVersionView(): () => Promise<string> {
+    let others: Promise<number> | undefined;
+    return async () => `${await (others ??= this.othersAfterArrivals())}:${this.ownChanges.get() as number}`;
+  }
+
+  /** The data version as of now: see `dataVersionView`. */
+  dataVersion(): Promise<string> {
+    return this.dataVersionView()();
   }
 
   async close(): Promise<void> {

@@ -10,6 +10,7 @@ import type { RouteSpec, RouteTable } from './route.js';
 import { chargeUpload } from '../security/quota.js';
 import type { Services } from './services.js';
 import { DataCache, replyKey } from './dataCache.js';
+import { PackedJson } from './compress.js';
 
 export const API_PREFIX = '/qorvel/';
 
@@ -49,12 +50,12 @@ function checkReply(name: string, serialize: Serialize, body: unknown): void {
 
 /** Mounts every action of the table at `POST /qorvel/<Controller>/<action>`, each with its form's schema. */
 export function mountRoutes(app: FastifyInstance, svc: Services, table: RouteTable): void {
-  const kept = new DataCache<string>();
+  const kept = new DataCache<PackedJson>();
   for (const [name, spec] of Object.entries(table)) {
     const { decode, serialize } = compile(spec);
     const fileFields = Object.keys(spec.files ?? {});
     const formFields = Object.keys(spec.form.properties);
-    const cached = spec.cache && serialize && svc.engine.dataVersion ? svc.engine : null;
+    const cached = !!(spec.cache && serialize && svc.engine.dataVersionView);
 
     // Multipart forms are read here, before the schema checks them, so both encodings are checked alike.
     const preValidation = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -87,9 +88,9 @@ export function mountRoutes(app: FastifyInstance, svc: Services, table: RouteTab
       if (cached) {
         // The viewer first: looking up a session may write (its last use), which moves the version.
         key = replyKey(name, ctx.origin(), (await ctx.caller())?.id ?? null, formFields, ctx.fields);
-        version = cached.dataVersion!();
+        version = (await ctx.dataVersion())!;
         const hit = kept.get(key, version, ctx.now());
-        if (hit !== undefined) return reply.type('application/json; charset=utf-8').send(hit);
+        if (hit !== undefined) return hit.send(reply);
       }
       const body = await spec.handle(ctx, ctx.fields as never);
       // A raw body with no code (a bare list) is its action's answer; a refusal envelope goes out as it is.
@@ -98,7 +99,11 @@ export function mountRoutes(app: FastifyInstance, svc: Services, table: RouteTab
         if (svc.settings.checkReplies) checkReply(name, serialize, body);
         const text = serialize(body);
         // Kept only when nothing was written meanwhile: a reply read across a write may hold some of each side.
-        if (key !== null && cached!.dataVersion!() === version) kept.set(key, version, ctx.now(), text);
+        if (key !== null && (await ctx.dataVersion()) === version) {
+          const packed = new PackedJson(text);
+          kept.set(key, version, ctx.now(), packed);
+          return packed.send(reply);
+        }
         return reply.type('application/json; charset=utf-8').send(text);
       }
       return reply.send(body);

@@ -25,19 +25,19 @@ function twoConnections() {
 describe('the data version', () => {
   it('stays while only reads run, and moves on a write of this connection or of another one', async () => {
     const { a, b } = twoConnections();
-    const v0 = a.dataVersion();
+    const v0 = await a.dataVersion();
     await a.all('SELECT * FROM t');
     await a.get('SELECT COUNT(*) AS n FROM t');
-    expect(a.dataVersion()).toBe(v0);
+    expect(await a.dataVersion()).toBe(v0);
     await a.run('INSERT INTO t (v) VALUES (?)', ['x']);
-    const v1 = a.dataVersion();
+    const v1 = await a.dataVersion();
     expect(v1).not.toBe(v0);
     await b.run('UPDATE t SET v = ?', ['y']);
-    expect(a.dataVersion()).not.toBe(v1);
+    expect(await a.dataVersion()).not.toBe(v1);
     // A write that answers rows is a write too.
-    const v2 = a.dataVersion();
+    const v2 = await a.dataVersion();
     await a.get('INSERT INTO t (v) VALUES (?) RETURNING id', ['z']);
-    expect(a.dataVersion()).not.toBe(v2);
+    expect(await a.dataVersion()).not.toBe(v2);
     await a.close();
     await b.close();
   });

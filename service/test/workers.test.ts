@@ -73,6 +73,21 @@ describe('several service processes on one database', () => {
     expect((await post(a, 'Logo/checktoken', { token })).code).not.toBe(200);
   }, 60_000);
 
+  it('a page kept by one process is read afresh there once another process has written', async () => {
+    const dataDir = folder();
+    const a = await serve(dataDir, 1);
+    const b = await serve(dataDir, 1);
+    const token = ((await post(a, 'Logo/login', { phonenum: DEMO.phone, password: DEMO.password })).data as { token: string }).token;
+    const page = async () => (await post(a, 'Ago/today', { token })).data as { reviewnum: number; review: { review: string }[] };
+    const before = await page();
+    // Asked again at once: answered from what the first process keeps.
+    expect(await page()).toEqual(before);
+    expect((await post(b, 'Today/review', { token, type: '1', bookid: '10', review: '另一个进程写的评论' })).code).toBe(200);
+    const after = await page();
+    expect(after.reviewnum).toBe(before.reviewnum + 1);
+    expect(after.review.map((r) => r.review)).toContain('另一个进程写的评论');
+  }, 60_000);
+
   it('a cluster of two workers counts one limit across both: five codes per number, however the requests are spread', async () => {
     const origin = await serve(folder(), 2);
     const phone = '13912345678';
