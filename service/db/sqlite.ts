@@ -198,7 +198,7 @@ class WriteGroups {
   /** Takes the write lock, waiting between turns while another process holds it. */
   private async begin(): Promise<void> {
     const until = Date.now() + LOCK_WAIT_MS;
-    for (let wait = 1; ; wait = Math.min(wait * 2, 16)) {
+    for (let wait = 1; ; wait = Math.min(wait * 2, 4)) {
       if (this.tryBegin()) return;
       if (Date.now() + wait > until) throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
       await new Promise((r) => setTimeout(r, wait));

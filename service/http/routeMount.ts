@@ -57,22 +57,29 @@ export function mountRoutes(app: FastifyInstance, svc: Services, table: RouteTab
     const formFields = Object.keys(spec.form.properties);
     const cached = !!(spec.cache && serialize && svc.engine.dataVersionView);
 
-    // Multipart forms are read here, before the schema checks them, so both encodings are checked alike.
-    const preValidation = async (req: FastifyRequest, reply: FastifyReply) => {
-      const fields = req.isMultipart() ? {} : ((req.body as Record<string, unknown> | undefined) ?? {});
+    // Multipart forms are read here, before the schema checks them, so both encodings are checked alike. A callback
+    // hook: a URL-encoded form, nearly every request, needs nothing awaited here.
+    const preValidation = (req: FastifyRequest, reply: FastifyReply, done: (e?: Error) => void) => {
+      const multipart = req.isMultipart();
+      const fields = multipart ? {} : ((req.body as Record<string, unknown> | undefined) ?? {});
       const ctx = new Ctx(svc, req, fields, []);
       ctx.fileFields = fileFields;
       req.qorvelCtx = ctx;
-      if (req.isMultipart()) {
-        try {
-          await readMultipart(req, spec, svc.settings, ctx, async () => !!(await ctx.caller()), (bytes) => chargeUpload(ctx, bytes));
-        } catch (e) {
+      if (!multipart) {
+        req.body = fields;
+        return done();
+      }
+      readMultipart(req, spec, svc.settings, ctx, async () => !!(await ctx.caller()), (bytes) => chargeUpload(ctx, bytes)).then(
+        () => {
+          req.body = fields;
+          done();
+        },
+        (e: Error) => {
           // The rest of a refused upload is not read: the connection closes after the answer.
           reply.header('Connection', 'close');
-          throw e;
-        }
-      }
-      req.body = fields;
+          done(e);
+        },
+      );
     };
 
     const handler = async (req: FastifyRequest, reply: FastifyReply) => {
