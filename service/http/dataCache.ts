@@ -39,3 +39,28 @@ export class DataCache<T> {
 export function replyKey(action: string, origin: string, viewerId: number | null, fieldNames: readonly string[], fields: Record<string, unknown>): string {
   return JSON.stringify([action, origin, viewerId, ...fieldNames.map((n) => fields[n] ?? null)]);
 }
+
+/**
+ * Values being made, by key and data version: a kept reply that has just run out is asked for by many requests at
+ * once, and one of them making it while the others wait costs one reading of the data instead of one each.
+ */
+export class InFlight<T> {
+  private readonly byKey = new Map<string, { version: string; value: Promise<T | undefined> }>();
+
+  /** The value another request is making for this key under this version, if one is. */
+  waitFor(key: string, version: string): Promise<T | undefined> | undefined {
+    const entry = this.byKey.get(key);
+    return entry?.version === version ? entry.value : undefined;
+  }
+
+  /** This request makes the value: those asking meanwhile get what `done` is given (undefined: make your own). */
+  start(key: string, version: string): (value: T | undefined) => void {
+    let resolve!: (value: T | undefined) => void;
+    const entry = { version, value: new Promise<T | undefined>((r) => (resolve = r)) };
+    this.byKey.set(key, entry);
+    return (value) => {
+      if (this.byKey.get(key) === entry) this.byKey.delete(key);
+      resolve(value);
+    };
+  }
+}

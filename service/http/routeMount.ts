@@ -9,7 +9,7 @@ import { formDecoder } from './fields.js';
 import type { RouteSpec, RouteTable } from './route.js';
 import { chargeUpload } from '../security/quota.js';
 import type { Services } from './services.js';
-import { DataCache, replyKey } from './dataCache.js';
+import { DataCache, InFlight, replyKey } from './dataCache.js';
 import { PackedJson } from './compress.js';
 
 export const API_PREFIX = '/qorvel/';
@@ -51,6 +51,7 @@ function checkReply(name: string, serialize: Serialize, body: unknown): void {
 /** Mounts every action of the table at `POST /qorvel/<Controller>/<action>`, each with its form's schema. */
 export function mountRoutes(app: FastifyInstance, svc: Services, table: RouteTable): void {
   const kept = new DataCache<PackedJson>();
+  const making = new InFlight<PackedJson>();
   for (const [name, spec] of Object.entries(table)) {
     const { decode, serialize } = compile(spec);
     const fileFields = Object.keys(spec.files ?? {});
@@ -96,9 +97,20 @@ export function mountRoutes(app: FastifyInstance, svc: Services, table: RouteTab
         // The viewer first: looking up a session may write (its last use), which moves the version.
         key = replyKey(name, ctx.origin(), (await ctx.caller())?.id ?? null, formFields, ctx.fields);
         version = (await ctx.dataVersion())!;
-        const hit = kept.get(key, version, ctx.now());
+        // Nothing awaited between finding none and starting to make one: the next request must see it being made.
+        const other = kept.get(key, version, ctx.now()) ?? making.waitFor(key, version);
+        const hit = other instanceof Promise ? await other : other;
         if (hit !== undefined) return hit.send(reply);
       }
+      const made = key !== null ? making.start(key, version) : null;
+      try {
+        return await answer(ctx, reply, key, version, made);
+      } finally {
+        made?.(undefined);
+      }
+    };
+
+    const answer = async (ctx: Ctx, reply: FastifyReply, key: string | null, version: string, made: ((p: PackedJson) => void) | null) => {
       const body = await spec.handle(ctx, ctx.fields as never);
       // A raw body with no code (a bare list) is its action's answer; a refusal envelope goes out as it is.
       const code = (body as { code?: number } | null)?.code;
@@ -109,6 +121,7 @@ export function mountRoutes(app: FastifyInstance, svc: Services, table: RouteTab
         if (key !== null && (await ctx.dataVersion()) === version) {
           const packed = new PackedJson(text);
           kept.set(key, version, ctx.now(), packed);
+          made?.(packed);
           return packed.send(reply);
         }
         return reply.type('application/json; charset=utf-8').send(text);

@@ -96,6 +96,17 @@ describe('kept replies of a running service', () => {
     expect((await page(other)).review[0]).toMatchObject({ review: '刚写的评论', ifdel: 0 });
   });
 
+  it('a page many ask for at once is read once, and every one of them gets it whole', async () => {
+    const library = t.svc.app.services.repos.library;
+    const currentTile = library.currentTile.bind(library);
+    let reads = 0;
+    library.currentTile = () => (reads++, currentTile());
+    const replies = await Promise.all(Array.from({ length: 10 }, () => t.post('Ago/index')));
+    expect(reads).toBe(1);
+    expect(replies.map((r) => r.body.code)).toEqual(Array(10).fill(200));
+    expect(new Set(replies.map((r) => r.text)).size).toBe(1);
+  });
+
   it('a page read again on a later day of the service clock shows that day, though nothing was written', async () => {
     // The current issue's three days: today, tomorrow and the day after, by the service's clock.
     const d = t.svc.app.services.db;
