@@ -10,6 +10,11 @@ export class DataCache<T> {
   constructor(
     private readonly maxEntries = 5_000,
     private readonly ttlMs = 1_000,
+    /**
+     * Whether a hit moves its entry to the back of the line to be dropped. Entries that last a second anyway are
+     * dropped oldest first without it, and a hit then costs one lookup instead of three.
+     */
+    private readonly leastRecentlyUsedOut = true,
   ) {}
 
   get(key: string, version: string, now: number): T | undefined {
@@ -20,8 +25,10 @@ export class DataCache<T> {
       return undefined;
     }
     // Most recently used last, so the ones dropped first are those nobody asked for longest.
-    this.byKey.delete(key);
-    this.byKey.set(key, hit);
+    if (this.leastRecentlyUsedOut) {
+      this.byKey.delete(key);
+      this.byKey.set(key, hit);
+    }
     return hit.body;
   }
 

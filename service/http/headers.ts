@@ -6,9 +6,11 @@ import { API_PREFIX } from './routeMount.js';
 /**
  * An action's reply is JSON read by the app's own script, never a page: it gets the strictest policy (nothing may
  * load from it, nothing may frame it), no sniffing, and none of the headers that only a page has use for, which
- * every reply would otherwise carry in vain.
+ * every reply would otherwise carry in vain. Set here, once per request, with the rest.
  */
 const API_HEADERS = {
+  // Replies depend on the viewer and change with every write: never kept by a browser or a proxy.
+  'Cache-Control': 'no-store',
   'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
   'X-Content-Type-Options': 'nosniff',
   'X-Frame-Options': 'DENY',

@@ -50,7 +50,7 @@ function checkReply(name: string, serialize: Serialize, body: unknown): void {
 
 /** Mounts every action of the table at `POST /qorvel/<Controller>/<action>`, each with its form's schema. */
 export function mountRoutes(app: FastifyInstance, svc: Services, table: RouteTable): void {
-  const kept = new DataCache<PackedJson>();
+  const kept = new DataCache<PackedJson>(5_000, 1_000, false);
   const making = new InFlight<PackedJson>();
   for (const [name, spec] of Object.entries(table)) {
     const { decode, serialize } = compile(spec);
@@ -90,7 +90,6 @@ export function mountRoutes(app: FastifyInstance, svc: Services, table: RouteTab
         const user = await ctx.caller();
         if (user && !(await svc.limits[spec.limit].hit(String(user.id)))) throw tooMany();
       }
-      reply.header('Cache-Control', 'no-store');
       let key: string | null = null;
       let version = '';
       if (cached) {
