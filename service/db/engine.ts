@@ -31,9 +31,8 @@ export interface SqlEngine extends SqlSession {
   transaction<T>(fn: (tx: SqlSession) => Promise<T>): Promise<T>;
   /**
    * A token that changes whenever anything is written, by this process or another; equal tokens mean no data
-   * changed in between, so a reply computed under one may be sent again under the other. SQLite knows it at
-   * once; PostgreSQL asks the server (one short round trip). Engines that cannot tell leave it out, and nothing
-   * is kept.
+   * changed in between, so a reply computed under one may be sent again under the other: a fresh view's first
+   * reading (below). Engines that cannot tell leave both out, and nothing is kept.
    */
   dataVersion?(): string | Promise<string>;
   /**
