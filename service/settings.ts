@@ -82,7 +82,7 @@ export interface ServiceSettings {
   wxpay: { appId: string; mchId: string; key: string };
   /** Wrong trade passwords per user before balance payments pause. */
   tradePasswordFailures: Limit;
-  /** Comments of a book sent with its page replies and with each further page (`Today/reviewpage`). */
+  /** Comments sent with a page reply that carries a comment list, and with each further page of it (`Today/reviewpage` and the like). */
   commentPage: number;
   /** Where media and uploads are kept (QORVEL_STORAGE…): the data folder, or an S3-compatible bucket. */
   storage: StorageSettings;

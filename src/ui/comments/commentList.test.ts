@@ -329,15 +329,37 @@ describe('further pages of a book\'s comments', () => {
     expect(list.rows.value.map((r) => r.id)).toEqual(['1', '2', '3', '4', '5', '6', '7']);
   });
 
-  it.each<[string, Preset, number]>([
+  it.each<[string, Preset, unknown]>([
     ['all held', 'today', 5],
-    ['a host whose reply holds the whole list', 'clubHome', 9],
+    ['all held on a club board', 'clubHome', 5],
+    ['a reply that names no count (a service that sends the whole list)', 'extendedRead', undefined],
+    ['a count that is not a number', 'readingFeeling', '很多'],
   ])('nothing is asked for when %s', async (_n, preset, count) => {
     const { sim, list } = await hostWith(preset);
     list.setRecords(records.map((r) => ({ ...r })), count);
     list.fnReachEnd();
     await sim.settle();
-    expect(sim.http.to('Today/reviewpage')).toHaveLength(0);
+    expect(sim.http.requests.filter((r) => r.path.endsWith('reviewpage'))).toHaveLength(0);
+  });
+
+  it.each<[Preset, string, Record<string, string>]>([
+    ['clubHome', 'All/clubreviewpage', { clubid: '60' }],
+    ['extendedRead', 'Today/kzreviewpage', { kzid: '40' }],
+    ['readingFeeling', 'Today/dhgreviewpage', { dhgid: '50' }],
+  ])('the %s host pages through %s by its own id, and a failed page leaves the list as it was', async (preset, path, fields) => {
+    const { sim, list } = await hostWith(preset);
+    list.setRecords(records.map((r) => ({ ...r })), '8');
+    sim.http.ok(path, more([6, 7]));
+    list.fnReachEnd();
+    await sim.settle();
+    expect(sim.http.to(path).map((r) => r.fields)).toEqual([{ token: 'tok', ...fields, offset: '5' }]);
+    expect(list.rows.value.map((r) => r.id)).toEqual(['1', '2', '3', '4', '5', '6', '7']);
+    sim.http.reply(path, { fail: 'offline' });
+    list.fnReachEnd();
+    await sim.settle();
+    expect(sim.http.to(path).map((r) => r.fields.offset)).toEqual(['5', '7']);
+    expect(list.rows.value).toHaveLength(7);
+    expect(list.vm.paging).toBe(false);
   });
 
   it('a page asked for before the records were replaced (reload, new order) is dropped', async () => {
