@@ -84,6 +84,8 @@ export interface ServiceSettings {
   tradePasswordFailures: Limit;
   /** Comments sent with a page reply that carries a comment list, and with each further page of it (`Today/reviewpage` and the like). */
   commentPage: number;
+  /** Messages of one source in each page of `All/looknotice` (notices, replies, club news, letters). */
+  messagePage: number;
   /** Where media and uploads are kept (QORVEL_STORAGE…): the data folder, or an S3-compatible bucket. */
   storage: StorageSettings;
   /** Clock, injectable so that expiry and windows can be tested without waiting. */
@@ -129,6 +131,7 @@ export const defaultSettings = (): ServiceSettings => ({
   },
   tradePasswordFailures: { max: 5, windowMs: 15 * 60_000 },
   commentPage: 20,
+  messagePage: 10,
   storage: storageFromEnv(),
   now: () => Date.now(),
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
