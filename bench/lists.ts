@@ -314,7 +314,8 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
     }, screen.list);
   const nextFrame = () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
   const start = await scroller();
-  await page.mouse.move(box.x + Math.min(box.width, 390) / 2, Math.min(600, box.y + 300));
+  // Over the list, within the screen (a conversation opened at its end starts far above it).
+  await page.mouse.move(box.x + Math.min(box.width, 390) / 2, Math.max(120, Math.min(600, box.y + 300)));
   if (cdp) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
   if (cdp) await page.context().browser()!.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
   for (let i = 0; i < WHEEL_STEPS; i++) {
