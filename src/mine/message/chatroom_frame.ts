@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { openLoginWindow } from '../../core/conventions';
 import { definePage } from '../../core/page';
 import { asRecords } from '../../core/readers';
@@ -19,7 +19,8 @@ export default definePage((ctx) => {
     /** Goes up whenever a page of letters is shown: the view then brings its newest one to the bottom. */
     shown: 0,
   });
-  const paging = olderPaging<LetterRow>(vm, (letters) => (vm.letters = letters));
+  // A page is only ever replaced whole: its letters are not made reactive one by one.
+  const paging = olderPaging<LetterRow>(vm, (letters) => (vm.letters = markRaw(letters)));
   let announced = false;
 
   function load(p: number) {
