@@ -77,19 +77,20 @@ describe('book comments in pages', () => {
 });
 
 /** Writes `n` live comments on a club's board, an article or a reading feeling, a minute apart, and one deleted. */
-function fillBoard(board: 'club' | 'article' | 'feeling', n: number): number {
+async function fillBoard(board: 'club' | 'article' | 'feeling', n: number): Promise<number> {
   const table = { club: 'clubs', article: 'articles', feeling: 'feelings' }[board];
-  const { id, book } = db().prepare(`SELECT id, ${board === 'club' ? 'NULL' : 'book_id'} AS book FROM ${table} ORDER BY id LIMIT 1`).get() as { id: number; book: number | null };
+  const { id, book } = (await db().get<{ id: number; book: number | null }>(
+    `SELECT id, ${board === 'club' ? 'NULL' : 'book_id'} AS book FROM ${table} ORDER BY id LIMIT 1`,
+  ))!;
   const type = { club: 5, article: 2, feeling: 3 }[board];
-  const users = (db().prepare('SELECT id FROM users ORDER BY id').all() as { id: number }[]).map((u) => u.id);
-  db().prepare(`DELETE FROM comments WHERE ${board}_id = ?`).run(id);
-  const insert = db().prepare(
-    `INSERT INTO comments (type, user_id, book_id, review, ${board}_id, created_at, deleted_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  db().transaction(() => {
-    for (let i = 0; i < n; i++) insert.run(type, users[i % users.length], book, `第${i}条`, id, 1_000_000 + i * 60_000, null);
-    insert.run(type, users[0], book, '撤回的', id, 1_000_000 + 30_000, 2_000_000);
-  })();
+  const users = (await db().all<{ id: number }>('SELECT id FROM users ORDER BY id')).map((u) => u.id);
+  const insert = `INSERT INTO comments (type, user_id, book_id, review, ${board}_id, created_at, deleted_at) VALUES (?, ?, ?, ?, ?, ?, ?)`;
+  await db().transaction(async (tx) => {
+    // The seeded ones are taken off the lists as a delete does (marked, not removed: likes and notices point at them).
+    await tx.run(`UPDATE comments SET deleted_at = 1 WHERE ${board}_id = ? AND deleted_at IS NULL`, [id]);
+    for (let i = 0; i < n; i++) await tx.run(insert, [type, users[i % users.length], book, `第${i}条`, id, 1_000_000 + i * 60_000, null]);
+    await tx.run(insert, [type, users[0], book, '撤回的', id, 1_000_000 + 30_000, 2_000_000]);
+  });
   return id;
 }
 
@@ -102,7 +103,7 @@ describe('club, article and reading-feeling comments in pages', () => {
   ] as const;
 
   it.each(boards)('$home sends the newest $board comments with the full count; $page holds the rest, each once, newest first', async (b) => {
-    const id = String(fillBoard(b.board, 3 * PAGE + 1));
+    const id = String(await fillBoard(b.board, 3 * PAGE + 1));
     const home = (await t.post(b.home, { token: lin, [b.homeField]: id })).body;
     expect(home.code).toBe(200);
     expect(home.data.reviewnum).toBe(3 * PAGE + 1);
@@ -120,7 +121,7 @@ describe('club, article and reading-feeling comments in pages', () => {
   });
 
   it.each(boards)('guests read $page too; an unknown subject is 400, a bad offset 422', async (b) => {
-    const id = String(fillBoard(b.board, PAGE + 1));
+    const id = String(await fillBoard(b.board, PAGE + 1));
     const guest = await t.post(b.page, { [b.field]: id, offset: String(PAGE) });
     expect(guest.body.code).toBe(200);
     expect(guest.body.data).toHaveLength(1);
