@@ -3,7 +3,7 @@ import { definePage } from '../../core/page';
 import { createSimHost } from '../../simHost';
 import type { SimAnswer } from '../../platform/sim/http';
 import { commentHosts, createCommentList, type CommentList } from './commentList';
-import type { CommentRecord } from './utils';
+import { estimatedHeight, linesOf, type CommentRecord } from './utils';
 
 const BOOK = '10';
 
@@ -68,6 +68,29 @@ describe('showing records', () => {
       list.setRecords(data);
       expect(list.vm.records).toEqual([]);
     }
+  });
+});
+
+describe('the height a row is placed by before it is drawn', () => {
+  // Heights as drawn at 390 px: 99 px for one line of text, 22.4 more per line.
+  it.each<[string, string, number]>([
+    ['a short text', '朗读者的声音很稳，', 1],
+    ['22 characters fill one line', '这'.repeat(22), 1],
+    ['the 23rd starts a second', '这'.repeat(23), 2],
+    ['letters and digits take half a character', 'ok Fine 123，'.repeat(3), 1],
+    ['a line break starts a line', '第一行\n第二行', 2],
+    ['an empty line between counts', '第一行\n\n第三行', 3],
+    ['a break at the very end opens none', '想起小时候外婆讲的故事。\n', 1],
+    ['no text still takes a line', '', 1],
+  ])('%s', (_n, text, lines) => {
+    expect(linesOf(text, 22)).toBe(lines);
+    expect(estimatedHeight({ text, typeLine: '', conversation: false, deletable: false })).toBe(Math.round(99.4 + (lines - 1) * 22.4));
+  });
+
+  it('the links and the type line add their own heights', () => {
+    const plain = estimatedHeight({ text: '好', typeLine: '', conversation: false, deletable: false });
+    expect(estimatedHeight({ text: '好', typeLine: '', conversation: true, deletable: false }) - plain).toBe(50);
+    expect(estimatedHeight({ text: '好', typeLine: '扩展阅读：孙字的来历', conversation: false, deletable: true }) - plain).toBe(82);
   });
 });
 
