@@ -26,9 +26,10 @@ export interface E2eApp {
   page: Page;
   /**
    * Saves a screenshot under e2e/shots for a person to look at, and checks the screen for accessibility
-   * on the way: axe's serious and critical violations and controls under 44×44 fail the journey.
+   * on the way: axe's serious and critical violations and controls under 44×44 fail the journey. `tab`: another
+   * tab of the app than the first.
    */
-  shot(name: string): Promise<void>;
+  shot(name: string, tab?: Page): Promise<void>;
   /** Everything the app shell's Content-Security-Policy refused so far; close() fails when there is any. */
   cspViolations: string[];
   close(): Promise<void>;
@@ -62,9 +63,9 @@ export async function startApp(options: { settings?: Partial<ServiceSettings>; p
     browser,
     context,
     page,
-    async shot(name) {
-      await page.screenshot({ path: join(shots, `${name}.png`) });
-      const findings = await a11yFindings(page);
+    async shot(name, tab = page) {
+      await tab.screenshot({ path: join(shots, `${name}.png`) });
+      const findings = await a11yFindings(tab);
       if (process.env.QORVEL_A11Y_REPORT) appendFileSync(process.env.QORVEL_A11Y_REPORT, describeFindings(name, findings) + (findings.length ? '\n' : ''));
       else if (findings.length) throw new Error(`accessibility of screen ${name}:\n${describeFindings(name, findings)}`);
     },
