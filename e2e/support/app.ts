@@ -168,6 +168,15 @@ export async function loginThroughUi(app: E2eApp, phone: string): Promise<void> 
   await fillLogin(app, phone);
 }
 
+/**
+ * Opens the login window over whatever tab is in front, as a listener without a login meets it there: the mini
+ * player bar opens the play page, whose chapter the service refuses with code 500, and that opens the login window.
+ */
+export async function openLoginFromPlay(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '正在播放' }).click();
+  await topWindow(page, 'login').waitFor();
+}
+
 /** Opens an issue's book detail by its tile on the 往期 tab (the current issue is the "本期" tile). */
 export async function openIssue(page: Page, qici: string | number): Promise<void> {
   await openTab(page, '往期');
