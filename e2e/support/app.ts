@@ -115,6 +115,41 @@ export async function postForm(app: E2eApp, path: string, fields: Record<string,
   return (await res.json()) as { code: number; msg: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
+/** The fields of the next POST the app sends to `path` (a route such as 'All/playaudio'). */
+export async function nextForm(page: Page, path: string): Promise<Record<string, string>> {
+  const req = await page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/' + path));
+  return Object.fromEntries(new URLSearchParams(req.postData() ?? ''));
+}
+
+/**
+ * The usage statistics recorded so far. They have no screen and the web host sends them nowhere, so the one
+ * way to see them is the debug handle: the app must run with `?debug`.
+ */
+export async function usageStats(page: Page): Promise<{ kind: string; id?: string }[]> {
+  await page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+  return page.evaluate(() => (window as unknown as { __qorvel: { stats: { kind: string; id?: string }[] } }).__qorvel.stats);
+}
+
+/**
+ * Replaces the browser's share sheet: with `sheet`, a sheet that keeps what it was handed (read with
+ * `sharedLinks`); without, none, so a page's link is copied instead.
+ */
+export async function fakeShareSheet(page: Page, sheet: boolean): Promise<void> {
+  await page.evaluate((withSheet) => {
+    const w = window as unknown as { __shared: string[] };
+    w.__shared = [];
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: withSheet ? async (d: { url: string }) => void w.__shared.push(d.url) : undefined,
+    });
+  }, sheet);
+}
+
+/** The links handed to the share sheet of `fakeShareSheet`. */
+export function sharedLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __shared: string[] }).__shared);
+}
+
 /** The one audio element of the app, as the browser has it. */
 export function audioState(page: Page) {
   return page.evaluate(() => {
