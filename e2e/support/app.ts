@@ -244,6 +244,24 @@ export async function logoutThroughUi(page: Page): Promise<void> {
   await mine.getByRole('button', { name: '登录', exact: true }).waitFor();
 }
 
+/** Logs out through the Mine tab when someone is logged in (the stored token says so). */
+export async function loggedOut(page: Page): Promise<void> {
+  if (await page.evaluate(() => !!localStorage.getItem('token'))) await logoutThroughUi(page);
+}
+
+/** Logs in through the Mine tab as `phone`, logging out first whoever is logged in. */
+export async function loggedInAs(app: E2eApp, phone: string): Promise<void> {
+  await loggedOut(app.page);
+  await loginThroughUi(app, phone);
+}
+
+/** Opens an account's window from the login window ("注册", "忘记密码"), logged out, from the Mine tab. */
+export async function openFromLogin(page: Page, link: '注册' | '忘记密码' | '《用户协议》' | '《隐私政策》'): Promise<void> {
+  await loggedOut(page);
+  await openFromMine(page, '登录');
+  await topWindow(page, 'login').getByRole('button', { name: link, exact: true }).click();
+}
+
 /** Fills and sends the login window that is open, and waits until it has closed on a stored token. */
 export async function fillLogin(app: E2eApp, phone: string, password = 'qorvel123'): Promise<void> {
   const win = topWindow(app.page, 'login');
