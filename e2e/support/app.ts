@@ -163,15 +163,6 @@ export function withDebug(address: string): string {
   return address + (address.includes('?') ? '&' : '?') + 'debug';
 }
 
-/**
- * Opens a window through the debug handle (the app must run with `?debug`), for a screen whose way in through
- * the app's own entries this journey does not take.
- */
-export async function openWindowByHandle(page: Page, options: { name: string; page: string; params?: Record<string, unknown>; reload?: boolean; swipeBack?: boolean }): Promise<void> {
-  await page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
-  await page.evaluate((o) => (window as unknown as { __qorvel: { wm: { openWin(o: unknown): void } } }).__qorvel.wm.openWin(o), options);
-}
-
 /** Waits until the app has started: its main window is drawn with the tab footer. */
 export async function appStarted(page: Page): Promise<void> {
   // Attached, not visible: an address with a link opens its window over the main one.
@@ -214,9 +205,17 @@ export async function openLoginFromPlay(page: Page): Promise<void> {
 
 /** Opens an issue's book detail by its tile on the 往期 tab (the current issue is the "本期" tile). */
 export async function openIssue(page: Page, qici: string | number): Promise<void> {
+  await tapIssue(page, qici);
+  await topWindow(page, 'detail').locator('[data-frame="detail_frame"] .qv-chapter').first().waitFor();
+}
+
+/**
+ * Taps an issue's tile on the 往期 tab: a past or current issue opens its book detail, the next one its book
+ * introduction. Nothing is waited for.
+ */
+export async function tapIssue(page: Page, qici: string | number): Promise<void> {
   await openTab(page, '往期');
   await topWindow(page, 'index').locator(`[data-frame="home"] .qv-tile[data-qici="${qici}"]`).first().click();
-  await topWindow(page, 'detail').locator('[data-frame="detail_frame"] .qv-chapter').first().waitFor();
 }
 
 /** Opens the play page of a chapter by tapping its row in the book detail of its issue. */
