@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appStarted, openFromMine, startApp, topWindow, type E2eApp } from './support/app';
+import { appStarted, openFromMine, startApp, topWindow, windowStack, type E2eApp } from './support/app';
 
 const PHONE = '13800000001';
 
@@ -14,7 +14,7 @@ describe('joining the sign-in challenge with the balance in Chromium', () => {
   let other: Page;
 
   const mine = () => app.page.locator('section[data-window="index"] [data-frame="mine"]');
-  const windows = () => app.page.locator('section.qv-window').evaluateAll((els) => els.map((e) => e.getAttribute('data-window')));
+  const windows = () => windowStack(app.page);
   const frame = (win: string) => topWindow(app.page, win).locator(`[data-frame="${win}_frame"]`);
 
   it('logs in from the Mine tab and sees the balance of 100 元', async () => {

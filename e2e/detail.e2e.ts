@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, startApp, topWindow, type E2eApp } from './support/app';
+import { appStarted, postForm, serviceLogin, startApp, topWindow, windowStack, type E2eApp } from './support/app';
 
-const post = async (app: E2eApp, path: string, fields: Record<string, string>) =>
-  (await fetch(app.service.apiHost + path, { method: 'POST', body: new URLSearchParams(fields) })).json();
 
 describe('the book detail in Chromium against the reference service', () => {
   let app: E2eApp;
@@ -10,9 +8,9 @@ describe('the book detail in Chromium against the reference service', () => {
   beforeAll(async () => {
     app = await startApp();
     // A reader has commented on issue 9 (its chapters are a few seconds long).
-    const login = await post(app, 'Logo/login', { phonenum: '13800000002', password: 'qorvel123' });
-    const detail = await post(app, 'Ago/detail', { qici: '9' });
-    const written = await post(app, 'Today/review', { token: login.data.token, bookid: String(detail.data.bookinfo.bookid), review: comment, type: '1' });
+    const login = await serviceLogin(app, '13800000002');
+    const detail = await postForm(app, 'Ago/detail', { qici: '9' });
+    const written = await postForm(app, 'Today/review', { token: login.data.token, bookid: String(detail.data.bookinfo.bookid), review: comment, type: '1' });
     expect(written.code).toBe(200);
     await appStarted(app.page);
   });
@@ -20,7 +18,7 @@ describe('the book detail in Chromium against the reference service', () => {
 
   const win = () => topWindow(app.page, 'detail');
   const frame = () => win().locator('[data-frame="detail_frame"]');
-  const windows = () => app.page.locator('section.qv-window').evaluateAll((els) => els.map((e) => e.getAttribute('data-window')));
+  const windows = () => windowStack(app.page);
   const current = () => frame().locator('.qv-chapter[aria-current="true"] .qv-chapter-title');
   // The bar lies in the main window under the detail: found by its class, not by role.
   const miniBar = () => app.page.locator('section[data-window="index"] button.qv-mini');

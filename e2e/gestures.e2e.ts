@@ -1,12 +1,9 @@
 import type { CDPSession, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEED_BASE } from '../service/seed/index';
-import { appStarted, loggedInAs, loggedOut, loginThroughUi, openFromLogin, openFromMine, openIssue, openLoginFromPlay, openTab, postForm, pullDown, startApp, topWindow, windowStack, fakeShareSheet, sharedLinks, type E2eApp } from './support/app';
+import { appStarted, fakeShareSheet, issueDayTwo, loggedInAs, loggedOut, loginThroughUi, openFromLogin, openFromMine, openIssue, openLoginFromPlay, openTab, postForm, pullDown, sharedLinks, startApp, topWindow, windowStack, type E2eApp } from './support/app';
 
 /** Waits for a condition; the service and the lazy screens may be slow while other suites run. */
 const until = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
-
-const DAY = 86_400_000;
 
 /** Two frames drawn: whatever the last input started has run. */
 const frames = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
@@ -49,9 +46,8 @@ describe('joints between screens in Chromium against the reference service', () 
   let cdp: CDPSession;
   let requests: ReturnType<typeof trackRequests>;
   // The service's clock runs on day 2 of the current issue, a day with an extended-reading article.
-  const offset = Date.now() - (SEED_BASE + DAY + 2 * 3_600_000);
   beforeAll(async () => {
-    app = await startApp({ settings: { now: () => Date.now() - offset, smsPerPhone: { max: 100, windowMs: 60_000 } } });
+    app = await startApp({ settings: { now: issueDayTwo(), smsPerPhone: { max: 100, windowMs: 60_000 } } });
     await app.context.grantPermissions(['geolocation']);
     await app.context.setGeolocation({ latitude: 39.9042, longitude: 116.4074 });
     await appStarted(app.page);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type E2eApp, postForm, startApp, topWindow } from './support/app';
+import { postForm, startApp, topWindow, windowStack, type E2eApp } from './support/app';
 
 describe('the Mine tab in Chromium', () => {
   let app: E2eApp;
@@ -9,7 +9,7 @@ describe('the Mine tab in Chromium', () => {
   afterAll(async () => app?.close());
 
   const mine = () => app.page.locator('section[data-window="index"] [data-frame="mine"]');
-  const windows = () => app.page.locator('section.qv-window').evaluateAll((els) => els.map((e) => e.getAttribute('data-window')));
+  const windows = () => windowStack(app.page);
 
   it('logged out: "未登录" with login and register, zero counters and no logout', async () => {
     const { page } = app;

@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Loca
 import { startService, type RunningService } from '../../service/server';
 import { MemorySmsSender } from '../../service/sms';
 import type { ServiceSettings } from '../../service/settings';
+import { SEED_BASE } from '../../service/seed/index';
 import { a11yFindings, describeFindings } from './a11y';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -148,6 +149,27 @@ export async function fakeShareSheet(page: Page, sheet: boolean): Promise<void> 
 /** The links handed to the share sheet of `fakeShareSheet`. */
 export function sharedLinks(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __shared: string[] }).__shared);
+}
+
+/** Logs in from the test with the demo password, as a second client would: the service's reply. */
+export function serviceLogin(app: E2eApp, phone: string) {
+  return postForm(app, 'Logo/login', { phonenum: phone, password: 'qorvel123' });
+}
+
+/** A device logged in before: a service login's token and user stored as the login window stores them. */
+export async function storeLogin(app: E2eApp, phone: string) {
+  const login = await serviceLogin(app, phone);
+  await app.page.evaluate((s) => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, v)), { token: String(login.data.token), userId: String(login.data.userid) });
+  return login;
+}
+
+/**
+ * The service's clock (`settings.now`) on day 2 of the current issue, two hours in: a day with an
+ * extended-reading article, whose chapters are a few seconds long.
+ */
+export function issueDayTwo(): () => number {
+  const offset = Date.now() - (SEED_BASE + 86_400_000 + 2 * 3_600_000);
+  return () => Date.now() - offset;
 }
 
 /** The one audio element of the app, as the browser has it. */
