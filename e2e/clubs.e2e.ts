@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, loginThroughUi, logoutThroughUi, openFromMine, pullDown, startApp, topWindow, windowStack, type E2eApp } from './support/app';
+import { appStarted, loginThroughUi, logoutThroughUi, openFromMine, pullDown, startApp, toast, topWindow, windowStack, type E2eApp } from './support/app';
 
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 };
 const BEIJING = { latitude: 39.9042, longitude: 116.4074 };
@@ -24,7 +24,6 @@ async function leaveEditor(page: Page): Promise<void> {
   await expect.poll(() => windowStack(page)).toEqual(['index']);
 }
 
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 describe('reading clubs in Chromium against the reference service', () => {
   let app: E2eApp;

@@ -1,9 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoClock } from '../service/seed/demoClock';
-import { appStarted, loginThroughUi, openClub, openFromMine, openTab, postForm, pullDown, startApp, tapIssue, topWindow, windowStack, type E2eApp } from './support/app';
+import { appStarted, loginThroughUi, openClub, openFromMine, openTab, postForm, pullDown, startApp, tapIssue, toast, topWindow, windowStack, type E2eApp } from './support/app';
 
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const frameOf = (page: Page, win: string) => topWindow(page, win).locator(`[data-frame="${win}_frame"]`);
 /** The scroller of a frame's page. */
 const scrollerOf = (frame: Locator) => frame.locator('.qv-page').first();

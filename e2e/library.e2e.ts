@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, startApp, storeLogin, topWindow, windowStack, type E2eApp } from './support/app';
+import { appStarted, startApp, storeLogin, toast, topWindow, windowStack, type E2eApp } from './support/app';
 
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 /** Whether every poster in the area has loaded a picture. */
 const postersLoaded = (page: Page, selector: string) =>

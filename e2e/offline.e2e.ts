@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, audioState, startApp, storeLogin, topWindow, type E2eApp } from './support/app';
+import { appStarted, audioState, startApp, storeLogin, toast, topWindow, type E2eApp } from './support/app';
 
 const home = '[data-frame="home"] .lib-home';
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const recentNames = (page: Page) => page.locator(`${home} .lib-recent .qv-tile-name`).allTextContents();
 
 describe('installed and offline in Chromium', () => {

@@ -191,6 +191,11 @@ export async function appStarted(page: Page): Promise<void> {
   await page.locator('section.qv-window[data-window="index"] nav.qv-footer').waitFor({ state: 'attached' });
 }
 
+/** The toast (or other notice) showing `text`. */
+export function toast(page: Page, text: string): Locator {
+  return page.getByRole('status').filter({ hasText: text });
+}
+
 /** Names of the open windows, bottom to top, as the screen stacks them. */
 export function windowStack(page: Page): Promise<string[]> {
   return page.locator('section.qv-window').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.window ?? ''));
