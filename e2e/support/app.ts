@@ -4,6 +4,7 @@ import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { startService, type RunningService } from '../../service/server';
 import { MemorySmsSender } from '../../service/sms';
+import { TEST_SETTINGS } from '../../service/test/helpers';
 import type { ServiceSettings } from '../../service/settings';
 import { SEED_BASE } from '../../service/seed/index';
 import { a11yFindings, describeFindings } from './a11y';
@@ -40,7 +41,11 @@ export interface E2eApp {
 export async function startApp(options: { settings?: Partial<ServiceSettings>; path?: string; staticDir?: string; debug?: boolean } = {}): Promise<E2eApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qorvel-e2e-'));
   const sms = new MemorySmsSender();
-  const service = await startService({ dataDir, staticDir: options.staticDir ?? join(root, 'dist'), smsSender: sms, port: 0, settings: options.settings });
+  // The service tests' settings: replies checked against their schemas, cheap password hashes, and no 503 for a
+  // slow event loop. The service shares its process with the journey's driver on a machine busy with other suites;
+  // a 503 for one of the app's scripts would leave the app unstarted. The busy answer has its own service tests.
+  const settings = { ...TEST_SETTINGS, ...options.settings };
+  const service = await startService({ dataDir, staticDir: options.staticDir ?? join(root, 'dist'), smsSender: sms, port: 0, settings });
   const executablePath = chromiumPath();
   const browser = await chromium.launch({
     executablePath,
@@ -55,6 +60,11 @@ export async function startApp(options: { settings?: Partial<ServiceSettings>; p
     if (/Content Security Policy/i.test(text) && !/Loading the font 'https?:\/\/at\.alicdn\.com\//.test(text)) cspViolations.push(text);
   });
   const page = await context.newPage();
+  // Said on the journey's output, so that a journey stuck on a screen that never came shows why.
+  page.on('crash', () => console.warn(`e2e: the page crashed (${page.url()})`));
+  context.on('response', (r) => {
+    if (r.status() >= 500) console.warn(`e2e: ${r.status()} for ${r.request().method()} ${r.url()}`);
+  });
   await page.goto(service.url + (options.debug ? withDebug(options.path ?? '') : (options.path ?? '')));
   const shots = join(root, 'e2e', 'shots');
   mkdirSync(shots, { recursive: true });
