@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appStarted, openFromMine, startApp, topWindow, windowStack, type E2eApp } from './support/app';
+import { appStarted, openFromMine, sendLogin, startApp, topWindow, windowStack, type E2eApp } from './support/app';
 
 const PHONE = '13800000001';
 
@@ -21,10 +21,7 @@ describe('joining the sign-in challenge with the balance in Chromium', () => {
     const { page } = app;
     await page.getByRole('button', { name: '我的' }).click();
     await mine().getByRole('button', { name: '登录', exact: true }).click();
-    const login = topWindow(page, 'login');
-    await login.getByPlaceholder('手机号').fill(PHONE);
-    await login.getByPlaceholder('密码，6-16位，区分大小写').fill('qorvel123');
-    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await sendLogin(page, PHONE);
     await expect.poll(windows).toEqual(['index']);
     await mine().getByRole('button', { name: '账户详情' }).click();
     await expect.poll(() => frame('myAccount').locator('.acct-amount').textContent()).toBe('100元');

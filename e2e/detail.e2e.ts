@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, postForm, serviceLogin, startApp, topWindow, windowStack, type E2eApp } from './support/app';
+import { appStarted, postForm, sendLogin, serviceLogin, startApp, topWindow, windowStack, type E2eApp } from './support/app';
 
 
 describe('the book detail in Chromium against the reference service', () => {
@@ -55,9 +55,7 @@ describe('the book detail in Chromium against the reference service', () => {
     const login = topWindow(app.page, 'login');
     await login.waitFor();
     expect(await windows()).toEqual(['index', 'detail', 'login']);
-    await login.getByPlaceholder('手机号').fill('13800000002');
-    await login.getByPlaceholder('密码，6-16位，区分大小写').fill('qorvel123');
-    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await sendLogin(app.page, '13800000002');
     await expect.poll(windows).toEqual(['index', 'detail']);
     await expect.poll(() => frame().getByRole('button', { name: '删除' }).count()).toBe(1);
   });

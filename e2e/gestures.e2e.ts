@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, fakeShareSheet, issueDayTwo, loggedInAs, loggedOut, loginThroughUi, openFromLogin, openFromMine, openIssue, openLoginFromPlay, openTab, postForm, pullDown, sharedLinks, startApp, topWindow, windowStack, type E2eApp } from './support/app';
+import { appStarted, fakeShareSheet, issueDayTwo, loggedInAs, loggedOut, loginThroughUi, openFromLogin, openFromMine, openIssue, openLoginFromPlay, openTab, pullDown, registerAccount, sendLogin, sharedLinks, startApp, topWindow, windowStack, type E2eApp } from './support/app';
 
 /** Waits for a condition; the service and the lazy screens may be slow while other suites run. */
 const until = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
@@ -236,14 +236,10 @@ describe('joints between screens in Chromium against the reference service', () 
     /** A new account with an empty profile, logged in through the login window: the profile window opens. */
     const firstLogin = async (page: Page) => {
       const phone = `1590000${String(200 + ++accounts).padStart(4, '0')}`;
-      expect((await postForm(app, 'Logo/zccode', { phonenum: phone })).code).toBe(200);
-      expect((await postForm(app, 'Logo/zhuce', { phonenum: phone, code: app.sms.last(phone, 'register')!, password: 'qorvel123' })).code).toBe(200);
+      await registerAccount(app, phone);
       await loggedOut(page);
       await openFromMine(page, '登录');
-      const login = topWindow(page, 'login');
-      await login.getByPlaceholder('手机号').fill(phone);
-      await login.getByPlaceholder('密码，6-16位，区分大小写').fill('qorvel123');
-      await login.getByRole('button', { name: '登录', exact: true }).click();
+      await sendLogin(page, phone);
       await topWindow(page, 'guide').waitFor();
     };
     // Each window reached as a user reaches it, and covered by the window its own button opens. Nothing opens

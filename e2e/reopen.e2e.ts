@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, loginThroughUi, openFromMine, openLoginFromPlay, postForm, startApp, topWindow, windowStack, type E2eApp } from './support/app';
+import { appStarted, loginThroughUi, openFromMine, openLoginFromPlay, registerAccount, sendLogin, startApp, topWindow, windowStack, type E2eApp } from './support/app';
 
 /** Waits for a condition; the service and the lazy screens may be slow while other suites run. */
 const until = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
@@ -103,15 +103,11 @@ describe('opening the main window again, in Chromium against the reference servi
     // A new account with an empty profile: its login leads through the profile window to the completion.
     const phone = button === '确认' ? '15900000011' : '15900000012';
     const nickname = `新书友${button}`;
-    expect((await postForm(app, 'Logo/zccode', { phonenum: phone })).code).toBe(200);
-    expect((await postForm(app, 'Logo/zhuce', { phonenum: phone, code: app.sms.last(phone, 'register')!, password: 'qorvel123' })).code).toBe(200);
+    await registerAccount(app, phone);
     await fresh(app, false);
     await page.getByRole('button', { name: '我的', exact: true }).click();
     await openFromMine(page, '登录');
-    const login = topWindow(page, 'login');
-    await login.getByPlaceholder('手机号').fill(phone);
-    await login.getByPlaceholder('密码，6-16位，区分大小写').fill('qorvel123');
-    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await sendLogin(page, phone);
     const guide = topWindow(page, 'guide');
     await guide.getByPlaceholder('请输入昵称').fill(nickname);
     await guide.getByRole('button', { name: '完成' }).click();

@@ -300,9 +300,22 @@ export async function openFromLogin(page: Page, link: '注册' | '忘记密码' 
 
 /** Fills and sends the login window that is open, and waits until it has closed on a stored token. */
 export async function fillLogin(app: E2eApp, phone: string, password = 'qorvel123'): Promise<void> {
-  const win = topWindow(app.page, 'login');
+  await sendLogin(app.page, phone, password);
+  await app.page.waitForFunction(() => document.querySelectorAll('section.qv-window').length === 1 && !!localStorage.getItem('token'));
+}
+
+/** Fills the login window that is open and taps its "登录"; what opens next is the journey's to see. */
+export async function sendLogin(page: Page, phone: string, password = 'qorvel123'): Promise<void> {
+  const win = topWindow(page, 'login');
   await win.getByPlaceholder('手机号').fill(phone);
   await win.getByPlaceholder('密码，6-16位，区分大小写').fill(password);
   await win.getByRole('button', { name: '登录', exact: true }).click();
-  await app.page.waitForFunction(() => document.querySelectorAll('section.qv-window').length === 1 && !!localStorage.getItem('token'));
+}
+
+/** A new account with the demo password and an empty profile, registered as a second client would. */
+export async function registerAccount(app: E2eApp, phone: string): Promise<void> {
+  const sent = await postForm(app, 'Logo/zccode', { phonenum: phone });
+  if (sent.code !== 200) throw new Error(`no code for ${phone}: ${sent.code}`);
+  const made = await postForm(app, 'Logo/zhuce', { phonenum: phone, code: app.sms.last(phone, 'register')!, password: 'qorvel123' });
+  if (made.code !== 200) throw new Error(`${phone} not registered: ${made.code}`);
 }
