@@ -10,6 +10,11 @@ import { join, resolve } from 'node:path';
 import { DB_FILE, openDb, type Db } from '../service/db/index';
 import { seedIfEmpty } from '../service/seed/index';
 import { LocalStore } from '../service/storage/local';
+import { SqliteEngine } from '../service/db/sqlite';
+import { copySqliteToPostgres } from '../service/db/copy';
+import { applyMigrations } from '../service/db/migrate';
+import { openPostgres } from '../service/db/postgres';
+import pg from 'pg';
 import type { Figure } from './run';
 
 const root = resolve(import.meta.dirname, '..');
@@ -174,13 +179,77 @@ async function actions(port: number): Promise<{ name: string; requests: Request[
   ];
 }
 
+/** Every action under load on a running service, one after the other. */
+async function measureEach(port: number): Promise<{ name: string; m: Measured }[]> {
+  const measured = [];
+  for (const a of await actions(port)) {
+    await checked(port, a.requests);
+    await load(port, a.requests, WARMUP_S);
+    measured.push({ name: a.name, m: await load(port, a.requests, MEASURE_S) });
+  }
+  return measured;
+}
+
+interface BenchPostgres {
+  /** A new database on the server holding the bench's library, copied from its SQLite file; answers its URL. */
+  libraryFrom(sqliteDir: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+/**
+ * The PostgreSQL server the service runs on in its second round: the one named by QORVEL_TEST_DATABASE_URL, or a
+ * throwaway one when Debian's postgresql package is installed; null when there is none.
+ */
+async function benchPostgres(): Promise<BenchPostgres | null> {
+  let server = process.env.QORVEL_TEST_DATABASE_URL ? { url: process.env.QORVEL_TEST_DATABASE_URL, stop() {} } : null;
+  if (!server) {
+    const { startThrowawayPostgres } = await import('../scripts/postgres.mjs');
+    server = startThrowawayPostgres({ log: () => {} });
+  }
+  if (!server) return null;
+  const { url } = server;
+  const made: string[] = [];
+  const admin = async (sql: string) => {
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    try {
+      await c.query(sql);
+    } finally {
+      await c.end();
+    }
+  };
+  return {
+    async libraryFrom(sqliteDir) {
+      const name = `qorvel_bench_${made.length + 1}_${process.pid}`;
+      await admin(`CREATE DATABASE ${name}`);
+      made.push(name);
+      const u = new URL(url);
+      u.pathname = `/${name}`;
+      const to = openPostgres({ url: u.toString(), max: 2 });
+      const from = new SqliteEngine(openDb(sqliteDir));
+      try {
+        await applyMigrations(to);
+        await copySqliteToPostgres(from, to);
+      } finally {
+        await from.close();
+        await to.close();
+      }
+      return u.toString();
+    },
+    async stop() {
+      for (const name of made) await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => {});
+      server.stop();
+    },
+  };
+}
+
 export async function benchService(): Promise<{ figures: Figure[]; detail: string[] }> {
   const dataDir = mkdtempSync(join(os.tmpdir(), 'qorvel-bench-service-'));
   const procs: ChildProcess[] = [];
   try {
     const db = openDb(dataDir);
     try {
-      await seedIfEmpty(db, new LocalStore(join(dataDir, 'media')));
+      await seedIfEmpty(new SqliteEngine(db), new LocalStore(join(dataDir, 'media')));
       growLibrary(db);
     } finally {
       db.close();
@@ -202,25 +271,49 @@ export async function benchService(): Promise<{ figures: Figure[]; detail: strin
       symlinkSync(join(dataDir, 'media'), join(runDir, 'media'), 'dir');
       const server = await startServer({ QORVEL_BENCH_ROLE: 'service', QORVEL_BENCH_DATA: runDir, QORVEL_WORKERS: String(workers) });
       procs.push(server.proc);
-      for (const a of await actions(server.port)) {
-        await checked(server.port, a.requests);
-        await load(server.port, a.requests, WARMUP_S);
-        runs.push({ workers, name: a.name, m: await load(server.port, a.requests, MEASURE_S) });
-      }
+      for (const { name, m } of await measureEach(server.port)) runs.push({ workers, name, m });
       await stopServer(server.proc);
+    }
+
+    // The same library and load on PostgreSQL: each worker count on a database of its own, copied from the
+    // bench's SQLite file; media from the same folder.
+    const pgRuns: { workers: number; name: string; m: Measured }[] = [];
+    let pgNote = '';
+    const postgres = await benchPostgres().catch((e: unknown) => {
+      pgNote = `  PostgreSQL: could not measure (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`;
+      return null;
+    });
+    if (!postgres && !pgNote) pgNote = "  PostgreSQL: could not measure (no server here: install Debian's postgresql package, or name one in QORVEL_TEST_DATABASE_URL)";
+    if (postgres) {
+      try {
+        for (const workers of [1, N_WORKERS]) {
+          const runDir = join(dataDir, `run-postgres-${workers}`);
+          mkdirSync(runDir);
+          symlinkSync(join(dataDir, 'media'), join(runDir, 'media'), 'dir');
+          const databaseUrl = await postgres.libraryFrom(dataDir);
+          const server = await startServer({ QORVEL_BENCH_ROLE: 'service', QORVEL_BENCH_DATA: runDir, QORVEL_BENCH_DATABASE_URL: databaseUrl, QORVEL_WORKERS: String(workers) });
+          procs.push(server.proc);
+          for (const { name, m } of await measureEach(server.port)) pgRuns.push({ workers, name: `${name} on PostgreSQL`, m });
+          await stopServer(server.proc);
+        }
+      } finally {
+        await postgres.stop();
+      }
     }
 
     const ms = (n: number) => `${n.toFixed(n < 10 ? 1 : 0)} ms`;
     const row = (name: string, m: Measured) =>
-      `  ${name.padEnd(48)} ${m.perSecond.toFixed(0).padStart(6)} req/s, p50 ${ms(m.p50)}, p99 ${ms(m.p99)}, ${m.ok} ok, ${m.bad} not 2xx, ${m.errors} errors`;
+      `  ${name.padEnd(64)} ${m.perSecond.toFixed(0).padStart(6)} req/s, p50 ${ms(m.p50)}, p99 ${ms(m.p99)}, ${m.ok} ok, ${m.bad} not 2xx, ${m.errors} errors`;
     const detail = [
       `${CONNECTIONS} keep-alive connections on 127.0.0.1 from autocannon (${LOAD_THREADS} threads), ${WARMUP_S} s warm-up then ${MEASURE_S} s measured per action; each server a process of its own; N = ${N_WORKERS} of ${os.availableParallelism()} cores`,
       `  the bench's library: the demo seed plus ${EXTRA_FEELINGS} reading feelings (${REPLIES_PER_FEELING} replies each), ${EXTRA_CLUBS} clubs with followers, ${LETTERS} letters of the reader with ${CORRESPONDENTS} correspondents`,
       row('Fastify hello-world (1 process)', helloRun),
       ...runs.map((r) => row(`${r.name}, ${r.workers} worker${r.workers > 1 ? 's' : ''}`, r.m)),
+      ...pgRuns.map((r) => `${row(`${r.name}, ${r.workers} worker${r.workers > 1 ? 's' : ''}`, r.m)}, ${(r.m.perSecond / helloRun.perSecond).toFixed(2)}× hello-world`),
+      ...(pgNote ? [pgNote] : []),
     ];
-    for (const r of runs) if (r.m.bad || r.m.errors) detail.push(`  note: ${r.name} with ${r.workers} worker(s) had ${r.m.bad} replies other than 2xx and ${r.m.errors} errors`);
-    const figures: Figure[] = runs.flatMap(({ workers, name, m }) => {
+    for (const r of [...runs, ...pgRuns]) if (r.m.bad || r.m.errors) detail.push(`  note: ${r.name} with ${r.workers} worker(s) had ${r.m.bad} replies other than 2xx and ${r.m.errors} errors`);
+    const figures: Figure[] = [...runs, ...pgRuns].flatMap(({ workers, name, m }) => {
       const label = `${name}, ${workers} worker${workers > 1 ? 's' : ''}`;
       return [
         { name: `${label}: requests/s`, value: m.perSecond, unit: 'req/s', budget: RATIO_BUDGET * helloRun.perSecond, lowerIsBetter: false },

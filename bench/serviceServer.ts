@@ -1,5 +1,5 @@
 // A server for the service bench, in a process of its own: Fastify's hello-world, or the reference service with
-// N workers on a prepared data folder. It prints one line, `listening <port>`, and runs until it is killed.
+// N workers on a prepared data folder (and a prepared PostgreSQL database with QORVEL_BENCH_DATABASE_URL). It prints one line, `listening <port>`, and runs until it is killed.
 import Fastify from 'fastify';
 import { startWorkers } from '../service/cluster';
 import { demoClock } from '../service/seed/demoClock';
@@ -23,6 +23,8 @@ if (role === 'hello') {
       logger: false,
       settings: {
         now: demoClock(),
+        // The PostgreSQL round: a database holding the same library as the SQLite file.
+        databaseUrl: process.env.QORVEL_BENCH_DATABASE_URL || null,
         // Posting under load is what is measured, not the per-user limit that would refuse most of it.
         commentsPerUser: { max: 1e9, windowMs: 60_000 },
       },

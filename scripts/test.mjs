@@ -33,9 +33,9 @@ const out = mkdtempSync(join(tmpdir(), 'qorvel-test-'));
 let passed = 0;
 let failed = 0;
 
-function step(name, cmd, args) {
+function step(name, cmd, args, extraEnv = {}) {
   console.log(`\n=== ${name} ===`);
-  const status = run(cmd, args, { env });
+  const status = run(cmd, args, { env: { ...env, ...extraEnv } });
   if (status !== 0) {
     console.error(`${name} failed`);
     return false;
@@ -43,9 +43,9 @@ function step(name, cmd, args) {
   return true;
 }
 
-function vitest(name, args) {
-  const file = join(out, `${name}.json`);
-  const ok = step(name, 'npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`]);
+function vitest(name, args, extraEnv) {
+  const file = join(out, `${name.replace(/\W+/g, '-')}.json`);
+  const ok = step(name, 'npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`], extraEnv);
   try {
     const r = JSON.parse(readFileSync(file, 'utf8'));
     passed += r.numPassedTests ?? 0;
@@ -56,8 +56,10 @@ function vitest(name, args) {
   return ok;
 }
 
+/** Service tests that run their cases over both engines by themselves. */
+const ENGINE_TESTS = ['service/test/engine.*.test.ts', 'service/test/workers*.test.ts'];
 const serviceSeed = Number(process.env.QORVEL_TEST_SEED) || Math.floor(Math.random() * 1e6);
-console.log(`service tests in shuffled order, seed ${serviceSeed} (QORVEL_TEST_SEED=${serviceSeed} repeats it)`);
+console.log(`service tests in shuffled order (on SQLite, then on PostgreSQL when there is one), seed ${serviceSeed} (QORVEL_TEST_SEED=${serviceSeed} repeats it)`);
 
 const results = [
   postgresFault === null,
@@ -67,6 +69,11 @@ const results = [
   // The service's tests each start from the demo database and nothing else, so they pass in any order: they run
   // shuffled, and the seed printed here repeats an order that failed.
   vitest('service', ['service', '--sequence.shuffle', `--sequence.seed=${serviceSeed}`]),
+  // Once more on PostgreSQL when there is one: every service test on a fresh copy of the seeded demo there, in the
+  // same shuffled order. The engine and worker-process tests ran their PostgreSQL cases above already.
+  env.QORVEL_TEST_DATABASE_URL
+    ? vitest('service on PostgreSQL', ['service', ...ENGINE_TESTS.flatMap((g) => ['--exclude', g]), '--sequence.shuffle', `--sequence.seed=${serviceSeed}`], { QORVEL_TEST_ENGINE: 'postgres' })
+    : (console.log('\n=== service on PostgreSQL: skipped, no PostgreSQL here ==='), true),
   step('build', 'npx', ['vite', 'build', '--logLevel', 'warn']),
   vitest('browser', ['--config', 'vitest.e2e.config.ts']),
 ];

@@ -2,10 +2,9 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import multipart from '@fastify/multipart';
 import underPressure, { type FastifyUnderPressureOptions } from '@fastify/under-pressure';
 import path from 'node:path';
-import { openDb } from './db/index.js';
+import { openDatabase } from './db/open.js';
 import { seedIfEmpty } from './seed/index.js';
 import { openStores } from './storage/open.js';
-import { bindUploads } from './security/uploads.js';
 import { defaultSettings, type ServiceSettings } from './settings.js';
 import { LogSmsSender, type SmsSender } from './sms.js';
 import { installErrorHandling } from './http/errors.js';
@@ -21,12 +20,11 @@ import { Codes } from './envelope.js';
 import { routes } from './controllers/index.js';
 import { mountRoutes } from './http/routeMount.js';
 import { installFormValidation } from './http/validation.js';
-import { SqliteEngine } from './db/sqlite.js';
 import { makeRepositories } from './repositories/index.js';
 import { DataCache } from './http/dataCache.js';
 
 export interface AppOptions {
-  /** Folder of the SQLite file, generated media and uploads. */
+  /** Folder of the SQLite file (unless `settings.databaseUrl` names PostgreSQL), generated media and uploads. */
   dataDir: string;
   /** Built client served at "/" (usually dist/). */
   staticDir?: string;
@@ -59,16 +57,21 @@ const busyAnswer = ((_req: FastifyRequest, reply: FastifyReply) => {
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const settings = { ...defaultSettings(), ...opts.settings };
   const dataDir = path.resolve(opts.dataDir);
-  // Refuses a damaged or read-only database with a DbCheckError naming the file.
-  const db = openDb(dataDir);
+  // SQLite in the data folder, or PostgreSQL with `databaseUrl`; a database that cannot be used is refused with a
+  // DbCheckError naming it.
+  const { engine, sqlite } = await openDatabase(settings, dataDir);
   configureHashing(settings.hashing);
-  const mediaDir = path.join(dataDir, 'media');
-  const uploadsDir = path.join(dataDir, 'uploads');
-  const stores = await openStores(settings.storage, dataDir).catch((e: unknown) => {
-    db.close();
+  const stores = await openStores(settings.storage, dataDir).catch(async (e: unknown) => {
+    await engine.close();
     throw e;
   });
-  await seedIfEmpty(db, stores.media);
+  try {
+    await seedIfEmpty(engine, stores.media);
+  } catch (e) {
+    stores.close();
+    await engine.close();
+    throw e;
+  }
 
   const c = settings.connections;
   const app = Fastify({
@@ -92,16 +95,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       : false,
   });
 
-  const engine = new SqliteEngine(db);
   const svc: Services = {
     engine,
     repos: makeRepositories(engine),
-    db,
+    get db() {
+      if (!sqlite) throw new Error('services.db is the SQLite connection, and this service runs on PostgreSQL: go through services.engine');
+      return sqlite;
+    },
     settings,
     sms: opts.smsSender ?? new LogSmsSender(),
     dataDir,
-    uploadsDir,
-    mediaDir,
     media: stores.media,
     uploads: stores.uploads,
     limits: makeLimits(engine, settings),
@@ -137,9 +140,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   mountRoutes(app, svc, routes);
   mountSharePages(app, svc);
   await mountStatic(app, svc, opts.staticDir);
-  const unbind = bindUploads(uploadsDir, stores.uploads);
   app.addHook('onClose', async () => {
-    unbind();
     stores.close();
     await engine.close();
   });

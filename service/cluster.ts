@@ -1,15 +1,16 @@
 import cluster from 'node:cluster';
 import os from 'node:os';
 import path from 'node:path';
-import { openDb } from './db/index.js';
+import { openDatabase } from './db/open.js';
 import { seedIfEmpty } from './seed/index.js';
 import { defaultSettings } from './settings.js';
 import { openStores } from './storage/open.js';
 import { startService, type RunningService, type ServiceOptions } from './server.js';
 
 /**
- * How many service processes serve: `QORVEL_WORKERS`, or one per core. They share one SQLite file in WAL mode,
- * and every counter that a limit reads is in that file, so a limit holds whichever process a request reaches.
+ * How many service processes serve: `QORVEL_WORKERS`, or one per core. They share one database (the SQLite file
+ * in WAL mode, or PostgreSQL), and every counter that a limit reads is in it, so a limit holds whichever process
+ * a request reaches.
  */
 export function workerCount(env: NodeJS.ProcessEnv = process.env): number {
   const asked = Number(env.QORVEL_WORKERS);
@@ -31,21 +32,26 @@ export async function startWorkers(opts: ServiceOptions, workers: number): Promi
   if (workers <= 1) return startService(opts);
   if (cluster.isWorker) {
     const service = await startService(opts);
+    // The primary's disconnect stops this worker: it closes its database too, whose pooled PostgreSQL
+    // connections would otherwise keep it alive until they idle out.
+    cluster.worker?.once('disconnect', () => void service.close());
     process.send?.({ kind: 'qorvel-listening', url: service.url } satisfies Listening);
     return service;
   }
   const dataDir = path.resolve(opts.dataDir);
-  const db = openDb(dataDir);
+  const settings = { ...defaultSettings(), ...opts.settings };
+  // Migrated and seeded here, once, so that no two workers race to do it.
+  const { engine } = await openDatabase({ ...settings, databasePool: 1 }, dataDir);
   try {
     // Media go where the workers will serve them from: the data folder or the object store.
-    const stores = await openStores({ ...defaultSettings(), ...opts.settings }.storage, dataDir);
+    const stores = await openStores(settings.storage, dataDir);
     try {
-      await seedIfEmpty(db, stores.media);
+      await seedIfEmpty(engine, stores.media);
     } finally {
       stores.close();
     }
   } finally {
-    db.close();
+    await engine.close();
   }
   let stopping = false;
   const fork = () => cluster.fork();

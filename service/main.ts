@@ -2,7 +2,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cluster from 'node:cluster';
 import { startWorkers, workerCount } from './cluster.js';
-import { wipeData } from './reset.js';
+import { wipeData, wipeSettingsFromEnv } from './reset.js';
+import { databaseFromEnv } from './settings.js';
 import { demoClock } from './seed/demoClock.js';
 import { DbCheckError } from './db/index.js';
 import { StorageCheckError } from './storage/open.js';
@@ -13,15 +14,15 @@ const env = process.env;
 const dataDir = path.resolve(repo, env.QORVEL_DATA ?? '.data');
 const staticDir = path.resolve(repo, env.QORVEL_STATIC ?? 'dist');
 
-// Only the primary wipes: workers start after it, on the fresh data.
-if (process.argv.includes('--reset') && cluster.isPrimary) wipeData(dataDir);
-
 /** A database or object store that cannot be used stops the start with its one line, not a stack. */
 const stopOn = (e: unknown): never => {
   if (!(e instanceof DbCheckError || e instanceof StorageCheckError)) throw e;
   console.error(e.message);
   process.exit(1);
 };
+
+// Only the primary wipes: workers start after it, on the fresh data.
+if (process.argv.includes('--reset') && cluster.isPrimary) await wipeData(dataDir, wipeSettingsFromEnv()).catch(stopOn);
 
 const workers = workerCount();
 const service = await startWorkers({
@@ -36,6 +37,8 @@ const service = await startWorkers({
     ...(env.QORVEL_CLOCK === 'real' ? {} : { now: demoClock() }),
     ...(env.QORVEL_VERSION ? { version: env.QORVEL_VERSION } : {}),
     platform: env.QORVEL_PLATFORM || null,
+    // QORVEL_DATABASE_URL=postgres://…: serve from that PostgreSQL database instead of the SQLite file.
+    ...databaseFromEnv(env, workers),
   },
 }, workers).catch(stopOn);
 if (cluster.isPrimary) console.log(`Qorvel is running at ${service.url}${workers > 1 ? ` (${workers} worker processes)` : ''}`);

@@ -9,7 +9,7 @@ import { copySqliteToPostgres } from './db/copy.js';
 import type { SqlEngine } from './db/engine.js';
 import { DB_FILE, openDb } from './db/index.js';
 import { applyMigrations } from './db/migrate.js';
-import { openPostgres } from './db/postgres.js';
+import { describePostgres, openPostgres } from './db/postgres.js';
 import { SqliteEngine } from './db/sqlite.js';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,9 +33,7 @@ let engine: SqlEngine;
 let where: string;
 if (url) {
   engine = openPostgres({ url, max: 1 });
-  // Only where, never who with which password.
-  const u = new URL(url);
-  where = `PostgreSQL ${u.host || u.searchParams.get('host') || 'localhost'}${u.pathname}`;
+  where = describePostgres(url);
 } else {
   engine = sqliteEngine();
   where = path.join(dataDir, DB_FILE);

@@ -86,6 +86,14 @@ export interface ServiceSettings {
   commentPage: number;
   /** Where media and uploads are kept (QORVEL_STORAGE…): the data folder, or an S3-compatible bucket. */
   storage: StorageSettings;
+  /**
+   * The PostgreSQL database to serve from (`postgres://…`), or null for the SQLite file in the data folder. Only
+   * `npm start`/`npm run serve` read it from the environment (`databaseFromEnv`): a test run never lands on a
+   * deployment's database because a shell had QORVEL_DATABASE_URL set.
+   */
+  databaseUrl: string | null;
+  /** Pooled PostgreSQL connections per service process (QORVEL_DATABASE_POOL). */
+  databasePool: number;
   /** Clock, injectable so that expiry and windows can be tested without waiting. */
   now: () => number;
   /** Waits `ms` (the login slow-down); injectable so that the delays can be seen without waiting. */
@@ -130,8 +138,23 @@ export const defaultSettings = (): ServiceSettings => ({
   tradePasswordFailures: { max: 5, windowMs: 15 * 60_000 },
   commentPage: 20,
   storage: storageFromEnv(),
+  databaseUrl: null,
+  databasePool: 10,
   now: () => Date.now(),
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 });
 
 export const versionCode = (version: string): number => Number(version.replace(/\./g, '')) || 0;
+
+/**
+ * QORVEL_DATABASE_URL and QORVEL_DATABASE_POOL, for the service's own start and its tools. Without a pool size
+ * each of `workers` processes keeps at most 10 connections and all of them together about 90, under a stock
+ * server's 100 (`max_connections`), whatever the number of cores.
+ */
+export function databaseFromEnv(env: NodeJS.ProcessEnv = process.env, workers = 1): Pick<ServiceSettings, 'databaseUrl' | 'databasePool'> {
+  const pool = Number(env.QORVEL_DATABASE_POOL);
+  return {
+    databaseUrl: env.QORVEL_DATABASE_URL || null,
+    databasePool: Number.isInteger(pool) && pool >= 1 ? pool : Math.max(2, Math.min(10, Math.floor(90 / Math.max(1, workers)))),
+  };
+}

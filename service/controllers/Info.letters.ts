@@ -3,7 +3,7 @@ import { ApiError, Codes, invalidField, ok } from '../envelope.js';
 import { Form, Id, Text } from '../http/fields.js';
 import { PICKER_MAX } from '../http/policies.js';
 import { route, type RouteTable } from '../http/route.js';
-import { sniffImage, storeImage } from '../security/uploads.js';
+import { sniffImage, storeUpload } from '../security/uploads.js';
 
 /** Longest text letter, in characters. */
 export const LETTER_MAX = 500;
@@ -33,7 +33,7 @@ const sendmail = route({
       if (kind !== 'jpg' && kind !== 'png') throw new ApiError(Codes.unsupported, 'letters carry JPEG or PNG pictures');
     }
     const stored: string[] = [];
-    for (const p of pictures) stored.push(await storeImage(ctx.svc.uploadsDir, 'letters', p));
+    for (const p of pictures) stored.push(await storeUpload(ctx.svc.uploads, 'letters', p));
     const letters = [...(content === '' ? [] : [{ content, img: '' }]), ...stored.map((img) => ({ content: '', img }))];
     const now = ctx.now();
     await ctx.transaction((repos) => repos.letters.send(u.id, f.jieshouren, letters, now));

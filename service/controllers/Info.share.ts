@@ -1,6 +1,3 @@
-import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { ApiError, Codes, invalidField, ok, reply } from '../envelope.js';
 import { Type } from 'typebox';
 import type { Ctx } from '../http/context.js';
@@ -8,6 +5,7 @@ import { Form, Id, Text } from '../http/fields.js';
 import { route, type RouteTable } from '../http/route.js';
 import { decodePngAsync, encodePng, PngError, pngSize, thumbnail } from '../media/png.js';
 import { Gate } from '../security/gate.js';
+import { storeCard } from '../security/uploads.js';
 
 const DATA_URL_PREFIX = 'data:image/png;base64,';
 /**
@@ -56,12 +54,8 @@ const makeimg = route({
       if (e instanceof PngError) throw new ApiError(Codes.unsupported, `not a usable PNG: ${e.message}`);
       throw e;
     }
-    const dir = path.join(ctx.svc.uploadsDir, 'cards');
-    await fs.mkdir(dir, { recursive: true });
-    const name = crypto.randomBytes(16).toString('hex');
-    await fs.writeFile(path.join(dir, `${name}.png`), bytes, { flag: 'wx' });
-    await fs.writeFile(path.join(dir, `${name}-s.png`), small, { flag: 'wx' });
-    return ok({ big: ctx.url(`/uploads/cards/${name}.png`), small: ctx.url(`/uploads/cards/${name}-s.png`) });
+    const stored = await storeCard(ctx.svc.uploads, bytes, small);
+    return ok({ big: ctx.url(stored.big), small: ctx.url(stored.small) });
   },
 });
 

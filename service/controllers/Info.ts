@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { invalidField, ok } from '../envelope.js';
-import { storeImage } from '../security/uploads.js';
+import { storeUpload } from '../security/uploads.js';
 import { Form, NoFields, Text } from '../http/fields.js';
 import { route, type RouteTable } from '../http/route.js';
 import { IdOrEmpty } from './replies.js';
@@ -53,7 +53,7 @@ const feedback = route({
     const u = await ctx.requireUser();
     if (f.content.trim() === '') throw invalidField('content');
     const imgs: string[] = [];
-    for (const file of ctx.files_('img[]')) imgs.push(await storeImage(ctx.svc.uploadsDir, 'feedback', file));
+    for (const file of ctx.files_('img[]')) imgs.push(await storeUpload(ctx.svc.uploads, 'feedback', file));
     await ctx.repos.accounts.addFeedback(u.id, f.content, imgs, ctx.now());
     return ok('', 'received');
   },

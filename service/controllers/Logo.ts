@@ -7,7 +7,7 @@ import {
   PHONE_RULE, cleanNickname, consumeSmsCode, issueToken, limitSms, revokeToken, sendSmsCode, validPassword,
 } from '../domain/accounts.js';
 import { dummyHash, hashPassword, verifyPassword } from '../security/passwords.js';
-import { storeImage } from '../security/uploads.js';
+import { storeUpload } from '../security/uploads.js';
 import { versionCode } from '../settings.js';
 
 const MAX_NICKNAME = 30;
@@ -168,7 +168,7 @@ const wsinfo = route({
     const username = cleanNickname(f.username);
     if ([...username].length > MAX_NICKNAME) throw invalidField('username');
     const pics = ctx.files_('userpic');
-    const userpic = pics.length ? await storeImage(ctx.svc.uploadsDir, 'avatar', pics[0]) : null;
+    const userpic = pics.length ? await storeUpload(ctx.svc.uploads, 'avatar', pics[0]) : null;
     await ctx.repos.accounts.setProfile(user.id, username, userpic);
     return ok({ username, userpic: ctx.url(userpic ?? user.userpic) }, 'saved');
   },

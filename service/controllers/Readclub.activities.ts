@@ -3,7 +3,7 @@ import { invalidField, ok, reply } from '../envelope.js';
 import { Form, Id, Int, Text } from '../http/fields.js';
 import { route, type RouteTable } from '../http/route.js';
 import { MOMENT } from '../domain/activities.js';
-import { storeImage } from '../security/uploads.js';
+import { storeUpload } from '../security/uploads.js';
 
 const MAX_NAME = 60;
 const MAX_ADDRESS = 120;
@@ -52,7 +52,7 @@ const addactivity = route({
     const details = required(f.details, 'details');
     const covers = ctx.files_('img');
     if (covers.length !== 1) throw invalidField('img');
-    const img = await storeImage(ctx.svc.uploadsDir, 'activities', covers[0]);
+    const img = await storeUpload(ctx.svc.uploads, 'activities', covers[0]);
     const id = await ctx.repos.activities.insert({
       clubId: f.clubid, name, starttime, endtime, address, money: f.money, information, details, img, createdBy: user.id, at: ctx.now(),
     });

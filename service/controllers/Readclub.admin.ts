@@ -5,7 +5,7 @@ import { route, type RouteTable } from '../http/route.js';
 import { PICKER_MAX } from '../http/policies.js';
 import { clubRecords } from '../domain/clubDirectory.js';
 import { clubHost, requireHost } from '../domain/clubAdmin.js';
-import { sniffImage, storeImage } from '../security/uploads.js';
+import { sniffImage, storeUpload } from '../security/uploads.js';
 
 export const CLUB_NAME_MAX = 30;
 export const CLUB_SIGNATURE_MAX = 60;
@@ -49,7 +49,7 @@ const editclub = route({
     const address = f.address.trim();
     const photos = ctx.files_('photo');
     if (photos.length > 1) throw invalidField('photo');
-    const photo = photos.length ? await storeImage(ctx.svc.uploadsDir, 'clubs', photos[0]) : null;
+    const photo = photos.length ? await storeUpload(ctx.svc.uploads, 'clubs', photos[0]) : null;
     // A region that is a known city moves the club into that city's lists as well.
     const city = address && (await ctx.repos.cities.exists(address)) ? address : null;
     await ctx.repos.clubs.setInformation(f.clubid, { name, signature, address, photo, city });
@@ -70,7 +70,7 @@ const addclubimg = route({
     if (pictures.length > ALBUM_MAX_PICTURES) throw new ApiError(Codes.tooLarge, 'too many pictures', 413);
     if (pictures.some((p) => !sniffImage(p.data))) throw new ApiError(Codes.unsupported, 'not a JPEG, PNG, GIF or WebP picture');
     const stored: string[] = [];
-    for (const p of pictures) stored.push(await storeImage(ctx.svc.uploadsDir, 'album', p));
+    for (const p of pictures) stored.push(await storeUpload(ctx.svc.uploads, 'album', p));
     const now = ctx.now();
     await ctx.transaction((repos) => repos.clubs.addPictures(f.clubid, stored, user.id, now));
     return ok('', 'stored');

@@ -31,9 +31,16 @@ export interface SqlEngine extends SqlSession {
   transaction<T>(fn: (tx: SqlSession) => Promise<T>): Promise<T>;
   /**
    * A token that changes whenever anything is written, by this process or another; equal tokens mean no data
-   * changed in between, so a reply computed under one may be sent again under the other. Engines that cannot
-   * tell leave it out, and nothing is kept.
+   * changed in between, so a reply computed under one may be sent again under the other. SQLite knows it at
+   * once; PostgreSQL asks the server (one short round trip). Engines that cannot tell leave it out, and nothing
+   * is kept.
    */
-  dataVersion?(): string;
+  dataVersion?(): string | Promise<string>;
+  /**
+   * The data version as one request sees it: the first read of a view takes other processes' commits as they
+   * are then (any moment after the request arrived will do), later reads reuse that and add this process's own
+   * writes since, so a request asks the database at most once.
+   */
+  dataVersionView?(): () => Promise<string>;
   close(): Promise<void>;
 }

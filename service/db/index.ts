@@ -13,8 +13,9 @@ export class DbCheckError extends Error {
   constructor(
     readonly file: string,
     readonly reason: string,
+    hint = 'Reset the demo data with: npm run serve -- --reset',
   ) {
-    super(`Qorvel cannot use its database ${file}: ${reason}. Reset the demo data with: npm run serve -- --reset`);
+    super(`Qorvel cannot use its database ${file}: ${reason}. ${hint}`);
   }
 }
 

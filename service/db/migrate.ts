@@ -68,3 +68,17 @@ export async function syncIdentities(engine: SqlEngine): Promise<void> {
     );
   }
 }
+
+/**
+ * Drops every table of a PostgreSQL database's schema (the ledger too), so that the next start migrates and
+ * seeds it afresh: the demo's reset. Names come from the catalogue, quoted.
+ */
+export async function dropAllTables(engine: SqlEngine): Promise<number> {
+  if (engine.dialect !== 'postgres') throw new Error('drops the tables of a PostgreSQL database; a SQLite one is removed as a file');
+  return engine.transaction(async (tx) => {
+    await lockOut(tx);
+    const tables = await tx.all<{ name: string }>('SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()');
+    if (tables.length) await tx.run(`DROP TABLE ${tables.map((t) => `"${t.name.replace(/"/g, '""')}"`).join(', ')} CASCADE`);
+    return tables.length;
+  });
+}

@@ -38,39 +38,55 @@ const toParam = (v: SqlValue) => (v instanceof Uint8Array && !Buffer.isBuffer(v)
 
 type Runner = Pick<pg.Pool, 'query'>;
 
-/** Statements come from a fixed set in the repositories: each is rewritten once. */
-const rewritten = new Map<string, { text: string; count: number }>();
+interface Rewritten {
+  text: string;
+  count: number;
+  /** Anything but a plain query may write (`INSERT … RETURNING` comes through `get` too). */
+  writes: boolean;
+}
 
-function numbered(sql: string): { text: string; count: number } {
+/** Statements come from a fixed set in the repositories: each is rewritten once. */
+const rewritten = new Map<string, Rewritten>();
+
+function numbered(sql: string): Rewritten {
   let r = rewritten.get(sql);
   if (!r) {
     if (rewritten.size >= 1000) rewritten.clear();
-    r = numberPlaceholders(sql);
+    r = { ...numberPlaceholders(sql), writes: !/^\s*SELECT\b/i.test(sql) };
     rewritten.set(sql, r);
   }
   return r;
 }
 
-async function query(on: Runner, sql: string, params: readonly SqlValue[] = []): Promise<pg.QueryResult> {
-  const { text, count } = numbered(sql);
+/** `wrote` hears of every statement that may have written once it has run, outside a transaction. */
+async function query(on: Runner, sql: string, params: readonly SqlValue[] = [], wrote?: () => void): Promise<pg.QueryResult> {
+  const { text, count, writes } = numbered(sql);
   if (count !== params.length) throw new Error(`statement has ${count} placeholders but ${params.length} values: ${sql}`);
-  return on.query({ text, values: params.map(toParam) });
+  try {
+    return await on.query({ text, values: params.map(toParam) });
+  } finally {
+    // A failed statement may have written nothing, or may have: counted either way.
+    if (writes) wrote?.();
+  }
 }
 
 class Session implements SqlSession {
   readonly dialect = 'postgres' as const;
-  constructor(private readonly on: () => Runner) {}
+  constructor(
+    private readonly on: () => Runner,
+    private readonly wrote?: () => void,
+  ) {}
 
   async all<T = Row>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
-    return (await query(this.on(), sql, params)).rows as T[];
+    return (await query(this.on(), sql, params, this.wrote)).rows as T[];
   }
 
   async get<T = Row>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
-    return (await query(this.on(), sql, params)).rows[0] as T | undefined;
+    return (await query(this.on(), sql, params, this.wrote)).rows[0] as T | undefined;
   }
 
   async run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
-    return { changes: (await query(this.on(), sql, params)).rowCount ?? 0 };
+    return { changes: (await query(this.on(), sql, params, this.wrote)).rowCount ?? 0 };
   }
 }
 
@@ -95,7 +111,7 @@ export class PostgresEngine implements SqlEngine {
       types,
     });
     this.pool.on('error', opts.onIdleError ?? ((e) => console.error(`PostgreSQL connection lost while idle: ${e.message}`)));
-    this.outside = new Session(() => this.pool);
+    this.outside = new Session(() => this.pool, () => this.ownWrites++);
   }
 
   all<T = Row>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
@@ -121,7 +137,11 @@ export class PostgresEngine implements SqlEngine {
     try {
       await client.query('BEGIN');
       const result = await fn(tx);
-      await client.query('COMMIT');
+      try {
+        await client.query('COMMIT');
+      } finally {
+        this.ownWrites++;
+      }
       return result;
     } catch (e) {
       try {
@@ -137,8 +157,54 @@ export class PostgresEngine implements SqlEngine {
     }
   }
 
+  /** Statements this process has had written (committed transactions, writes outside one). */
+  private ownWrites = 0;
+  private snapshotRead: Promise<string> | null = null;
+
+  /**
+   * The server's snapshot: which transactions have committed, server-wide. It moves when any transaction that
+   * wrote ends, in this process or another, and at no other time (reads take no transaction id), so two equal
+   * snapshots mean every row read under one reads the same under the other; a write not yet committed leaves it
+   * as it is until its commit moves it. It is read with one round trip for all the requests that ask during one
+   * turn of the event loop, sent once their I/O is done: every one of them had arrived by then, so each sees
+   * every commit it could have heard of. A request arriving while that read is on its way waits for the next.
+   * It writes nothing, so writers never queue on a shared counter row.
+   */
+  private snapshotAfterArrivals(): Promise<string> {
+    return (this.snapshotRead ??= new Promise((resolve, reject) =>
+      setImmediate(() => {
+        this.snapshotRead = null;
+        this.outside.get<{ v: string }>('SELECT CAST(pg_current_snapshot() AS TEXT) AS v').then((r) => resolve(r!.v), reject);
+      }),
+    ));
+  }
+
+  /**
+   * A view of the data version for one request: its first read takes the server's snapshot (after the request
+   * arrived), later reads reuse it and add this process's own writes since, which need no round trip.
+   */
+  dataVersionView(): () => Promise<string> {
+    let snapshot: Promise<string> | undefined;
+    return async () => `${await (snapshot ??= this.snapshotAfterArrivals())}:${this.ownWrites}`;
+  }
+
+  /** The data version as of now: see `dataVersionView`. */
+  dataVersion(): Promise<string> {
+    return this.dataVersionView()();
+  }
+
   async close(): Promise<void> {
     await this.pool.end();
+  }
+}
+
+/** Where a database is, for messages: its host and name, never who connects with which password. */
+export function describePostgres(url: string): string {
+  try {
+    const u = new URL(url);
+    return `PostgreSQL ${u.hostname || u.searchParams.get('host') || 'localhost'}${u.port ? `:${u.port}` : ''}${u.pathname}`;
+  } catch {
+    return 'PostgreSQL (an address that cannot be read)';
   }
 }
 

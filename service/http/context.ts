@@ -73,7 +73,7 @@ export class Ctx {
 
   /** A live session, from the kept ones while no data has changed (every request of a reader names it). */
   private async session(hash: string, since: number, now: number): Promise<Session | undefined> {
-    const version = this.svc.engine.dataVersion?.();
+    const version = await this.svc.engine.dataVersion?.();
     if (version !== undefined) {
       const kept = this.svc.sessions.get(hash, version, now);
       if (kept && kept.used > since) return kept;

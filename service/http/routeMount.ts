@@ -87,7 +87,7 @@ export function mountRoutes(app: FastifyInstance, svc: Services, table: RouteTab
       if (cached) {
         // The viewer first: looking up a session may write (its last use), which moves the version.
         key = replyKey(name, ctx.origin(), (await ctx.caller())?.id ?? null, formFields, ctx.fields);
-        version = cached.dataVersion!();
+        version = await cached.dataVersion!();
         const hit = kept.get(key, version, ctx.now());
         if (hit !== undefined) return reply.type('application/json; charset=utf-8').send(hit);
       }
@@ -98,7 +98,7 @@ export function mountRoutes(app: FastifyInstance, svc: Services, table: RouteTab
         if (svc.settings.checkReplies) checkReply(name, serialize, body);
         const text = serialize(body);
         // Kept only when nothing was written meanwhile: a reply read across a write may hold some of each side.
-        if (key !== null && cached!.dataVersion!() === version) kept.set(key, version, ctx.now(), text);
+        if (key !== null && (await cached!.dataVersion!()) === version) kept.set(key, version, ctx.now(), text);
         return reply.type('application/json; charset=utf-8').send(text);
       }
       return reply.send(body);

@@ -15,14 +15,18 @@ export interface Services {
   engine: SqlEngine;
   /** Repositories over the engine, for requests that need no transaction of their own. */
   repos: Repositories;
-  /** The SQLite connection under the engine: tests read and arrange the store through it directly. */
-  db: Db;
+  /**
+   * The SQLite connection under the engine: tests read and arrange the store through it directly. On PostgreSQL
+   * there is none and reading it throws; nothing in the service itself uses it.
+   */
+  readonly db: Db;
   settings: ServiceSettings;
   sms: SmsSender;
   dataDir: string;
-  uploadsDir: string;
-  mediaDir: string;
-  /** Generated media (`/media/…`) and users' pictures (`/uploads/…`): the folders above, or an object store. */
+  /**
+   * Generated media (`/media/…`) and users' pictures and share cards (`/uploads/…`): folders in the data folder, or an
+   * object store. Nothing the service makes is written anywhere else, so a service on an object store keeps no files.
+   */
   media: BlobStore;
   uploads: BlobStore;
   limits: ReturnType<typeof makeLimits>;

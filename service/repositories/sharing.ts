@@ -79,8 +79,12 @@ export class SharingRepository {
     return this.db.get<CardBook>(`${CARD_BOOK} JOIN issues i ON i.book_id = b.id WHERE i.status = 'current'`);
   }
 
-  /** Share points a user earned for one kind since `since`, counted as credits. */
+  /**
+   * Share points a user earned for one kind since `since`, counted as credits. Run in a transaction: SQLite's holds
+   * the write lock from its start; PostgreSQL's locks the user, so shares sent at once are counted one after another.
+   */
   async creditsSince(userId: number, type: number, since: number): Promise<number> {
+    if (this.db.dialect === 'postgres') await this.db.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
     const row = await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM share_points WHERE user_id = ? AND type = ? AND at > ?', [userId, type, since]);
     return Number(row?.n ?? 0);
   }

@@ -1,8 +1,6 @@
 import crypto from 'node:crypto';
-import path from 'node:path';
 import { ApiError, Codes } from '../envelope.js';
 import type { BlobStore } from '../storage/index.js';
-import { LocalStore } from '../storage/local.js';
 
 export interface UploadedFile {
   field: string;
@@ -26,6 +24,9 @@ const SIGNATURES: { ext: string; test: (b: Buffer) => boolean }[] = [
 /** The picture type told by the content itself; the client's file name and type are never trusted. */
 export const sniffImage = (data: Buffer): string | null => SIGNATURES.find((s) => s.test(data))?.ext ?? null;
 
+/** A made name no one can guess or meet by chance. */
+const madeName = () => crypto.randomBytes(16).toString('hex');
+
 /**
  * Stores a picture under a server-made name as `<kind>/<name>` in the uploads store and answers its path
  * below the uploads URL ("/uploads/avatar/ab12….png").
@@ -33,26 +34,20 @@ export const sniffImage = (data: Buffer): string | null => SIGNATURES.find((s) =
 export async function storeUpload(uploads: BlobStore, kind: string, file: UploadedFile): Promise<string> {
   const ext = sniffImage(file.data);
   if (!ext) throw new ApiError(Codes.unsupported, 'not a JPEG, PNG, GIF or WebP picture');
-  const key = `${kind}/${crypto.randomBytes(16).toString('hex')}.${ext}`;
+  const key = `${kind}/${madeName()}.${ext}`;
   if (!(await uploads.put(key, file.data, { ifAbsent: true }))) throw new Error(`upload name taken: ${key}`);
   return `/uploads/${key}`;
 }
 
 /**
- * The store behind each running service's uploads folder, for callers that still name the folder rather than
- * hand over `svc.uploads`: a service on an object store must not write its pictures to the local disk.
+ * Stores a rendered share card and its thumbnail in the uploads store as `cards/<name>.png` and
+ * `cards/<name>-s.png`, and answers their paths below the uploads URL.
  */
-const storesByFolder = new Map<string, BlobStore>();
-
-/** Ties a service's uploads folder to its store until the returned function is called. */
-export function bindUploads(folder: string, store: BlobStore): () => void {
-  const key = path.resolve(folder);
-  storesByFolder.set(key, store);
-  return () => {
-    if (storesByFolder.get(key) === store) storesByFolder.delete(key);
-  };
+export async function storeCard(uploads: BlobStore, big: Buffer, small: Buffer): Promise<{ big: string; small: string }> {
+  const name = madeName();
+  const keys = { big: `cards/${name}.png`, small: `cards/${name}-s.png` };
+  for (const [key, bytes] of [[keys.big, big], [keys.small, small]] as const) {
+    if (!(await uploads.put(key, bytes, { ifAbsent: true, contentType: 'image/png' }))) throw new Error(`card name taken: ${key}`);
+  }
+  return { big: `/uploads/${keys.big}`, small: `/uploads/${keys.small}` };
 }
-
-/** `storeUpload` into the store bound to `uploadsDir`, or into that folder itself. */
-export const storeImage = (uploadsDir: string, kind: string, file: UploadedFile): Promise<string> =>
-  storeUpload(storesByFolder.get(path.resolve(uploadsDir)) ?? new LocalStore(uploadsDir), kind, file);

@@ -14,6 +14,8 @@ export interface BlobStore {
   stat(key: string): Promise<BlobInfo | undefined>;
   /** Removes an object; one that is not there is no fault. */
   delete(key: string): Promise<void>;
+  /** Removes every object of this store (its folder, or everything under its prefix): the demo's reset. */
+  clear(): Promise<void>;
   /** The bytes of an object, or of `range` (inclusive, already checked against its size); undefined when there is none. */
   stream(key: string, range?: ByteRange): Promise<Readable | undefined>;
 }

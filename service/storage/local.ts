@@ -37,6 +37,10 @@ export class LocalStore implements BlobStore {
     return true;
   }
 
+  async clear(): Promise<void> {
+    await fsp.rm(this.root, { recursive: true, force: true });
+  }
+
   async get(key: string): Promise<Buffer | undefined> {
     try {
       return await fsp.readFile(this.file(key));

@@ -53,6 +53,18 @@ describe('login', () => {
     const r = await t.post('Logo/login', { phonenum: '13800000004', password: 'qorvel123' });
     expect(r.body.data).toMatchObject({ username: '', userpic: '' });
   });
+
+  it('remembers the first existing user whose share link brought someone in, never the user themself', async () => {
+    const inviter = async () => (await t.svc.app.services.engine.get<{ invited_by: number | null }>('SELECT invited_by FROM users WHERE id = 1'))!.invited_by;
+    const loginVia = async (share_userid: string) =>
+      expect((await t.post('Logo/login', { phonenum: DEMO.phone, password: DEMO.password, share_userid })).body.code).toBe(200);
+    await loginVia('1');
+    await loginVia('99999');
+    expect(await inviter()).toBeNull();
+    await loginVia('2');
+    await loginVia('3');
+    expect(await inviter()).toBe(2);
+  });
 });
 
 describe('token check and logout', () => {

@@ -10,13 +10,15 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const db = () => t.svc.app.services.db;
-const counts = () =>
+const db = () => t.svc.app.services.engine;
+const counts = async () =>
   Object.fromEntries(
-    ['users', 'comments', 'tokens', 'books', 'chapters', 'cities'].map((table) => [
-      table,
-      (db().prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
-    ]),
+    await Promise.all(
+      ['users', 'comments', 'tokens', 'books', 'chapters', 'cities'].map(async (table) => [
+        table,
+        ((await db().get(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n,
+      ]),
+    ),
   );
 
 /** A reply that leaks internals would name source files or frames. */
@@ -68,11 +70,11 @@ describe('malformed bodies', () => {
   });
 
   it('an oversized form is refused with 413 and nothing is written', async () => {
-    const before = counts();
+    const before = await counts();
     const r = await t.post('Today/review', { token, bookid: '10', type: '1', review: '长'.repeat(20_000) });
     expect(r.status).toBe(413);
     expect(r.body.code).toBe(413);
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 
   it('a multipart request with too many files is refused with 413', async () => {
@@ -111,19 +113,19 @@ describe('wrong field types and hostile values', () => {
     ["x'); DROP TABLE users; --", 'password'],
     ['%', 'phone'],
   ])('SQL-looking %s as %s logs nobody in and damages nothing', async (value, as) => {
-    const before = counts();
+    const before = await counts();
     const fields = as === 'phone' ? { phonenum: value, password: DEMO.password } : { phonenum: DEMO.phone, password: value };
     const r = await t.post('Logo/login', fields);
     expect(r.body.code).not.toBe(200);
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 
   it('SQL-looking comment text and markup are stored verbatim, as text', async () => {
     const text = "'); DELETE FROM comments; -- <script>alert(1)</script>";
     const r = await t.post('Today/review', { token, bookid: '10', type: '1', review: text });
     expect(r.body.code).toBe(200);
-    expect(db().prepare('SELECT review FROM comments WHERE id = ?').get(r.body.data)).toEqual({ review: text });
-    expect(counts().comments).toBeGreaterThan(10);
+    expect(await db().get('SELECT review FROM comments WHERE id = ?', [r.body.data])).toEqual({ review: text });
+    expect((await counts()).comments).toBeGreaterThan(10);
   });
 
   it('a token that looks like SQL is just not accepted', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestService, type TestService } from './helpers.js';
+import { onPostgres, startTestService, type TestService } from './helpers.js';
 import { demoClock } from '../seed/demoClock.js';
 
 let t: TestService;
@@ -136,11 +136,14 @@ describe('a directory page over many clubs and followers', () => {
     expect(page.data.length).toBe(10);
     expect(calls).toHaveLength(1);
     const [sql, params] = calls[0];
-    const plan = (t.svc.app.services.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...((params ?? []) as never[])) as { detail: string }[]).map((r) => r.detail);
-    // Clubs and activities may be walked in page order; followers are only ever looked up, never scanned.
-    expect(plan.filter((d) => /^SCAN (f|n|v|mine|club_followers)\b/.test(d)), plan.join('\n')).toEqual([]);
+    // The plan is SQLite's own (PostgreSQL plans by its statistics, which a fresh copy of the demo does not have).
+    if (!onPostgres) {
+      const plan = (t.svc.app.services.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...((params ?? []) as never[])) as { detail: string }[]).map((r) => r.detail);
+      // Clubs and activities may be walked in page order; followers are only ever looked up, never scanned.
+      expect(plan.filter((d) => /^SCAN (f|n|v|mine|club_followers)\b/.test(d)), plan.join('\n')).toEqual([]);
+      if (fields.leixing !== '1') expect(plan.some((d) => /^SEARCH (n|v|mine) /.test(d)), plan.join('\n')).toBe(true);
+    }
     if (fields.leixing === '1') return;
-    expect(plan.some((d) => /^SEARCH (n|v|mine) /.test(d)), plan.join('\n')).toBe(true);
     const followers = await engine.all<{ club_id: number; user_id: number }>('SELECT club_id, user_id FROM club_followers');
     for (const c of page.data as { id: number; people: number; isjoin: number }[]) {
       const mine = followers.filter((f) => f.club_id === c.id);

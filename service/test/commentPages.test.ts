@@ -1,3 +1,4 @@
+import type { SqlSession, SqlValue } from '../db/engine.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './helpers.js';
 
@@ -12,14 +13,14 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 type Rec = { id: number; times: string; zan: number; ifdel: number };
-const db = () => t.svc.app.services.db;
-const currentBook = () => (db().prepare(`SELECT book_id AS id FROM issues WHERE status = 'current'`).get() as { id: number }).id;
+const db = () => t.svc.app.services.engine;
+const currentBook = async () => ((await db().get(`SELECT book_id AS id FROM issues WHERE status = 'current'`)) as { id: number }).id;
 
 /** Every page of a book's comments from `offset` on, as the client asks for them at the list's end. */
 async function walk(fields: Record<string, string>, start: Rec[]): Promise<Rec[]> {
   const all = [...start];
   for (let guard = 0; guard < 100; guard++) {
-    const r = await t.post('Today/reviewpage', { bookid: String(currentBook()), offset: String(all.length), ...fields });
+    const r = await t.post('Today/reviewpage', { bookid: String(await currentBook()), offset: String(all.length), ...fields });
     expect(r.body.code).toBe(200);
     const page = r.body.data as Rec[];
     expect(page.length).toBeLessThanOrEqual(PAGE);
@@ -43,7 +44,7 @@ describe('book comments in pages', () => {
     expect(new Set(all.map((r) => r.id)).size).toBe(all.length);
     for (let i = 1; i < all.length; i++) expect(all[i - 1].times >= all[i].times).toBe(true);
     // The viewer's own comments are marked on later pages too.
-    const own = db().prepare('SELECT COUNT(*) AS n FROM comments c JOIN users u ON u.id = c.user_id WHERE u.phone = ? AND c.book_id = ? AND c.type IN (1, 2, 3) AND c.deleted_at IS NULL').get('13800000001', currentBook()) as { n: number };
+    const own = (await db().get('SELECT COUNT(*) AS n FROM comments c JOIN users u ON u.id = c.user_id WHERE u.phone = ? AND c.book_id = ? AND c.type IN (1, 2, 3) AND c.deleted_at IS NULL', ['13800000001', (await currentBook())])) as { n: number };
     expect(all.filter((r) => r.ifdel === 1)).toHaveLength(own.n);
   });
 
@@ -51,7 +52,7 @@ describe('book comments in pages', () => {
     [1, (a: Rec, b: Rec) => a.times <= b.times],
     [3, (a: Rec, b: Rec) => Number(a.zan) >= Number(b.zan)],
   ])('reviewsort %i starts the pages of its order; reviewpage goes on in it', async (type, inOrder) => {
-    const first = (await t.post('Today/reviewsort', { token: lin, bookid: String(currentBook()), type: String(type) })).body.data as Rec[];
+    const first = (await t.post('Today/reviewsort', { token: lin, bookid: String(await currentBook()), type: String(type) })).body.data as Rec[];
     expect(first).toHaveLength(PAGE);
     const all = await walk({ token: lin, type: String(type) }, first);
     expect(new Set(all.map((r) => r.id)).size).toBe(all.length);
@@ -59,7 +60,7 @@ describe('book comments in pages', () => {
   });
 
   it('guests read the pages too, with nothing marked as theirs', async () => {
-    const r = await t.post('Today/reviewpage', { bookid: String(currentBook()), offset: '0' });
+    const r = await t.post('Today/reviewpage', { bookid: String(await currentBook()), offset: '0' });
     expect(r.body.code).toBe(200);
     expect((r.body.data as Rec[]).every((c) => c.ifdel === 0)).toBe(true);
   });
@@ -70,17 +71,17 @@ describe('book comments in pages', () => {
     ['an order out of range', { type: '4' }, 422],
     ['no such book', { bookid: '9999' }, 400],
   ])('%s → %i', async (_n, fields, code) => {
-    const r = await t.post('Today/reviewpage', { bookid: String(currentBook()), offset: '0', type: '2', ...fields } as Record<string, string>);
+    const r = await t.post('Today/reviewpage', { bookid: String(await currentBook()), offset: '0', type: '2', ...fields } as Record<string, string>);
     expect(r.body.code).toBe(code);
   });
 });
 
 describe('reply counts on the lists', () => {
   type Listed = { id: number; ifhuifu: number; zhureviewid: number };
-  const newest = async () => ((await t.post('Today/reviewpage', { token: lin, bookid: String(currentBook()), offset: '0', type: '2' })).body.data as Listed[]);
+  const newest = async () => ((await t.post('Today/reviewpage', { token: lin, bookid: String(await currentBook()), offset: '0', type: '2' })).body.data as Listed[]);
 
   it('a main comment shows a conversation while it has a live reply, and stops when the last one is deleted', async () => {
-    const bookid = String(currentBook());
+    const bookid = String(await currentBook());
     const main = (await t.post('Today/review', { token: lin, type: '1', bookid, review: '刚读完第一回' })).body.data as number;
     expect((await newest()).find((c) => c.id === main)?.ifhuifu).toBe(0);
     const zhou = await t.login('13800000002');
@@ -94,21 +95,23 @@ describe('reply counts on the lists', () => {
 
   it('a list longer than one counting pass marks exactly the comments with replies, wherever they fall', async () => {
     // An article with 1,100 main comments: the counts go in slices, and some slices end short.
-    const { article, book, user } = db()
-      .prepare(`SELECT a.id AS article, a.book_id AS book, (SELECT MIN(id) FROM users) AS user FROM articles a ORDER BY a.id LIMIT 1`)
-      .get() as { article: number; book: number; user: number };
-    db().prepare('DELETE FROM comments WHERE article_id = ?').run(article);
-    const insert = db().prepare(
-      'INSERT INTO comments (type, user_id, book_id, review, article_id, main_id, reply_to_id, reply_to_user_id, created_at, deleted_at) VALUES (2, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-    );
+    const { article, book, user } = (await db().get<{ article: number; book: number; user: number }>(
+      `SELECT a.id AS article, a.book_id AS book, (SELECT MIN(id) FROM users) AS user FROM articles a ORDER BY a.id LIMIT 1`,
+    ))!;
+    await db().run('DELETE FROM comments WHERE article_id = ?', [article]);
+    const insert = async (tx: SqlSession, ...values: SqlValue[]) =>
+      (await tx.get<{ id: number }>(
+        'INSERT INTO comments (type, user_id, book_id, review, article_id, main_id, reply_to_id, reply_to_user_id, created_at, deleted_at) VALUES (2, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+        values,
+      ))!.id;
     const mains: number[] = [];
-    db().transaction(() => {
-      for (let i = 0; i < 1_100; i++) mains.push((insert.get(user, book, `第${i}条`, article, null, null, null, 1_000 + i, null) as { id: number }).id);
-    })();
+    await db().transaction(async (tx) => {
+      for (let i = 0; i < 1_100; i++) mains.push(await insert(tx, user, book, `第${i}条`, article, null, null, null, 1_000 + i, null));
+    });
     // Replies to the first, to both sides of a slice's end, and to the last; a deleted reply counts for nothing.
     const answered = [0, 511, 512, 1_099].map((i) => mains[i]);
-    for (const m of answered) insert.get(user, book, '回复', article, m, m, user, 5_000, null);
-    insert.get(user, book, '撤回的回复', article, mains[700], mains[700], user, 5_000, 6_000);
+    for (const m of answered) await insert(db(), user, book, '回复', article, m, m, user, 5_000, null);
+    await insert(db(), user, book, '撤回的回复', article, mains[700], mains[700], user, 5_000, 6_000);
     const r = await t.post('Today/kuozhan', { token: lin, kzid: String(article) });
     expect(r.body.code).toBe(200);
     const review = r.body.data.review as Listed[];

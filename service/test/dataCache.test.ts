@@ -98,10 +98,10 @@ describe('kept replies of a running service', () => {
 
   it('a page read again on a later day of the service clock shows that day, though nothing was written', async () => {
     // The current issue's three days: today, tomorrow and the day after, by the service's clock.
-    const d = t.svc.app.services.db;
-    const book = (d.prepare('SELECT book_id FROM issues WHERE qici = 10').get() as { book_id: number }).book_id;
-    const ids = (d.prepare('SELECT id FROM days WHERE book_id = ? ORDER BY seq').all(book) as { id: number }[]).map((r) => r.id);
-    ids.forEach((id, i) => d.prepare('UPDATE days SET riqi = ? WHERE id = ?').run(dayText(clock.now() + i * 86_400_000), id));
+    const d = t.svc.app.services.engine;
+    const book = ((await d.get('SELECT book_id FROM issues WHERE qici = 10')) as { book_id: number }).book_id;
+    const ids = ((await d.all('SELECT id FROM days WHERE book_id = ? ORDER BY seq', [book])) as { id: number }[]).map((r) => r.id);
+    for (const [i, id] of ids.entries()) await d.run('UPDATE days SET riqi = ? WHERE id = ?', [dayText(clock.now() + i * 86_400_000), id]);
     const days = () => t.post('Ago/detail', { qici: '10' }).then((r) => (r.body.data.mulu as unknown[]).length);
     expect(await days()).toBe(1);
     expect(await days()).toBe(1);

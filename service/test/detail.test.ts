@@ -9,8 +9,8 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const db = () => t.svc.app.services.db;
-const bookOf = (qici: number) => (db().prepare('SELECT book_id FROM issues WHERE qici = ?').get(qici) as { book_id: number }).book_id;
+const db = () => t.svc.app.services.engine;
+const bookOf = async (qici: number) => ((await db().get('SELECT book_id FROM issues WHERE qici = ?', [qici])) as { book_id: number }).book_id;
 
 describe('Ago/detail', () => {
   it('answers a past issue with its book, every day with its chapters and article, and its comments newest first', async () => {
@@ -19,7 +19,7 @@ describe('Ago/detail', () => {
     const d = r.body.data;
     expect(d.userid).toBe('');
     expect(d.bookinfo).toEqual({
-      bookid: bookOf(1),
+      bookid: (await bookOf(1)),
       bookpic: `${t.svc.url}media/posters/book-1.svg`,
       name: '论语',
       writer: '孔子弟子',
@@ -35,7 +35,7 @@ describe('Ago/detail', () => {
     expect(d.mulu[1]).toMatchObject({ title: '', kzid: '' });
     // Chapter ids are the ones the chapter endpoint plays.
     const first = d.mulu[0].mulu[0].muluid;
-    const play = await t.post('All/playaudio', { bookid: String(bookOf(1)), qici: '1', muluid: String(first), token });
+    const play = await t.post('All/playaudio', { bookid: String(await bookOf(1)), qici: '1', muluid: String(first), token });
     expect(play.body.data.music.muluid).toBe(first);
     expect(d.reviewnum).toBe(d.review.length);
     const ids = d.review.map((c: { id: number }) => c.id);
@@ -43,7 +43,7 @@ describe('Ago/detail', () => {
   });
 
   it('names the caller and marks their own comments as deletable', async () => {
-    const written = await t.post('Today/review', { token, bookid: String(bookOf(3)), review: '逍遥游读罢，心也宽了', type: '1' });
+    const written = await t.post('Today/review', { token, bookid: String(await bookOf(3)), review: '逍遥游读罢，心也宽了', type: '1' });
     expect(written.body.code).toBe(200);
     const me = (await t.post('Ago/detail', { qici: '3', token })).body.data;
     expect(me.userid).toEqual(expect.any(Number));
@@ -88,15 +88,17 @@ describe('Ago/detail for the current issue by the day', () => {
   it('shows the days begun so far, the first one before the issue starts', async () => {
     const s = await startTestService();
     try {
-      const d = s.svc.app.services.db;
-      const book = (d.prepare('SELECT book_id FROM issues WHERE qici = 10').get() as { book_id: number }).book_id;
-      const days = d.prepare('SELECT id FROM days WHERE book_id = ? ORDER BY seq').all(book) as { id: number }[];
+      const d = s.svc.app.services.engine;
+      const book = ((await d.get('SELECT book_id FROM issues WHERE qici = 10')) as { book_id: number }).book_id;
+      const days = (await d.all('SELECT id FROM days WHERE book_id = ? ORDER BY seq', [book])) as { id: number }[];
       expect(days.length).toBe(3);
-      const setDates = (...riqi: string[]) => days.forEach((day, i) => d.prepare('UPDATE days SET riqi = ? WHERE id = ?').run(riqi[i], day.id));
+      const setDates = async (...riqi: string[]) => {
+        for (const [i, day] of days.entries()) await d.run('UPDATE days SET riqi = ? WHERE id = ?', [riqi[i], day.id]);
+      };
       const shown = async () => (await s.post('Ago/detail', { qici: '10' })).body.data.mulu.map((b: { riqi: string }) => b.riqi);
-      setDates('2000.01.01', '2000.01.02', '2999.01.01');
+      await setDates('2000.01.01', '2000.01.02', '2999.01.01');
       expect(await shown()).toEqual(['2000.01.01', '2000.01.02']);
-      setDates('2998.01.01', '2998.01.02', '2999.01.01');
+      await setDates('2998.01.01', '2998.01.02', '2999.01.01');
       expect(await shown()).toEqual(['2998.01.01']);
     } finally {
       await s.close();

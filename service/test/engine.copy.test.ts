@@ -3,19 +3,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { copySqliteToPostgres } from '../db/copy.js';
-import type { Row, SqlEngine } from '../db/engine.js';
+import type { SqlEngine } from '../db/engine.js';
 import { openDb } from '../db/index.js';
 import { applyMigrations } from '../db/migrate.js';
 import { SqliteEngine } from '../db/sqlite.js';
 import { seedIfEmpty } from '../seed/index.js';
 import { LocalStore } from '../storage/local.js';
 import { engines } from './engines.js';
+import { rowsOf } from './rows.js';
 
 const postgres = engines.find((e) => e.name === 'postgres')!;
 
-/** Every row of a table, in an order both engines agree on. */
-const rowsOf = async (db: SqlEngine, table: string) =>
-  (await db.all<Row>(`SELECT * FROM "${table}"`)).map((r) => JSON.stringify(r)).sort();
 
 describe.skipIf(!postgres.available)('the demo library copied from SQLite into PostgreSQL', () => {
   let dir: string;
@@ -24,9 +22,8 @@ describe.skipIf(!postgres.available)('the demo library copied from SQLite into P
   let copied: Record<string, number>;
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qorvel-copy-'));
-    const db = openDb(dir);
-    await seedIfEmpty(db, new LocalStore(path.join(dir, 'media')));
-    from = new SqliteEngine(db);
+    from = new SqliteEngine(openDb(dir));
+    await seedIfEmpty(from, new LocalStore(path.join(dir, 'media')));
     to = await postgres.open();
     await applyMigrations(to);
     copied = await copySqliteToPostgres(from, to);

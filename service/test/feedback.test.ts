@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
-import path from 'node:path';
 import { HTML_AS_PNG, JPEG_HEAD, PNG_1PX, startTestService, type TestService } from './helpers.js';
 
 let t: TestService;
@@ -11,21 +9,14 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const rows = () => {
-  const db = new Database(path.join(t.dataDir, 'qorvel.sqlite'), { readonly: true });
-  try {
-    return db.prepare('SELECT content, imgs FROM feedback ORDER BY id').all() as { content: string; imgs: string }[];
-  } finally {
-    db.close();
-  }
-};
+const rows = () => t.svc.app.services.engine.all<{ content: string; imgs: string }>('SELECT content, imgs FROM feedback ORDER BY id');
 
 describe('feedback (Info/feedback)', () => {
   it('takes the text and eighteen pictures of two picks, in order', async () => {
     const files = Array.from({ length: 18 }, (_, i) => ['img[]', `p${i}.jpg`, i % 2 ? PNG_1PX : JPEG_HEAD, 'image/jpeg'] as [string, string, Uint8Array, string]);
     const r = await t.postMultipart('Info/feedback', { token, content: '播放偶尔卡顿' }, files);
     expect(r.body.code).toBe(200);
-    const last = rows().at(-1)!;
+    const last = (await rows()).at(-1)!;
     expect(last.content).toBe('播放偶尔卡顿');
     const imgs = JSON.parse(last.imgs) as string[];
     expect(imgs).toHaveLength(18);
@@ -35,23 +26,23 @@ describe('feedback (Info/feedback)', () => {
   it('takes text alone as a plain form', async () => {
     const r = await t.post('Info/feedback', { token, content: '没有图片' });
     expect(r.body.code).toBe(200);
-    expect(rows().at(-1)).toEqual({ content: '没有图片', imgs: '[]' });
+    expect((await rows()).at(-1)).toEqual({ content: '没有图片', imgs: '[]' });
   });
 
   it.each([
     ['no login', { token: '', content: 'x' }, 500],
     ['empty text', { token: 'TOKEN', content: '  ' }, 422],
   ])('%s → code %i, nothing stored', async (_n, fields, code) => {
-    const before = rows().length;
+    const before = (await rows()).length;
     const r = await t.post('Info/feedback', { ...fields, token: fields.token === 'TOKEN' ? token : fields.token });
     expect(r.body.code).toBe(code);
-    expect(rows()).toHaveLength(before);
+    expect(await rows()).toHaveLength(before);
   });
 
   it('refuses markup disguised as a picture and stores nothing', async () => {
-    const before = rows().length;
+    const before = (await rows()).length;
     const r = await t.postMultipart('Info/feedback', { token, content: 'x' }, [['img[]', 'a.png', HTML_AS_PNG, 'image/png']]);
     expect(r.body.code).toBe(415);
-    expect(rows()).toHaveLength(before);
+    expect(await rows()).toHaveLength(before);
   });
 });

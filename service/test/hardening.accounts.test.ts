@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from '../server.js';
 import { MemorySmsSender } from '../sms.js';
 import { hashPassword } from '../security/passwords.js';
-import { DEMO, manualClock, postFrom, PNG_1PX, startTestService, type TestService } from './helpers.js';
+import { DEMO, manualClock, onPostgres, postFrom, PNG_1PX, startTestService, type TestService } from './helpers.js';
 
 let t: TestService | undefined;
 const extra: RunningService[] = [];
@@ -51,7 +51,7 @@ describe('lock-outs count the attempt before the password is compared', () => {
 
   it('the counts hold across two workers on one database', async () => {
     t = await startTestService({ loginPerPhone: { max: 4, windowMs: WINDOW } });
-    const second = await startService({ dataDir: t.dataDir, port: 0, smsSender: new MemorySmsSender(), settings: { loginPerPhone: { max: 4, windowMs: WINDOW } } });
+    const second = await startService({ dataDir: t.dataDir, port: 0, smsSender: new MemorySmsSender(), settings: { ...t.database, loginPerPhone: { max: 4, windowMs: WINDOW } } });
     extra.push(second);
     const hosts = [t.svc.apiHost, second.apiHost];
     const got: number[] = [];
@@ -128,8 +128,8 @@ describe('password hashing is bounded', () => {
   it('an action answered 503 is not run: the busy answer writes nothing, and no answer is sent twice', async () => {
     t = await startTestService({ maxEventLoopDelayMs: 5 });
     const token = await t.login();
-    const comments = () => (t!.svc.app.services.db.prepare('SELECT COUNT(*) AS n FROM comments').get() as { n: number }).n;
-    const before = comments();
+    const comments = async () => ((await t!.svc.app.services.engine.get('SELECT COUNT(*) AS n FROM comments')) as { n: number }).n;
+    const before = await comments();
     const block = Date.now();
     while (Date.now() - block < 1500) {
       /* hold the loop, as a burst of work on it would */
@@ -143,7 +143,7 @@ describe('password hashing is bounded', () => {
       if (busy === 0) await new Promise((resolve) => setTimeout(resolve, 20));
     }
     expect(busy).toBe(1);
-    expect(comments() - before).toBe(written);
+    expect((await comments()) - before).toBe(written);
   });
 
   it('a file asked for while the service is busy gets the busy answer alone: nothing is sent after it', async () => {
@@ -204,6 +204,12 @@ describe('phone numbers cannot be walked through', () => {
 });
 
 describe('an SMS code is spent only together with what it allows', () => {
+  /** A trigger that fails the write `when` names, as a full disk would. */
+  const failWrites = async (when: string) => {
+    if (!onPostgres) return void (await engine().run(`CREATE TRIGGER fault ${when} BEGIN SELECT RAISE(ABORT, 'disk failed'); END`));
+    await engine().run(`CREATE FUNCTION fault() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk failed'; END $$`);
+    await engine().run(`CREATE TRIGGER fault ${when} FOR EACH ROW EXECUTE FUNCTION fault()`);
+  };
   it.each([
     ['registration', 'register', 'Logo/zhuce', 'BEFORE INSERT ON users', (code: string) => ({ phonenum: '13711114444', code, password: 'secret12' })],
     ['password reset', 'reset', 'Logo/resetpass', 'BEFORE UPDATE OF password_hash ON users', (code: string) => ({ phonenum: '13800000002', code, password: 'secret12' })],
@@ -215,9 +221,9 @@ describe('an SMS code is spent only together with what it allows', () => {
     const ask = purpose === 'register' ? 'Logo/zccode' : purpose === 'reset' ? 'Logo/getpass' : 'Info/getpass';
     expect((await t.post(ask, { phonenum: phone, token })).body.code).toBe(200);
     const code = t.sms.last(phone, purpose)!;
-    await engine().run(`CREATE TRIGGER fault ${when} BEGIN SELECT RAISE(ABORT, 'disk failed'); END`);
+    await failWrites(when);
     expect((await t.post(route, { ...fields(code), token })).body.code).toBe(520);
-    await engine().run('DROP TRIGGER fault');
+    await engine().run(onPostgres ? 'DROP TRIGGER fault ON users' : 'DROP TRIGGER fault');
     expect((await t.post(route, { ...fields(code), token })).body.code).toBe(200);
     // Spent now.
     expect((await t.post(route, { ...fields(code), token })).body.code).not.toBe(200);

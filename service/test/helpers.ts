@@ -1,13 +1,17 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
+import { afterAll } from 'vitest';
 import { buildApp } from '../app.js';
 import { DB_FILE } from '../db/index.js';
 import { API_PREFIX } from '../http/routeMount.js';
 import { startService, type RunningService, type ServiceOptions } from '../server.js';
 import { MemorySmsSender } from '../sms.js';
 import type { ServiceSettings } from '../settings.js';
+import { databaseUrl, testDatabaseUrl } from './engines.js';
 
 export interface Reply {
   status: number;
@@ -21,6 +25,11 @@ export interface TestService {
   svc: RunningService;
   sms: MemorySmsSender;
   dataDir: string;
+  /**
+   * What points another service at this one's database: its PostgreSQL database, or nothing on SQLite (the data
+   * folder names the file). A second service started with these and `dataDir` is a second process on the same data.
+   */
+  database: Partial<ServiceSettings>;
   /** URL-encoded POST to apiHost + path. */
   post(p: string, fields?: Record<string, string>): Promise<Reply>;
   /** Multipart POST; files are [field, name, bytes, type]. */
@@ -60,27 +69,93 @@ export const TEST_SETTINGS: Partial<ServiceSettings> = {
   maxEventLoopDelayMs: 0,
 };
 
-let template: Promise<string> | undefined;
+/**
+ * The engine the service tests run on: SQLite by default; PostgreSQL with QORVEL_TEST_ENGINE=postgres and a server
+ * named by QORVEL_TEST_DATABASE_URL (`npm test` runs the service suite once on each).
+ */
+export const testEngine: 'sqlite' | 'postgres' = process.env.QORVEL_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+if (testEngine === 'postgres' && !testDatabaseUrl) throw new Error('QORVEL_TEST_ENGINE=postgres needs QORVEL_TEST_DATABASE_URL (node scripts/postgres.mjs -- …)');
+export const onPostgres = testEngine === 'postgres';
+
+interface Template {
+  /** Migrated and seeded, with the generated media every copy shares (nothing writes them). */
+  dir: string;
+  /** On PostgreSQL: the seeded database each test's database is made from. */
+  database?: string;
+}
+
+let template: Promise<Template> | undefined;
+
+// The template goes with the test file that made it: a server of one's own (QORVEL_TEST_DATABASE_URL) keeps none.
+if (onPostgres) {
+  afterAll(async () => {
+    const made = await template?.catch(() => undefined);
+    if (made?.database) await adminQuery(`DROP DATABASE IF EXISTS ${made.database} WITH (FORCE)`);
+  });
+}
 
 /**
- * A data folder migrated and seeded once per test process; each service starts from a copy of its database
- * (and shares its generated media, which nothing writes), so no test sees another's writes.
+ * The demo migrated and seeded once per test process; each service starts from a copy of its database (a copy of
+ * the SQLite file, or on PostgreSQL `CREATE DATABASE … TEMPLATE`, which copies its files without replaying the
+ * seed), so no test sees another's writes.
  */
-function templateDir(): Promise<string> {
+function seededTemplate(): Promise<Template> {
   return (template ??= (async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qorvel-template-'));
-    const app = await buildApp({ dataDir: dir, settings: TEST_SETTINGS });
-    await app.close();
-    return dir;
+    if (!onPostgres) {
+      await (await buildApp({ dataDir: dir, settings: TEST_SETTINGS })).close();
+      return { dir };
+    }
+    const database = `qorvel_template_${crypto.randomBytes(6).toString('hex')}`;
+    await adminQuery(`CREATE DATABASE ${database}`);
+    await (await buildApp({ dataDir: dir, settings: { ...TEST_SETTINGS, databaseUrl: databaseUrl(testDatabaseUrl!, database) } })).close();
+    return { dir, database };
   })());
 }
 
-async function freshDataDir(): Promise<string> {
-  const from = await templateDir();
+async function adminQuery(sql: string): Promise<void> {
+  const c = new pg.Client({ connectionString: testDatabaseUrl });
+  await c.connect();
+  try {
+    await c.query(sql);
+  } finally {
+    await c.end();
+  }
+}
+
+/** Another copy of the template, retried while the template's last connections are still closing. */
+async function copyTemplate(from: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `qorvel_${crypto.randomBytes(6).toString('hex')}`;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await adminQuery(`CREATE DATABASE ${name} TEMPLATE ${from}`);
+      break;
+    } catch (e) {
+      // 55006: the template is still being accessed (a pool's end resolves before its sockets have closed).
+      if ((e as { code?: string }).code !== '55006' || attempt >= 100) throw e;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
+  return { url: databaseUrl(testDatabaseUrl!, name), drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+interface FreshData {
+  dataDir: string;
+  /** Settings that point the service at its own database (PostgreSQL), none on SQLite. */
+  database: Partial<ServiceSettings>;
+  drop(): Promise<void>;
+}
+
+async function freshData(): Promise<FreshData> {
+  const from = await seededTemplate();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qorvel-test-'));
-  fs.copyFileSync(path.join(from, DB_FILE), path.join(dataDir, DB_FILE));
-  fs.symlinkSync(path.join(from, 'media'), path.join(dataDir, 'media'), 'dir');
-  return dataDir;
+  fs.symlinkSync(path.join(from.dir, 'media'), path.join(dataDir, 'media'), 'dir');
+  if (!from.database) {
+    fs.copyFileSync(path.join(from.dir, DB_FILE), path.join(dataDir, DB_FILE));
+    return { dataDir, database: {}, drop: async () => {} };
+  }
+  const copy = await copyTemplate(from.database);
+  return { dataDir, database: { databaseUrl: copy.url, databasePool: 10 }, drop: copy.drop };
 }
 
 /** A request through the app itself, without a socket. */
@@ -94,16 +169,24 @@ async function inject(svc: RunningService, url: string, body: string | Buffer, c
 }
 
 /**
- * The service with a database of its own, copied from the seeded demo: requests go through `app.inject`; it also
- * listens on a free loopback port for the tests that need a socket (other addresses, static files, ranges).
+ * The service with a database of its own, copied from the seeded demo on the engine of this run (`testEngine`):
+ * requests go through `app.inject`; it also listens on a free loopback port for the tests that need a socket (other
+ * addresses, static files, ranges). With `extra.dataDir` it starts on that folder as it is (and on the database
+ * `settings` name), as a restarted or second service would.
  */
 export async function startTestService(
   settings: Partial<ServiceSettings> = {},
   extra: Partial<ServiceOptions> = {},
 ): Promise<TestService> {
-  const dataDir = await freshDataDir();
+  const fresh = extra.dataDir ? { dataDir: extra.dataDir, database: {}, drop: async () => {} } : await freshData();
+  const { dataDir } = fresh;
   const sms = new MemorySmsSender();
-  const svc = await startService({ dataDir, port: 0, smsSender: sms, settings: { ...TEST_SETTINGS, ...settings }, ...extra });
+  const ran = { ...TEST_SETTINGS, ...fresh.database, ...settings };
+  const svc = await startService({ dataDir, port: 0, smsSender: sms, settings: ran, ...extra }).catch(async (e: unknown) => {
+    await fresh.drop();
+    if (!extra.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  });
   const prefix = API_PREFIX;
   const post = (p: string, fields: Record<string, string> = {}) =>
     inject(svc, prefix + p, new URLSearchParams(fields).toString(), 'application/x-www-form-urlencoded');
@@ -111,6 +194,7 @@ export async function startTestService(
     svc,
     sms,
     dataDir,
+    database: fresh.database,
     post,
     async postMultipart(p, fields, files) {
       const form = new FormData();
@@ -126,7 +210,8 @@ export async function startTestService(
     },
     async close() {
       await svc.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await fresh.drop();
+      if (!extra.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

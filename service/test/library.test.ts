@@ -9,8 +9,8 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const db = () => t.svc.app.services.db;
-const candidates = () => db().prepare('SELECT id, piaoshu FROM vote_candidates WHERE qici = 12 ORDER BY id').all() as { id: number; piaoshu: number }[];
+const db = () => t.svc.app.services.engine;
+const candidates = async () => (await db().all('SELECT id, piaoshu FROM vote_candidates WHERE qici = 12 ORDER BY id')) as { id: number; piaoshu: number }[];
 
 describe('Ago/index', () => {
   it('answers the recent issues, the open vote, free books and ranges at the top level, with the first range listed', async () => {
@@ -30,9 +30,9 @@ describe('Ago/index', () => {
   it('the first issue as current has no previous issue', async () => {
     const s = await startTestService();
     try {
-      const d = s.svc.app.services.db;
-      d.prepare(`UPDATE issues SET status = 'past' WHERE qici = 10`).run();
-      d.prepare(`UPDATE issues SET status = 'current' WHERE qici = 1`).run();
+      const d = s.svc.app.services.engine;
+      await d.run(`UPDATE issues SET status = 'past' WHERE qici = 10`);
+      await d.run(`UPDATE issues SET status = 'current' WHERE qici = 1`);
       const r = await s.post('Ago/index', {});
       expect(r.body.upbook).toBeNull();
       expect(r.body.nowbook.qici).toBe(1);
@@ -44,9 +44,9 @@ describe('Ago/index', () => {
 
 describe('a library between issues, with no vote open', () => {
   it('the lists answer empty where there is nothing, and the Today page refuses', async () => {
-    db().prepare(`UPDATE issues SET status = 'past' WHERE status = 'current'`).run();
-    db().prepare('DELETE FROM votes').run();
-    db().prepare('DELETE FROM vote_candidates').run();
+    await db().run(`UPDATE issues SET status = 'past' WHERE status = 'current'`);
+    await db().run('DELETE FROM votes');
+    await db().run('DELETE FROM vote_candidates');
     const index = (await t.post('Ago/index', {})).body;
     expect(index).toMatchObject({ code: 200, upbook: null, nowbook: null, toupiao: 0 });
     expect(index.downbook).toMatchObject({ qici: 11 });
@@ -104,7 +104,7 @@ describe('Ago/lookjianjie', () => {
   });
 
   it('a book without author text has no author record', async () => {
-    db().prepare(`UPDATE books SET writer = '', w_introduction = '' WHERE id = (SELECT book_id FROM issues WHERE qici = 3)`).run();
+    await db().run(`UPDATE books SET writer = '', w_introduction = '' WHERE id = (SELECT book_id FROM issues WHERE qici = 3)`);
     const r = await t.post('Ago/lookjianjie', { qici: '3' });
     expect(r.body.data.writer).toBeNull();
   });
@@ -128,12 +128,12 @@ describe('Ago/tpbook and Today/toupiao', () => {
   });
 
   it('without a login answers 500 and counts nothing', async () => {
-    const before = candidates();
+    const before = await candidates();
     const r = await t.post('Today/toupiao', { qici: '12', id: String(before[0].id), token: '' });
     expect(r.body.code).toBe(500);
     const bad = await t.post('Today/toupiao', { qici: '12', id: String(before[0].id), token: 'not-a-token' });
     expect(bad.body.code).toBe(500);
-    expect(candidates()).toEqual(before);
+    expect(await candidates()).toEqual(before);
   });
 
   it.each([
@@ -143,34 +143,34 @@ describe('Ago/tpbook and Today/toupiao', () => {
     ['a malformed id list', { qici: '12', id: '1,x' }, 422],
     ['a missing issue', { qici: '', id: 'FIRST' }, 422],
   ])('refuses %s (%j) with %i and counts nothing; a refusal the user can mend says why', async (_, fields, code, msg?: string) => {
-    const before = candidates();
+    const before = await candidates();
     const f = { ...fields, id: fields.id.replace('FIRST', String(before[0].id)), token };
     const body = (await t.post('Today/toupiao', f)).body;
     expect(body.code).toBe(code);
     if (msg) expect(body.msg).toBe(msg);
-    expect(candidates()).toEqual(before);
+    expect(await candidates()).toEqual(before);
   });
 
   it('counts one vote per chosen candidate once, answers the new counts, and refuses a second vote with 401', async () => {
-    const before = candidates();
+    const before = await candidates();
     const chosen = `${before[1].id},${before[3].id},${before[1].id}`;
     const r = await t.post('Today/toupiao', { qici: '12', id: chosen, token });
     expect(r.body.code).toBe(200);
     const counts = r.body.data.map((c: { piaoshu: number }) => c.piaoshu);
     expect(counts).toEqual([before[0].piaoshu, before[1].piaoshu + 1, before[2].piaoshu, before[3].piaoshu + 1]);
-    expect(candidates().map((c) => c.piaoshu)).toEqual(counts);
+    expect((await candidates()).map((c) => c.piaoshu)).toEqual(counts);
 
     const again = await t.post('Today/toupiao', { qici: '12', id: String(before[0].id), token });
     expect(again.body.code).toBe(401);
-    expect(candidates().map((c) => c.piaoshu)).toEqual(counts);
+    expect((await candidates()).map((c) => c.piaoshu)).toEqual(counts);
   });
 
   it('two votes sent at once by another user count once', async () => {
     const other = await t.login('13800000002');
-    const before = candidates();
+    const before = await candidates();
     const id = String(before[2].id);
     const answers = await Promise.all([1, 2, 3].map(() => t.post('Today/toupiao', { qici: '12', id, token: other })));
     expect(answers.map((a) => a.body.code).sort()).toEqual([200, 401, 401]);
-    expect(candidates()[2].piaoshu).toBe(before[2].piaoshu + 1);
+    expect((await candidates())[2].piaoshu).toBe(before[2].piaoshu + 1);
   });
 });

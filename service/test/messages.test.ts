@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import Database from 'better-sqlite3';
-import path from 'node:path';
 import { prng } from '../media/prng.js';
-import { GIF_HEAD, HTML_AS_PNG, JPEG_HEAD, PNG_1PX, startTestService, type TestService } from './helpers.js';
+import { GIF_HEAD, HTML_AS_PNG, JPEG_HEAD, PNG_1PX, onPostgres, startTestService, type TestService } from './helpers.js';
 
 // Demo users in seed order: 林小读 1, 周听书 2, 陈嘉宾 3, (no profile) 4, 王书友 5.
 const LIN = 1;
@@ -19,14 +17,8 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const letterRows = () => {
-  const db = new Database(path.join(t.dataDir, 'qorvel.sqlite'), { readonly: true });
-  try {
-    return db.prepare('SELECT sender_id, receiver_id, content, img FROM letters ORDER BY id').all() as { sender_id: number; receiver_id: number; content: string; img: string }[];
-  } finally {
-    db.close();
-  }
-};
+const letterRows = () =>
+  t.svc.app.services.engine.all<{ sender_id: number; receiver_id: number; content: string; img: string }>('SELECT sender_id, receiver_id, content, img FROM letters ORDER BY id');
 
 const sources = async (token: string) => (await t.post('All/notice', { token })).body as Record<string, unknown>[];
 const look = async (token: string, fields: Record<string, string>) => (await t.post('All/looknotice', { token, page: '1', ...fields })).body;
@@ -153,7 +145,7 @@ describe('message sources over many letters', () => {
     expect(few).toBeLessThanOrEqual(4);
   });
 
-  it('reads each side of the letters and the notices through an index, with no subquery run per row', async () => {
+  it.skipIf(onPostgres)('reads each side of the letters and the notices through an index, with no subquery run per row (SQLite query plans: not on PostgreSQL)', async () => {
     await addLetters(2000);
     const engine = t.svc.app.services.engine;
     const spy = vi.spyOn(engine, 'all');
@@ -258,20 +250,20 @@ describe('sending a letter (Info/sendmail)', () => {
   it('a text letter is stored from the caller and reaches the pair\'s list', async () => {
     const r = await t.post('Info/sendmail', { token: wang, jieshouren: String(LIN), content: '  你好，林小读  ' });
     expect(r.body.code).toBe(200);
-    expect(letterRows().at(-1)).toEqual({ sender_id: WANG, receiver_id: LIN, content: '你好，林小读', img: '' });
+    expect((await letterRows()).at(-1)).toEqual({ sender_id: WANG, receiver_id: LIN, content: '你好，林小读', img: '' });
     const list = await look(lin, { type: '4', senderid: String(WANG) });
     expect(list).toMatchObject([{ leftorright: 2, content: '你好，林小读' }]);
   });
 
   it('three pictures are three picture letters in the order sent, each served as a picture', async () => {
-    const before = letterRows().length;
+    const before = (await letterRows()).length;
     const r = await t.postMultipart('Info/sendmail', { token: wang, jieshouren: String(LIN) }, [
       ['img[]', 'a.jpg', JPEG_HEAD, 'image/jpeg'],
       ['img[]', 'b.png', PNG_1PX, 'image/png'],
       ['img[]', 'c.jpg', JPEG_HEAD, 'image/jpeg'],
     ]);
     expect(r.body.code).toBe(200);
-    const added = letterRows().slice(before);
+    const added = (await letterRows()).slice(before);
     expect(added.map((l) => [l.content, l.img.replace(/[0-9a-f]{32}/, 'N')])).toEqual([
       ['', '/uploads/letters/N.jpg'],
       ['', '/uploads/letters/N.png'],
@@ -293,30 +285,30 @@ describe('sending a letter (Info/sendmail)', () => {
     ['to oneself', { jieshouren: String(WANG), content: 'x' }, 422],
     ['text too long', { content: '字'.repeat(501) }, 422],
   ])('%s → code %i, nothing stored', async (_n, fields, code) => {
-    const before = letterRows().length;
+    const before = (await letterRows()).length;
     const r = await t.post('Info/sendmail', { token: wang, jieshouren: String(LIN), ...fields });
     expect(r.body.code).toBe(code);
-    expect(letterRows()).toHaveLength(before);
+    expect(await letterRows()).toHaveLength(before);
   });
 
   it.each([
     ['markup named .png', HTML_AS_PNG],
     ['a GIF, which a letter cannot show', GIF_HEAD],
   ])('%s among good pictures → 415 and nothing stored', async (_n, bad) => {
-    const before = letterRows().length;
+    const before = (await letterRows()).length;
     const r = await t.postMultipart('Info/sendmail', { token: wang, jieshouren: String(LIN) }, [
       ['img[]', 'ok.png', PNG_1PX, 'image/png'],
       ['img[]', 'bad.png', bad, 'image/png'],
     ]);
     expect(r.body.code).toBe(415);
-    expect(letterRows()).toHaveLength(before);
+    expect(await letterRows()).toHaveLength(before);
   });
 
   it('ten pictures are more than one send carries', async () => {
     const files = Array.from({ length: 10 }, (_, i) => ['img[]', `p${i}.png`, PNG_1PX, 'image/png'] as [string, string, Uint8Array, string]);
-    const before = letterRows().length;
+    const before = (await letterRows()).length;
     const r = await t.postMultipart('Info/sendmail', { token: wang, jieshouren: String(LIN) }, files);
     expect(r.body.code).toBe(413);
-    expect(letterRows()).toHaveLength(before);
+    expect(await letterRows()).toHaveLength(before);
   });
 });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GIF_HEAD, HTML_AS_PNG, JPEG_HEAD, PNG_1PX, WEBP_HEAD, startTestService, type TestService } from './helpers.js';
+import { GIF_HEAD, HTML_AS_PNG, JPEG_HEAD, PNG_1PX, WEBP_HEAD, onPostgres, startTestService, type TestService } from './helpers.js';
 
 let t: TestService;
 let token: string;
@@ -61,8 +61,7 @@ describe('profile (wsinfo, myuserinfo)', () => {
     expect(r.body.code).toBe(200);
     const pic: string = (await me()).data.userpic;
     expect(pic).not.toContain('sqlite');
-    const dbBytes = fs.readFileSync(path.join(t.dataDir, 'qorvel.sqlite'));
-    expect(dbBytes.subarray(0, 15).toString()).toBe('SQLite format 3');
+    if (!onPostgres) expect(fs.readFileSync(path.join(t.dataDir, 'qorvel.sqlite')).subarray(0, 15).toString()).toBe('SQLite format 3');
     expect(fs.readdirSync(path.join(t.dataDir, 'uploads', 'avatar')).every((n) => /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(n))).toBe(true);
   });
 

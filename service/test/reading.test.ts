@@ -12,18 +12,21 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const db = () => t.svc.app.services.db;
-const current = () => db().prepare(`SELECT qici, book_id AS bookId FROM issues WHERE status = 'current'`).get() as { qici: number; bookId: number };
+const db = () => t.svc.app.services.engine;
+const current = async () => {
+  const row = (await db().get(`SELECT qici, book_id FROM issues WHERE status = 'current'`)) as { qici: number; book_id: number };
+  return { qici: row.qici, bookId: row.book_id };
+};
 const essay = (n = 100) => '读'.repeat(n);
-const feelingsOf = (bookId: number) => (db().prepare('SELECT COUNT(*) AS n FROM feelings WHERE book_id = ?').get(bookId) as { n: number }).n;
-const articleId = () => (db().prepare('SELECT id FROM articles WHERE book_id = ? ORDER BY id').get(current().bookId) as { id: number }).id;
+const feelingsOf = async (bookId: number) => ((await db().get('SELECT COUNT(*) AS n FROM feelings WHERE book_id = ?', [bookId])) as { n: number }).n;
+const articleId = async () => ((await db().get('SELECT id FROM articles WHERE book_id = ? ORDER BY id', [(await current()).bookId])) as { id: number }).id;
 
 describe('Ago/dhglist', () => {
   it('lists a book\'s feelings newest first with author, date, counts, for anonymous callers', async () => {
-    const { bookId } = current();
+    const { bookId } = await current();
     const r = await t.post('Ago/dhglist', { bookid: String(bookId), page: '1' });
     expect(r.body.code).toBe(200);
-    expect(r.body.data.dhgnum).toBe(feelingsOf(bookId));
+    expect(r.body.data.dhgnum).toBe(await feelingsOf(bookId));
     const list = r.body.data.duhougan;
     expect(list[0]).toMatchObject({ title: '我读西游', username: expect.any(String), zan: 0, reviewnum: 0 });
     expect(list.find((f: { title: string }) => f.title === '石头里蹦出的自由')).toMatchObject({ zan: 4, reviewnum: 1, times: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) });
@@ -32,7 +35,7 @@ describe('Ago/dhglist', () => {
   });
 
   it('counts only the live comments of each feeling', async () => {
-    const { bookId } = current();
+    const { bookId } = await current();
     const listed = async () =>
       ((await t.post('Ago/dhglist', { bookid: String(bookId), page: '1' })).body.data.duhougan as { id: number; title: string; reviewnum: number }[])
         .find((f) => f.title === '石头里蹦出的自由')!;
@@ -44,11 +47,11 @@ describe('Ago/dhglist', () => {
   });
 
   it('answers each page alone and an empty list past the end', async () => {
-    const book = db().prepare('SELECT id FROM books ORDER BY id DESC').get() as { id: number };
-    const user = db().prepare('SELECT id FROM users ORDER BY id').get() as { id: number };
-    const ins = db().prepare('INSERT INTO feelings (user_id, book_id, title, content, zan, created_at) VALUES (?, ?, ?, ?, 0, ?)');
-    const before = feelingsOf(book.id);
-    for (let i = 0; i < FEELINGS_PAGE + 2; i++) ins.run(user.id, book.id, `第${i}篇`, essay(), 1_000 + i);
+    const book = (await db().get('SELECT id FROM books ORDER BY id DESC')) as { id: number };
+    const user = (await db().get('SELECT id FROM users ORDER BY id')) as { id: number };
+    const before = await feelingsOf(book.id);
+    for (let i = 0; i < FEELINGS_PAGE + 2; i++)
+      await db().run('INSERT INTO feelings (user_id, book_id, title, content, zan, created_at) VALUES (?, ?, ?, ?, 0, ?)', [user.id, book.id, `第${i}篇`, essay(), 1_000 + i]);
     const page = async (p: string) => (await t.post('Ago/dhglist', { bookid: String(book.id), page: p })).body.data;
     const [p1, p2, p3] = [await page('1'), await page('2'), await page('99')];
     expect(p1.dhgnum).toBe(before + FEELINGS_PAGE + 2);
@@ -69,18 +72,18 @@ describe('Ago/dhglist', () => {
 });
 
 describe('Today/adddhg', () => {
-  const post = (fields: Record<string, string>) => {
-    const { qici, bookId } = current();
+  const post = async (fields: Record<string, string>) => {
+    const { qici, bookId } = await current();
     return t.post('Today/adddhg', { token: lin, bookid: String(bookId), qici: String(qici), title: '标题', content: essay(), ...fields });
   };
 
   it('publishes a feeling of exactly 100 characters, trimmed, as the caller', async () => {
-    const before = feelingsOf(current().bookId);
+    const before = await feelingsOf((await current()).bookId);
     const r = await post({ title: '  新的读后感  ', content: `  ${essay(100)}\n` });
     expect(r.body.code).toBe(200);
-    const row = db().prepare('SELECT f.title, f.content, u.phone FROM feelings f JOIN users u ON u.id = f.user_id WHERE f.id = ?').get(r.body.data) as Record<string, string>;
+    const row = (await db().get('SELECT f.title, f.content, u.phone FROM feelings f JOIN users u ON u.id = f.user_id WHERE f.id = ?', [r.body.data])) as Record<string, string>;
     expect(row).toEqual({ title: '新的读后感', content: essay(100), phone: '13800000001' });
-    expect(feelingsOf(current().bookId)).toBe(before + 1);
+    expect(await feelingsOf((await current()).bookId)).toBe(before + 1);
   });
 
   it.each([
@@ -90,32 +93,32 @@ describe('Today/adddhg', () => {
     ['another book\'s issue', { qici: '1' }, 422],
     ['a book that is not there', { bookid: '999999' }, 400],
   ])('refuses %s and stores nothing', async (_name, fields, code) => {
-    const before = feelingsOf(current().bookId);
+    const before = await feelingsOf((await current()).bookId);
     expect((await post(fields)).body.code).toBe(code);
-    expect(feelingsOf(current().bookId)).toBe(before);
+    expect(await feelingsOf((await current()).bookId)).toBe(before);
   });
 });
 
 describe('Today/dhgxq and Today/dhgzan', () => {
-  const feelingId = () => (db().prepare(`SELECT id FROM feelings WHERE title = '石头里蹦出的自由'`).get() as { id: number }).id;
+  const feelingId = async () => ((await db().get(`SELECT id FROM feelings WHERE title = '石头里蹦出的自由'`)) as { id: number }).id;
 
   it('answers the feeling with its comments; only the viewer\'s own are deletable', async () => {
-    const r = await t.post('Today/dhgxq', { token: zhou, id: String(feelingId()) });
+    const r = await t.post('Today/dhgxq', { token: zhou, id: String(await feelingId()) });
     expect(r.body.code).toBe(200);
     const d = r.body.data;
-    expect(d).toMatchObject({ id: feelingId(), bookid: current().bookId, title: '石头里蹦出的自由', zan: 4, reviewnum: 1 });
-    expect(d.review[0]).toMatchObject({ type: 3, dhgid: feelingId(), ifdel: 1, zhureview: 0, zhureviewid: 0 });
-    const anon = await t.post('Today/dhgxq', { token: '', id: String(feelingId()) });
+    expect(d).toMatchObject({ id: (await feelingId()), bookid: (await current()).bookId, title: '石头里蹦出的自由', zan: 4, reviewnum: 1 });
+    expect(d.review[0]).toMatchObject({ type: 3, dhgid: (await feelingId()), ifdel: 1, zhureview: 0, zhureviewid: 0 });
+    const anon = await t.post('Today/dhgxq', { token: '', id: String(await feelingId()) });
     expect(anon.body.data.review[0].ifdel).toBe(0);
   });
 
   it('counts one praise per user: 200, then 401', async () => {
-    const id = String(feelingId());
-    const zan = () => (db().prepare('SELECT zan FROM feelings WHERE id = ?').get(Number(id)) as { zan: number }).zan;
-    const before = zan();
+    const id = String(await feelingId());
+    const zan = async () => ((await db().get('SELECT zan FROM feelings WHERE id = ?', [Number(id)])) as { zan: number }).zan;
+    const before = await zan();
     expect((await t.post('Today/dhgzan', { token: zhou, dhgid: id })).body.code).toBe(200);
     expect((await t.post('Today/dhgzan', { token: zhou, dhgid: id })).body.code).toBe(401);
-    expect(zan()).toBe(before + 1);
+    expect(await zan()).toBe(before + 1);
     expect((await t.post('Today/dhgxq', { token: '', id })).body.data.zan).toBe(before + 1);
   });
 
@@ -131,17 +134,18 @@ describe('Today/dhgxq and Today/dhgzan', () => {
 
 describe('Today/kuozhan and Today/kzzan', () => {
   it('answers the article with its body, guest as author, and its comments', async () => {
-    const r = await t.post('Today/kuozhan', { token: lin, kzid: String(articleId()) });
+    const r = await t.post('Today/kuozhan', { token: lin, kzid: String(await articleId()) });
     expect(r.body.code).toBe(200);
     const d = r.body.data;
-    expect(d.kuozhan).toMatchObject({ id: articleId(), writer: '陈嘉宾', zan: expect.any(Number) });
+    const article = await articleId();
+    expect(d.kuozhan).toMatchObject({ id: article, writer: '陈嘉宾', zan: expect.any(Number) });
     expect(d.kuozhan.kuozhan).toContain('<p>');
     expect(d.reviewnum).toBe(2);
-    expect(d.review.every((c: { type: number; kzid: number }) => c.type === 2 && c.kzid === articleId())).toBe(true);
+    expect(d.review.every((c: { type: number; kzid: number }) => c.type === 2 && c.kzid === article)).toBe(true);
   });
 
   it('counts one praise per user: 200, then 401, and the article shows the new count', async () => {
-    const kzid = String(articleId());
+    const kzid = String(await articleId());
     const before = (await t.post('Today/kuozhan', { token: '', kzid })).body.data.kuozhan.zan;
     expect((await t.post('Today/kzzan', { token: lin, kzid })).body.code).toBe(200);
     expect((await t.post('Today/kzzan', { token: lin, kzid })).body.code).toBe(401);

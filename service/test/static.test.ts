@@ -9,7 +9,7 @@ import { buildApp } from '../app.js';
 import { openDb } from '../db/index.js';
 import { cityLetter } from '../seed/cities.js';
 import { LogSmsSender, MemorySmsSender } from '../sms.js';
-import { startTestService, TEST_SETTINGS } from './helpers.js';
+import { onPostgres, startTestService, TEST_SETTINGS } from './helpers.js';
 
 const dirs: string[] = [];
 const tmp = () => {
@@ -93,40 +93,46 @@ describe('storage and demo library', () => {
   });
 
   it('has a current, past and coming issue, ranges, a vote, free books, long and short chapters', async () => {
-    const d = tmp();
-    await (await buildApp({ dataDir: d, settings: TEST_SETTINGS })).close();
-    const db = openDb(d);
-    const statuses = db.prepare('SELECT status, COUNT(*) AS n FROM issues GROUP BY status ORDER BY status').all();
-    expect(statuses).toEqual([{ status: 'coming', n: 1 }, { status: 'current', n: 1 }, { status: 'past', n: 9 }]);
-    const n = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-    expect(n('SELECT COUNT(*) AS n FROM issue_ranges')).toBeGreaterThan(1);
-    expect(n('SELECT COUNT(*) AS n FROM vote_candidates')).toBeGreaterThan(1);
-    expect(n('SELECT COUNT(*) AS n FROM books WHERE is_free = 1')).toBeGreaterThan(0);
-    expect(n('SELECT COUNT(*) AS n FROM chapters WHERE duration_s <= 5')).toBeGreaterThan(2);
-    expect(n('SELECT COUNT(*) AS n FROM chapters WHERE duration_s >= 120')).toBeGreaterThan(2);
-    // Every chapter's file exists and is as long as the catalogue says.
-    for (const c of db.prepare('SELECT audio, duration_s FROM chapters').all() as { audio: string; duration_s: number }[]) {
-      const size = fs.statSync(path.join(d, c.audio)).size;
-      expect((size - 44) / 8000).toBeCloseTo(c.duration_s, 3);
+    const t = await startTestService();
+    try {
+      const db = t.svc.app.services.engine;
+      const statuses = await db.all('SELECT status, COUNT(*) AS n FROM issues GROUP BY status ORDER BY status');
+      expect(statuses).toEqual([{ status: 'coming', n: 1 }, { status: 'current', n: 1 }, { status: 'past', n: 9 }]);
+      const n = async (sql: string) => (await db.get<{ n: number }>(sql))!.n;
+      expect(await n('SELECT COUNT(*) AS n FROM issue_ranges')).toBeGreaterThan(1);
+      expect(await n('SELECT COUNT(*) AS n FROM vote_candidates')).toBeGreaterThan(1);
+      expect(await n('SELECT COUNT(*) AS n FROM books WHERE is_free = 1')).toBeGreaterThan(0);
+      expect(await n('SELECT COUNT(*) AS n FROM chapters WHERE duration_s <= 5')).toBeGreaterThan(2);
+      expect(await n('SELECT COUNT(*) AS n FROM chapters WHERE duration_s >= 120')).toBeGreaterThan(2);
+      // Every chapter's file exists and is as long as the catalogue says.
+      for (const c of await db.all<{ audio: string; duration_s: number }>('SELECT audio, duration_s FROM chapters')) {
+        const size = fs.statSync(path.join(t.dataDir, c.audio)).size;
+        expect((size - 44) / 8000).toBeCloseTo(c.duration_s, 3);
+      }
+      if (!onPostgres) expect(t.svc.app.services.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    } finally {
+      await t.close();
     }
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    db.close();
   });
 
   it('applies each migration once and keeps data across restarts', async () => {
-    const d = tmp();
-    const t = await startTestService({}, { dataDir: d });
-    await t.post('Logo/zccode', { phonenum: '13712345678' });
-    const code = t.sms.last('13712345678')!;
-    await t.post('Logo/zhuce', { phonenum: '13712345678', code, password: 'secret12' });
-    await t.svc.close();
-    const again = await startTestService({}, { dataDir: d });
+    const t = await startTestService();
     try {
-      expect((await again.post('Logo/login', { phonenum: '13712345678', password: 'secret12' })).body.code).toBe(200);
-      const rows = again.svc.app.services.db.prepare('SELECT version FROM schema_migrations').all();
-      expect(rows).toEqual(migrations.map((m) => ({ version: m.version })));
+      await t.post('Logo/zccode', { phonenum: '13712345678' });
+      const code = t.sms.last('13712345678')!;
+      await t.post('Logo/zhuce', { phonenum: '13712345678', code, password: 'secret12' });
+      await t.svc.close();
+      // The same data folder and database, as a restarted service finds them.
+      const again = await startTestService(t.database, { dataDir: t.dataDir });
+      try {
+        expect((await again.post('Logo/login', { phonenum: '13712345678', password: 'secret12' })).body.code).toBe(200);
+        const rows = await again.svc.app.services.engine.all('SELECT version FROM schema_migrations ORDER BY version');
+        expect(rows).toEqual(migrations.map((m) => ({ version: m.version })));
+      } finally {
+        await again.svc.close();
+      }
     } finally {
-      await again.svc.close();
+      await t.close();
     }
   });
 
@@ -142,13 +148,15 @@ describe('storage and demo library', () => {
   });
 
   it('has the full city list with the popular cities marked', async () => {
-    const d = tmp();
-    await (await buildApp({ dataDir: d, settings: TEST_SETTINGS })).close();
-    const db = openDb(d);
-    expect((db.prepare('SELECT COUNT(*) AS n FROM cities').get() as { n: number }).n).toBeGreaterThan(330);
-    const hot = db.prepare('SELECT name FROM cities WHERE hot = 1').all().map((r) => (r as { name: string }).name);
-    expect(hot.sort()).toEqual(['上海', '北京', '天津', '广州', '成都', '杭州', '武汉'].sort());
-    db.close();
+    const t = await startTestService();
+    try {
+      const db = t.svc.app.services.engine;
+      expect((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM cities'))!.n).toBeGreaterThan(330);
+      const hot = (await db.all<{ name: string }>('SELECT name FROM cities WHERE hot = 1')).map((r) => r.name);
+      expect(hot.sort()).toEqual(['上海', '北京', '天津', '广州', '成都', '杭州', '武汉'].sort());
+    } finally {
+      await t.close();
+    }
   });
 });
 

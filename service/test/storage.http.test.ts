@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodePng, encodePng } from '../media/png.js';
 import { StorageCheckError, type StorageSettings } from '../storage/open.js';
 import { S3Store } from '../storage/s3.js';
 import { PNG_1PX, startTestService, type TestService } from './helpers.js';
@@ -111,10 +112,35 @@ describe.each(modes)('media and uploads served from %s', (_where, storage) => {
       expect(onDisk).toBe(true);
     }
   });
+  it('stores a share card and its thumbnail in the store and serves them back', async () => {
+    const token = await t.login();
+    const card = encodePng({ width: 400, height: 20, pixels: Buffer.alloc(400 * 20 * 4, 0x80) });
+    const r = await t.post('Info/makeimg', { token, img: 'data:image/png;base64,' + card.toString('base64') });
+    expect(r.body.code).toBe(200);
+    const { big, small } = r.body.data as { big: string; small: string };
+    const keys = [big, small].map((u) => new URL(u).pathname.replace(/^\/uploads\//, ''));
+    expect(keys.every((k) => k.startsWith('cards/'))).toBe(true);
+    const served = await Promise.all([big, small].map(async (u) => {
+      const res = await fetch(u);
+      expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
+      return decodePng(Buffer.from(await res.arrayBuffer()), 1e6);
+    }));
+    expect(served.map((p) => [p.width, p.height])).toEqual([[400, 20], [200, 10]]);
+    const onDisk = keys.map((k) => fs.existsSync(path.join(t.dataDir, 'uploads', k)));
+    if (settings.kind === 's3') {
+      expect(onDisk).toEqual([false, false]);
+      expect(fs.existsSync(path.join(t.dataDir, 'uploads'))).toBe(false);
+      const uploads = new S3Store({ ...settings, prefix: `${settings.prefix}uploads/` });
+      expect(await uploads.get(keys[0])).toEqual(card);
+      uploads.close();
+    } else {
+      expect(onDisk).toEqual([true, true]);
+    }
+  });
 });
 
 describe('two service processes on one bucket', () => {
-  it('share the generated media and each other’s uploads', async () => {
+  it('share the generated media and each other’s uploads and share cards', async () => {
     const storage: StorageSettings = { kind: 's3', ...bucket.options, prefix: `pair-${crypto.randomBytes(4).toString('hex')}/` };
     const a = await startTestService({ storage });
     const b = await startTestService({ storage });
@@ -124,6 +150,9 @@ describe('two service processes on one bucket', () => {
       const { userpic } = (await a.post('Info/myuserinfo', { token })).body.data as { userpic: string };
       const fromB = await fetch(b.svc.url + new URL(userpic).pathname.slice(1));
       expect(Buffer.from(await fromB.arrayBuffer())).toEqual(PNG_1PX);
+      const card = await a.post('Info/makeimg', { token, img: 'data:image/png;base64,' + PNG_1PX.toString('base64') });
+      const cardFromB = await fetch(b.svc.url + new URL(card.body.data.big).pathname.slice(1));
+      expect(Buffer.from(await cardFromB.arrayBuffer())).toEqual(PNG_1PX);
       const [ea, eb] = await Promise.all([a, b].map(async (s) => (await fetch(s.svc.url + AUDIO, { method: 'HEAD' })).headers.get('etag')));
       expect(ea).toBe(eb);
     } finally {

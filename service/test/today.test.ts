@@ -17,22 +17,21 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const db = () => t.svc.app.services.db;
-const currentBook = () => (db().prepare(`SELECT book_id AS id FROM issues WHERE status = 'current'`).get() as { id: number }).id;
-const commentsOf = (userPhone: string) =>
-  db().prepare(`SELECT c.id FROM comments c JOIN users u ON u.id = c.user_id WHERE u.phone = ? AND c.type = 1 AND c.main_id IS NULL AND c.deleted_at IS NULL ORDER BY c.id`)
-    .all(userPhone) as { id: number }[];
+const db = () => t.svc.app.services.engine;
+const currentBook = async () => ((await db().get(`SELECT book_id AS id FROM issues WHERE status = 'current'`)) as { id: number }).id;
+const commentsOf = async (userPhone: string) =>
+  (await db().all(`SELECT c.id FROM comments c JOIN users u ON u.id = c.user_id WHERE u.phone = ? AND c.type = 1 AND c.main_id IS NULL AND c.deleted_at IS NULL ORDER BY c.id`, [userPhone])) as { id: number }[];
 const write = async (token: string, review: string, extra: Record<string, string> = {}) =>
-  (await t.post('Today/review', { token, type: '1', bookid: String(currentBook()), review, ...extra })).body.data as number;
+  (await t.post('Today/review', { token, type: '1', bookid: String(await currentBook()), review, ...extra })).body.data as number;
 
 describe('Ago/today', () => {
   it('answers the current issue with the chapters of the day, its article and guest, for anonymous callers too', async () => {
     const r = await t.post('Ago/today', { token: '', deviceid: 'd1' });
     expect(r.body.code).toBe(200);
     const d = r.body.data;
-    const day2 = db().prepare('SELECT id, riqi FROM days WHERE book_id = ? AND seq = 2').get(currentBook()) as { id: number; riqi: string };
-    const chapters = db().prepare('SELECT id AS muluid, title FROM chapters WHERE day_id = ? ORDER BY seq').all(day2.id);
-    expect(d).toMatchObject({ userid: '', qici: 10, bookid: currentBook(), name: '西游记', riqi: day2.riqi, jiabin: '陈嘉宾' });
+    const day2 = (await db().get('SELECT id, riqi FROM days WHERE book_id = ? AND seq = 2', [(await currentBook())])) as { id: number; riqi: string };
+    const chapters = await db().all('SELECT id AS muluid, title FROM chapters WHERE day_id = ? ORDER BY seq', [day2.id]);
+    expect(d).toMatchObject({ userid: '', qici: 10, bookid: (await currentBook()), name: '西游记', riqi: day2.riqi, jiabin: '陈嘉宾' });
     expect(d.todaybook).toEqual(chapters);
     expect(d.bookpic).toBe(`${t.svc.url}media/posters/book-10.svg`);
     expect(d.reviewnum).toBe(d.review.length);
@@ -68,7 +67,7 @@ describe('Today/reviewsort', () => {
     [2, (a: Rec, b: Rec) => a.times >= b.times],
     [3, (a: Rec, b: Rec) => Number(a.zan) >= Number(b.zan)],
   ])('order %i', async (type, inOrder) => {
-    const r = await t.post('Today/reviewsort', { token: lin, bookid: String(currentBook()), type: String(type) });
+    const r = await t.post('Today/reviewsort', { token: lin, bookid: String(await currentBook()), type: String(type) });
     expect(r.body.code).toBe(200);
     const list = r.body.data as Rec[];
     expect(list.length).toBeGreaterThan(3);
@@ -80,7 +79,7 @@ describe('Today/reviewsort', () => {
     ['an order out of range', { type: '4' }, 422],
     ['no such book', { bookid: '9999' }, 400],
   ])('%s → %i', async (_n, fields, code) => {
-    const r = await t.post('Today/reviewsort', { token: lin, bookid: String(currentBook()), type: '1', ...fields } as Record<string, string>);
+    const r = await t.post('Today/reviewsort', { token: lin, bookid: String(await currentBook()), type: '1', ...fields } as Record<string, string>);
     expect(r.body.code).toBe(code);
   });
 });
@@ -88,21 +87,21 @@ type Rec = { times: string; zan: number };
 
 describe('Today/jubao', () => {
   it('takes one report per user: 200, then 401; another user may report too', async () => {
-    const id = String(commentsOf('13800000002')[0].id);
+    const id = String((await commentsOf('13800000002'))[0].id);
     expect((await t.post('Today/jubao', { token: lin, reviewid: id })).body.code).toBe(200);
     expect((await t.post('Today/jubao', { token: lin, reviewid: id })).body.code).toBe(401);
     expect((await t.post('Today/jubao', { token: zhou, reviewid: id })).body.code).toBe(200);
   });
 
   it('a reading feeling is reported as the feeling, not as the comment that has the same number', async () => {
-    const feeling = db().prepare('SELECT MIN(id) AS id FROM feelings').get() as { id: number };
-    const reports = () => (db().prepare('SELECT COUNT(*) AS n FROM comment_reports').get() as { n: number }).n;
-    const before = reports();
+    const feeling = (await db().get('SELECT MIN(id) AS id FROM feelings')) as { id: number };
+    const reports = async () => ((await db().get('SELECT COUNT(*) AS n FROM comment_reports')) as { n: number }).n;
+    const before = await reports();
     expect((await t.post('Today/jubao', { token: zhou, reviewid: String(feeling.id), kind: 'feeling' })).body.code).toBe(200);
     expect((await t.post('Today/jubao', { token: zhou, reviewid: String(feeling.id), kind: 'feeling' })).body.code).toBe(401);
     expect((await t.post('Today/jubao', { token: zhou, reviewid: '99999', kind: 'feeling' })).body.code).toBe(400);
-    expect(reports()).toBe(before);
-    expect(db().prepare('SELECT feeling_id FROM feeling_reports').all()).toEqual([{ feeling_id: feeling.id }]);
+    expect(await reports()).toBe(before);
+    expect(await db().all('SELECT feeling_id FROM feeling_reports')).toEqual([{ feeling_id: feeling.id }]);
   });
 
   it.each([
@@ -161,15 +160,15 @@ describe('Today/lookreview', () => {
 describe('Today/qiandao', () => {
   it('signs in once a day: figures of the issue, then 401 the same day, 200 again the next day', async () => {
     const wang = await t.login('15900000005');
-    const points = () => (db().prepare(`SELECT points FROM users WHERE phone = '15900000005'`).get() as { points: number }).points;
-    const before = points();
+    const points = async () => ((await db().get(`SELECT points FROM users WHERE phone = '15900000005'`)) as { points: number }).points;
+    const before = await points();
     const first = await t.post('Today/qiandao', { token: wang, deviceid: 'dev-1' });
     expect(first.body.code).toBe(200);
     // Day 2 of 14: one sign-in, one day missed, twelve days to come.
     expect(first.body.data).toEqual({ fei: 5, nowqdnum: 1, wqd: 1, syqd: 12 });
-    expect(points()).toBe(before + 5);
+    expect(await points()).toBe(before + 5);
     expect((await t.post('Today/qiandao', { token: wang, deviceid: 'dev-1' })).body.code).toBe(401);
-    expect(points()).toBe(before + 5);
+    expect(await points()).toBe(before + 5);
     clock.advance(DAY);
     const next = await t.post('Today/qiandao', { token: wang });
     clock.advance(-DAY);
@@ -190,10 +189,10 @@ describe('All/joinqdactivity', () => {
   });
 
   it('answers the task overview (202) once joined, with today running', async () => {
-    const user = db().prepare(`SELECT id FROM users WHERE phone = '13800000002'`).get() as { id: number };
-    const ch = db().prepare('SELECT id FROM challenges WHERE qici = 10').get() as { id: number };
-    const order = Number(db().prepare(`INSERT INTO orders (user_id, challenge_id, amount_fen, status, created_at) VALUES (?, ?, 990, 'paid', ?)`).run(user.id, ch.id, clock.now()).lastInsertRowid);
-    db().prepare('INSERT INTO challenge_entries (challenge_id, user_id, order_id, joined_at) VALUES (?, ?, ?, ?)').run(ch.id, user.id, order, clock.now());
+    const user = (await db().get(`SELECT id FROM users WHERE phone = '13800000002'`)) as { id: number };
+    const ch = (await db().get('SELECT id FROM challenges WHERE qici = 10')) as { id: number };
+    const order = (await db().get<{ id: number }>(`INSERT INTO orders (user_id, challenge_id, amount_fen, status, created_at) VALUES (?, ?, 990, 'paid', ?) RETURNING id`, [user.id, ch.id, clock.now()]))!.id;
+    await db().run('INSERT INTO challenge_entries (challenge_id, user_id, order_id, joined_at) VALUES (?, ?, ?, ?)', [ch.id, user.id, order, clock.now()]);
     const r = await t.post('All/joinqdactivity', { token: zhou });
     expect(r.body.code).toBe(202);
     expect(r.body.data).toMatchObject({ allpeople: 1, allday: 14, nowday: 2, isqd: 0 });
