@@ -2,26 +2,27 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
-import { startupPreload } from './scripts/startupPreload';
+import { startupChunk, startupPreload } from './scripts/startupPreload';
+
+// What the first screen needs: the main window, its first tab and the player (and, through their imports,
+// the host with the framework and the pull-down), besides the entry. All of it is one chunk.
+const STARTUP = [
+  'src/shell/index.ts',
+  'src/shell/IndexView.vue',
+  'src/library/home.ts',
+  'src/library/HomeView.vue',
+  'src/player/audio.ts',
+  'src/shell/EmptyView.vue',
+  // The app's side of the host: its pages, defaults and the requests sent ahead (it imports the host).
+  'src/webStart.ts',
+];
 
 // The built app is a static site; `settings.json` beside it is read at start, so one build serves any service.
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    // What the first screen needs: the main window, its first tab (with its pull-down) and the player
-    // (and, through their imports, the host's own chunk with the framework).
-    startupPreload([
-      'src/shell/index.ts',
-      'src/shell/IndexView.vue',
-      'src/library/home.ts',
-      'src/library/HomeView.vue',
-      'src/player/audio.ts',
-      'src/shell/EmptyView.vue',
-      'src/platform/web/PullRefreshWrap.vue',
-      // The app's side of the host: its pages, defaults and the requests sent ahead (it imports the host).
-      'src/webStart.ts',
-    ]),
+    startupPreload(STARTUP),
     // Installable and offline: the manifest and our own service worker (precached shell, kept chapters).
     // Registration is ours too (src/platform/web/pwa.ts), loaded after the first paint.
     VitePWA({
@@ -67,6 +68,7 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
+    rollupOptions: { output: { manualChunks: startupChunk(STARTUP) } },
   },
   server: {
     proxy: { '/qorvel': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/settings.json': 'http://127.0.0.1:8080' },

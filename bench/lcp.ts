@@ -2,7 +2,7 @@
 // slowdown) on the app and on a static snapshot of its own first screen (the page as drawn, saved as
 // HTML without scripts), both served by the reference service, in alternating runs of one bench run.
 import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -14,7 +14,7 @@ export const LCP_RATIO_BUDGET = 1.3;
 export const CLS_BUDGET = 0.1;
 export const TBT_BUDGET_MS = 200;
 export const SCRIPT_BUDGET_KB = 60;
-const RUNS = Number(process.env.QORVEL_LCP_RUNS ?? 3);
+const RUNS = Number(process.env.QORVEL_LCP_RUNS ?? 5);
 /** The first tab is drawn once its book tiles hold their titles. */
 const FIRST_CONTENT = '[data-frame="home"] .lib-home[data-loaded]';
 
@@ -31,6 +31,8 @@ interface Run {
   scriptWithHeadersKB: number;
   requests: number;
   lcpElement: string;
+  /** The machine's one-minute load average as the run began: other work stretches every task Lighthouse times. */
+  load: number;
 }
 
 /** Body bytes a file of the build goes out with: its brotli copy (Chromium asks for br), else the file itself. */
@@ -79,6 +81,7 @@ async function lighthouseRun(url: string, chromePort: number, staticDir: string,
 
 async function lighthouseOnce(url: string, chromePort: number, staticDir: string): Promise<Run> {
   const { default: lighthouse } = await import('lighthouse');
+  const load = loadavg()[0];
   const result = await lighthouse(url, { port: chromePort, output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile' });
   if (!result) throw new Error(`lighthouse gave no result for ${url}`);
   const audits = result.lhr.audits;
@@ -103,6 +106,7 @@ async function lighthouseOnce(url: string, chromePort: number, staticDir: string
     scriptWithHeadersKB: scripts.reduce((n, r) => n + (r.transferSize ?? 0), 0) / 1024,
     requests: requests.length,
     lcpElement: lcpItem.slice(0, 80),
+    load,
   };
 }
 
@@ -130,8 +134,9 @@ export async function benchLcp(staticDir: string): Promise<{ figures: Figure[]; 
       ],
       detail: [
         `Lighthouse mobile profile (simulated: 150 ms RTT, 1.6 Mbps, 4× CPU), ${RUNS} runs each, alternating, Chromium ${chromiumPath()}:`,
-        `  app:   LCP ${app.map((r) => fmt(r.lcp)).join(' / ')} ms, TBT ${app.map((r) => fmt(r.tbt)).join(' / ')} ms, CLS ${app.map((r) => r.cls.toFixed(3)).join(' / ')}, ${app[0].requests} requests, script before LCP ${app.map((r) => r.scriptKB.toFixed(1)).join(' / ')} KB compressed (${app.map((r) => r.scriptWithHeadersKB.toFixed(1)).join(' / ')} KB with response headers)`,
-        `  floor: LCP ${floor.map((r) => fmt(r.lcp)).join(' / ')} ms, ${floor[0].requests} requests`,
+        `  app:   LCP ${app.map((r) => fmt(r.lcp)).join(' / ')} ms, TBT ${app.map((r) => fmt(r.tbt)).join(' / ')} ms (load average ${app.map((r) => r.load.toFixed(1)).join(' / ')}), CLS ${app.map((r) => r.cls.toFixed(3)).join(' / ')}, ${app[0].requests} requests, script before LCP ${app.map((r) => r.scriptKB.toFixed(1)).join(' / ')} KB compressed (${app.map((r) => r.scriptWithHeadersKB.toFixed(1)).join(' / ')} KB with response headers)`,
+        // The static page has no script of its own: its TBT is what the machine's load alone costs.
+        `  floor: LCP ${floor.map((r) => fmt(r.lcp)).join(' / ')} ms, TBT ${floor.map((r) => fmt(r.tbt)).join(' / ')} ms (load average ${floor.map((r) => r.load.toFixed(1)).join(' / ')}), ${floor[0].requests} requests`,
         `  unthrottled on loopback, as observed: app LCP ${app.map((r) => fmt(r.observedLcp)).join(' / ')} ms, floor ${floor.map((r) => fmt(r.observedLcp)).join(' / ')} ms ` +
           `(${(median(app.map((r) => r.observedLcp)) / median(floor.map((r) => r.observedLcp))).toFixed(2)}×)`,
         `  largest paint: app ${app[0].lcpElement || '?'}; floor ${floor[0].lcpElement || '?'}`,

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, posix, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { CHUNK_MODULES } from '../scripts/startupPreload';
 import type { Figure } from './run';
 
 const root = resolve(import.meta.dirname, '..');
@@ -51,9 +52,17 @@ export function pageModules(registry: string, path: string): string[] {
   return [...text.matchAll(/import\('([^']+)'\)/g)].map((m) => m[1]);
 }
 
-function sourceKey(manifest: Record<string, ManifestChunk>, specifier: string): string | undefined {
+const sourceFiles = (specifier: string) => {
   const base = posix.join('src', specifier);
-  return [base, `${base}.ts`, `${base}.vue`, `${base}/index.ts`].find((k) => manifest[k]);
+  return [base, `${base}.ts`, `${base}.vue`, `${base}/index.ts`];
+};
+
+/** The built file holding a source module: its own chunk by the manifest, else the chunk the build says holds it. */
+function chunkFileOf(manifest: Record<string, ManifestChunk>, held: Record<string, string[]>, specifier: string): string | undefined {
+  const files = sourceFiles(specifier);
+  const key = files.find((k) => manifest[k]);
+  if (key) return manifest[key].file;
+  return Object.keys(held).find((file) => held[file].some((m) => files.includes(m)));
 }
 
 /**
@@ -66,6 +75,8 @@ export function startupSizes(distDir: string, registry = readFileSync(join(root,
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
   const manifestPath = join(distDir, '.vite', 'manifest.json');
   const manifest: Record<string, ManifestChunk> = existsSync(manifestPath) ? JSON.parse(readFileSync(manifestPath, 'utf8')) : {};
+  const heldPath = join(distDir, CHUNK_MODULES);
+  const held: Record<string, string[]> = existsSync(heldPath) ? JSON.parse(readFileSync(heldPath, 'utf8')) : {};
   if (!existsSync(manifestPath)) notes.push('no .vite/manifest.json in the build: start-up pages could not be found, only index.html counted');
 
   const js = new Map<string, StartupFile>();
@@ -95,9 +106,9 @@ export function startupSizes(distDir: string, registry = readFileSync(join(root,
     const specs = pageModules(registry, path);
     if (!specs.length) notes.push(`${path}: not found in src/startPages.ts`);
     for (const spec of specs) {
-      const key = sourceKey(manifest, spec);
-      if (key) addJs(manifest[key].file, path);
-      else if (Object.keys(manifest).length) notes.push(`${path}: ${spec} has no chunk of its own (bundled with the entry or not built)`);
+      const file = chunkFileOf(manifest, held, spec);
+      if (file) addJs(file, path);
+      else if (existsSync(manifestPath)) notes.push(`${path}: ${spec} is in no chunk of the build`);
     }
   }
 

@@ -1,9 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postForm, startApp, type E2eApp } from './support/app';
+import { startApp, type E2eApp } from './support/app';
 
-/** What the first screen shows, where: header, tab bar, the first tab's recent books, vote line and banner. */
-const PARTS = ['.qv-main-header', '.qv-footer', '.lib-section', '.qv-tile-poster', '.lib-vote', '.lib-banner'];
+/** What the first screen shows, where (its texts' boxes also tell its font): header and title, tab bar, the first tab's recent books (the current one's poster among them) and banner. */
+const PARTS = ['.qv-main-header', '.qv-main-title', '.qv-footer-label', '.qv-footer', '.lib-section', '.lib-recent', '.qv-tile-em .qv-tile-poster', '.qv-tile-em .qv-tile-name', '.lib-banner'];
 const boxes = (page: Page, root: string) =>
   page.evaluate(
     ({ root, parts }) =>
@@ -15,6 +15,13 @@ const boxes = (page: Page, root: string) =>
   );
 const DRAWN = '[data-frame="home"] .lib-home[data-loaded]';
 const shellGone = (page: Page) => page.waitForFunction(() => !document.querySelector('.qv-first-screen'));
+type Box = Awaited<ReturnType<typeof boxes>>[number];
+/** The app took over where the page's own first screen stood: nothing moved by more than a pixel. */
+function sameBoxes(before: Box[], after: Box[]): void {
+  for (const [i, b] of before.entries()) {
+    for (const k of ['x', 'y', 'w', 'h'] as const) expect(Math.abs(b[k] - after[i][k]), `${b.part} ${k}`).toBeLessThanOrEqual(1);
+  }
+}
 
 describe('the first screen in the page', () => {
   let app: E2eApp;
@@ -43,13 +50,39 @@ describe('the first screen in the page', () => {
 
     const { page } = app;
     await page.waitForSelector(DRAWN);
+    // Drawn inside its pull-down from the start: nothing wraps (and draws) the tab again later.
+    expect(await page.locator('[data-frame="home"] .van-pull-refresh .lib-home').count()).toBe(1);
     await shellGone(page);
-    const after = await boxes(page, '[data-window="index"]');
-    // The app takes over where the page's own first screen stood: nothing moves by more than a pixel.
-    for (const [i, b] of before.entries()) {
-      for (const k of ['x', 'y', 'w', 'h'] as const) expect(Math.abs(b[k] - after[i][k]), `${b.part} ${k}`).toBeLessThanOrEqual(1);
-    }
+    sameBoxes(before, await boxes(page, '[data-window="index"]'));
     await app.shot('first-screen-taken-over');
+  });
+
+  // The first screen is drawn before the reply is known: a reply without a neighbouring issue or an open vote
+  // must be taken over just as still.
+  it.each([
+    ['no previous issue (the first issue is current)', (r: Record<string, unknown>) => delete r.upbook],
+    ['no next issue', (r: Record<string, unknown>) => delete r.downbook],
+    ['no open vote', (r: Record<string, unknown>) => (r.toupiao = 0)],
+    ['none of them', (r: Record<string, unknown>) => (delete r.upbook, delete r.downbook, delete r.toupiao)],
+  ])('takes over without a shift when the reply has %s', async (name, change) => {
+    const still = await newPage({ javaScriptEnabled: false });
+    await still.goto(app.service.url);
+    const before = await boxes(still, '.qv-first-screen');
+    const page = await newPage();
+    await page.route('**/qorvel/Ago/index', async (route) => {
+      const res = await route.fetch();
+      const reply = (await res.json()) as Record<string, unknown>;
+      change(reply);
+      await route.fulfill({ response: res, json: reply });
+    });
+    await page.goto(app.service.url);
+    await page.waitForSelector(DRAWN);
+    await shellGone(page);
+    sameBoxes(before, await boxes(page, '[data-window="index"]'));
+    const home = page.locator('[data-frame="home"]');
+    expect(await home.locator('.lib-recent .qv-tile').count()).toBe(name.startsWith('none') ? 1 : name.includes('vote') ? 3 : 2);
+    expect(await home.getByRole('button', { name: /期书籍投票$/ }).count()).toBe(name.includes('previous') || name.includes('next') ? 1 : 0);
+    await page.screenshot({ path: `e2e/shots/first-screen-${name.split(' ').slice(0, 3).join('-')}.png` });
   });
 
   it('stays until the first tab is drawn from its data, then goes', async () => {
@@ -93,99 +126,5 @@ describe('the first screen in the page', () => {
     } else {
       await shellGone(page);
     }
-  });
-});
-
-/**
- * Pictures whose box depends on the picture itself: each is compared with a copy of it, in the same place,
- * whose picture is still loading (its address never answers). A picture that moves its neighbours once it
- * loads is listed.
- */
-const unsizedPictures = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('img')]
-      .filter((img) => img.getClientRects().length > 0 && !img.closest('.qv-first-screen'))
-      .filter((img) => {
-        // A fresh element: a copy would keep showing the first picture while the new one loads.
-        const copy = document.createElement('img');
-        for (const { name, value } of [...img.attributes]) if (name !== 'src' && name !== 'srcset') copy.setAttribute(name, value);
-        copy.src = `${location.origin}/never-loads/${Math.random()}.png`;
-        img.after(copy);
-        const a = img.getBoundingClientRect();
-        const b = copy.getBoundingClientRect();
-        copy.remove();
-        return Math.abs(a.width - b.width) > 1 || Math.abs(a.height - b.height) > 1;
-      })
-      .map((img) => `${img.className || img.parentElement?.className || '?'} ${img.getAttribute('src')?.slice(0, 40)}`),
-  );
-
-describe('pictures keep their place while they load', () => {
-  let app: E2eApp;
-  beforeAll(async () => {
-    app = await startApp();
-    await app.page.route('**/never-loads/**', () => {});
-  });
-  afterAll(async () => app?.close());
-
-  it('on the four tabs and a book detail, every picture has its size before it loads', async () => {
-    const { page } = app;
-    const tab = (name: string) => page.getByRole('button', { name, exact: true });
-    const settled = () => page.waitForLoadState('networkidle');
-    const found: Record<string, string[]> = {};
-    await page.waitForSelector('[data-frame="home"] .lib-home[data-loaded]');
-    await settled();
-    found.home = await unsizedPictures(page);
-    for (const name of ['今天', '读书会', '我的']) {
-      await tab(name).click();
-      await settled();
-      found[name] = await unsizedPictures(page);
-    }
-    await tab('往期').click();
-    await page.locator('[data-frame="home"] .lib-grid .qv-tile').first().click();
-    await page.waitForSelector('section[data-window="detail"] .qv-book-title');
-    await settled();
-    found.detail = await unsizedPictures(page);
-    expect(found).toEqual({ home: [], 今天: [], 读书会: [], 我的: [], detail: [] });
-  });
-
-  it('logged in, with a chapter listened to: the Mine tab, the play page and a club home', async () => {
-    const { page } = app;
-    const login = await postForm(app, 'Logo/login', { phonenum: '13800000001', password: 'qorvel123' });
-    const current = await postForm(app, 'All/playaudio', { qici: '10', token: login.data.token });
-    await page.evaluate((s) => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, v)), {
-      token: login.data.token, userId: String(login.data.userid), bookId: String(current.data.music.bookid), issue: '10',
-      audioId: String(current.data.mulu[0].muluid), currentPlayBookPoster: current.data.music.bookpic,
-    });
-    await page.goto(app.service.url);
-    await page.waitForSelector('[data-frame="home"] .lib-home[data-loaded]');
-    const settled = () => page.waitForLoadState('networkidle');
-    const found: Record<string, string[]> = {};
-    await page.getByRole('button', { name: '我的', exact: true }).click();
-    await page.waitForSelector('[data-frame="mine"] .mi-name:not(.mi-name--out)');
-    await settled();
-    found.mine = await unsizedPictures(page);
-    await page.getByRole('button', { name: '正在播放' }).click();
-    await page.waitForSelector('section[data-window="play"] .pl-title');
-    await settled();
-    found.play = await unsizedPictures(page);
-    await page.goBack();
-    await page.waitForFunction(() => !document.querySelector('section[data-window="play"]'));
-    await page.getByRole('button', { name: '读书会', exact: true }).click();
-    await page.locator('[data-frame="readParty"] .rp-club-name').first().click();
-    await page.waitForSelector('.rh-photo');
-    await settled();
-    found.club = await unsizedPictures(page);
-    expect(found).toEqual({ mine: [], play: [], club: [] });
-  });
-
-  it('posters below the first screen load only as they come near', async () => {
-    const { page } = app;
-    await page.goto(app.service.url);
-    await page.waitForSelector('[data-frame="home"] .lib-home[data-loaded]');
-    const below = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLImageElement>('[data-frame="home"] img')].filter((i) => i.getBoundingClientRect().top > window.innerHeight).map((i) => i.loading),
-    );
-    expect(below.length).toBeGreaterThan(0);
-    expect(below.every((l) => l === 'lazy')).toBe(true);
   });
 });

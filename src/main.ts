@@ -1,6 +1,10 @@
 // The design tokens come first: the host's own styles draw with them.
 import './ui/tokens.css';
 import './platform/web/app.css';
+// The UI kit's base rules (the body's font, resets of buttons and lists) are in force from the first paint,
+// as the first screen in index.html is drawn with them: arriving later with the first kit component, they
+// would move text.
+import 'vant/es/style/base.css';
 import { firstScreenPainted, fitFirstScreen } from './platform/web/firstScreen';
 import { loadStartupCode } from './platform/web/startupCode';
 

@@ -26,7 +26,7 @@ describe('requests the host sends ahead of a page', () => {
       const sim = createSimHost({ store: { token: 'tok' } });
       sim.http.reply('Logo/checktoken', { json: { ...check, data: '' } });
       await sim.open({ name: path.split('/').pop()!, page: path });
-      const expected = request({ token, deviceId: 'sim-device-0001' });
+      const expected = request({ token, storedToken: 'tok', deviceId: 'sim-device-0001' });
       const sent = sim.http.to(pathOf(expected.route));
       expect(sent.length, path).toBeGreaterThan(0);
       expect(sent[0].fields, path).toEqual(expected.fields);

@@ -26,9 +26,12 @@ export const firstScreenDrawn = '[data-frame="home"] .lib-home[data-loaded]';
  */
 export const idlePages = ['html/today/today', 'html/readParty/readParty', 'html/mine/mine', 'html/index/detail', 'html/index/detail_frame', 'html/index/play'];
 
-/** What the host knows before a page's code has run: the stored token if the service accepted it (else ''), and the device. */
+/** What the host knows before a page's code has run. */
 export interface KnownBeforePage {
+  /** The stored token if the service accepted it, else ''. */
   token: string;
+  /** The stored token as it is, accepted or not. */
+  storedToken: string;
   deviceId: string;
 }
 
@@ -38,4 +41,7 @@ export interface KnownBeforePage {
  */
 export const pageRequests: Record<string, (known: KnownBeforePage) => { route: RouteName; fields: Record<string, string> }> = {
   'html/today/today': ({ token, deviceId }) => ({ route: 'todayPage', fields: { token, deviceid: deviceId } }),
+  'html/readParty/readParty': ({ token }) => ({ route: 'readPartyPage', fields: { token } }),
+  // The Mine tab asks with the stored token even when the check refused it (the service then answers 500).
+  'html/mine/mine': ({ storedToken }) => ({ route: 'minePage', fields: { token: storedToken } }),
 };

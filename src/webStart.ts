@@ -37,7 +37,8 @@ const webApp: WebApp = {
         const request = pageRequests[path];
         if (!request) return;
         void gate.checkToken().then((ok) => {
-          const { route, fields } = request({ token: ok ? store.text('token') : '', deviceId: platform.device.deviceId });
+          const storedToken = store.text('token');
+          const { route, fields } = request({ token: ok ? storedToken : '', storedToken, deviceId: platform.device.deviceId });
           return ahead({ url: config.apiHost + config.restRoute[route], fields });
         });
       },

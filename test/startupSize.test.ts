@@ -79,6 +79,25 @@ describe('start-up size', () => {
     expect(s.notes).toEqual([]);
   });
 
+  it('finds a start page bundled into a shared chunk through the list of modules the build wrote', () => {
+    const dir = dist({
+      'index.html': '<script type="module" crossorigin src="./assets/entry.js"></script>',
+      'assets/entry.js': 'const s=()=>import("./start.js");',
+      'assets/start.js': 'x'.repeat(2000),
+      '.vite/manifest.json': JSON.stringify({ 'index.html': { file: 'assets/entry.js', isEntry: true }, 'src/player/audio.ts': { file: 'assets/start.js' } }),
+      '.vite/chunk-modules.json': JSON.stringify({
+        'assets/entry.js': ['index.html', 'src/main.ts'],
+        'assets/start.js': ['src/shell/index.ts', 'src/shell/IndexView.vue', 'src/library/home.ts', 'src/library/HomeView.vue', 'src/player/audio.ts', 'src/shell/EmptyView.vue'],
+      }),
+    });
+    const s = startupSizes(dir, registry);
+    expect(s.js.map((f) => f.file).sort()).toEqual(['assets/entry.js', 'assets/start.js']);
+    expect(s.notes).toEqual([]);
+    // A page the build put nowhere is named, not left out in silence.
+    const gone = dist({ 'index.html': '', '.vite/manifest.json': '{}', '.vite/chunk-modules.json': '{}' });
+    expect(startupSizes(gone, registry).notes).toContain('html/index/home: ./library/home is in no chunk of the build');
+  });
+
   it('says what it could not find instead of counting less in silence', () => {
     const dir = dist({ 'index.html': '<script type="module" src="./assets/entry.js"></script>', 'assets/entry.js': '' });
     expect(startupSizes(dir, registry).notes[0]).toMatch(/no \.vite\/manifest\.json/);

@@ -67,6 +67,17 @@ async function firstPictures(): Promise<void> {
   await Promise.race([loaded, new Promise((r) => setTimeout(r, 3000))]);
 }
 
+/** Settles in a later task, letting the browser handle input and paint in between. */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((r) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => r();
+    channel.port2.postMessage(null);
+  });
+}
+
 /** The link parameters of the address the app was opened with, if any. */
 function linkParams(search: string, names: readonly string[]): Record<string, string> | null {
   const q = new URLSearchParams(search);
@@ -110,11 +121,16 @@ export async function startWebHost(app: WebApp, mountPoint: string | HTMLElement
   const appHooks = app.begin({ platform: base, popups: createWebPopups(), ahead: (req) => web.ahead(req) });
   const elements = new Map<number, HTMLElement>();
   let history: { onStackChange(): void } | null = null;
+  let starting = true;
   const wm = new WindowManager({
     async load(path) {
       appHooks.pageLoading(path);
       const page = await app.loadPage(path);
       if (!page) throw new Error(`no page ${path}`);
+      // At start-up each page starts (runs its entry and is drawn) in a task of its own: the start-up's pages
+      // run back to back would hold a slow phone's main thread in one long stretch. A page opened later by a
+      // tap goes on at once.
+      if (starting) await nextTask();
       return page;
     },
     platformFor: (slot) => ({ ...base, popups: createWebPopups(), render: createWebRenderer(() => elements.get(slot.key) ?? null) }),
@@ -125,8 +141,11 @@ export async function startWebHost(app: WebApp, mountPoint: string | HTMLElement
 
   bindHostEvents(wm, window, document);
 
+  // The services above, the app's root and the main window each in a task of their own (see `load`).
+  await nextTask();
   createApp(App, { wm, elements }).mount(mountPoint);
   releaseFirstScreen(document, app.firstScreenDrawn, firstData);
+  await nextTask();
   wm.openWin({ params: {}, ...app.mainWindow });
   // Started without a network: the tabs show their kept replies, and the pages that give the notice give it now.
   if (navigator.onLine === false) void wm.whenLoaded().then(() => wm.emitAll('offline'));
@@ -143,6 +162,7 @@ export async function startWebHost(app: WebApp, mountPoint: string | HTMLElement
   // The main window and its frames have run their entries (the start-up code now loads after the first
   // paint, so this can take a moment after the host has started).
   await wm.whenLoaded();
+  starting = false;
   const link = linkParams(location.search, app.linkParams);
   if (link) {
     // The address carried a share link: hand it over once the main window listens.
