@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { openDb } from '../service/db/index';
 import { SEED_BASE } from '../service/seed/index';
+import { DEMO_PASSWORD, DEMO_USERS } from '../service/seed/data';
 import { startService } from '../service/server';
 import { chromiumPath } from '../e2e/support/app';
 import type { Figure } from './run';
@@ -30,6 +31,12 @@ const SIZES = [
   { qici: 8, comments: 1_000, renders: 5 },
   { qici: 9, comments: 10_000, renders: 3 },
 ] as const;
+/** Two conversations of letters with the demo reader. */
+const LETTERS = [
+  { letters: 1_000, renders: 5 },
+  { letters: 10_000, renders: 3 },
+] as const;
+
 /** Wheel steps from the top, as a reader flicks down the first screens, then jumps across the whole list. */
 const WHEEL_STEPS = 60;
 const WHEEL_DELTA = 700;
@@ -156,34 +163,93 @@ function fillComments(dataDir: string, bookId: number, total: number): number {
   }
 }
 
+/**
+ * Writes `counts[i]` letters between `me` and a correspondent of their own (users other than `me`), taking
+ * turns by a fixed sequence; answers the correspondents' ids.
+ */
+function fillLetters(dataDir: string, me: number, counts: readonly number[]): number[] {
+  const db = openDb(dataDir);
+  try {
+    const others = (db.prepare("SELECT id FROM users WHERE id != ? AND username != '' ORDER BY id").all(me) as { id: number }[]).map((u) => u.id);
+    const peers = counts.map((_, i) => others[others.length - 1 - i]);
+    const lines = ['周六的共读会你去吗？', '去的，我们现场见！', '这一章我听了两遍，', '朗读者的声音真好听。', '推荐你读读第三回，', '明天继续打卡！\n别忘了带书。'];
+    const insert = db.prepare('INSERT INTO letters (sender_id, receiver_id, content, at, read_at) VALUES (?, ?, ?, ?, ?)');
+    db.transaction(() => {
+      counts.forEach((n, k) => {
+        const peer = peers[k];
+        db.prepare('DELETE FROM letters WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?)').run(me, peer, peer, me);
+        for (let i = 0; i < n; i++) {
+          const mine = (i * 7 + k) % 3 === 0;
+          const text = lines[i % lines.length].repeat(1 + ((i * 5) % 3));
+          const at = SEED_BASE - 30 * 86_400_000 + i * 60_000;
+          insert.run(mine ? me : peer, mine ? peer : me, text, at, at);
+        }
+      });
+    })();
+    return peers;
+  } finally {
+    db.close();
+  }
+}
+
 type QorvelWindow = { __qorvel: { wm: { openWin(o: unknown): void } } };
 
-/** Opens the book detail on a fresh page and times its comment list from the reply to the laid-out rows. */
-async function renderOnce(page: Page, url: string, qici: number, expected: number): Promise<RenderRun> {
+/** A long list on its screen: the window that shows it, where its rows are, and the reply that fills it. */
+interface ListScreen {
+  /** The window to open. */
+  open: { name: string; page: string; params: Record<string, string> };
+  /** The list (a virtual list's root) and one of its rows, in the page. */
+  list: string;
+  row: string;
+  /** The path of the reply that brings the rows. */
+  reply: string;
+  /** Which way a reader goes through it: from the top down, or from the newest at the bottom up. */
+  from: 'top' | 'bottom';
+}
+
+/** The book detail of an issue: its comments, newest first. */
+const bookDetail = (qici: number): ListScreen => ({
+  open: { name: 'detail', page: 'html/index/detail', params: { issue: String(qici) } },
+  list: '[data-frame="detail_frame"] .cl .vl',
+  row: '[data-frame="detail_frame"] .cl-row',
+  reply: 'Ago/detail',
+  from: 'top',
+});
+
+/** The letters with one correspondent: newest last, read from the bottom up. */
+const letters = (userId: number): ListScreen => ({
+  open: { name: 'chatroom', page: 'html/mine/chatroom', params: { userId: String(userId), username: '书友' } },
+  list: '[data-frame="chatroom_frame"] .chat-letters',
+  row: '[data-frame="chatroom_frame"] .chat-letter',
+  reply: 'All/looknotice',
+  from: 'bottom',
+});
+
+/** Opens a list's screen on a fresh page and times the list from the reply to the laid-out rows. */
+async function renderOnce(page: Page, url: string, screen: ListScreen, expected: number): Promise<RenderRun> {
   // With ?debug the app offers its window stack on `window.__qorvel`.
   await page.goto(url + '?debug');
   await page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
   return page.evaluate(
-    ({ qici, expected }) =>
+    ({ screen, expected }) =>
       new Promise<RenderRun>((done, fail) => {
-        const rowsNow = () => document.querySelectorAll('[data-frame="detail_frame"] .cl-row').length;
-        // The list is drawn once its rows are in and it is as tall as all of its comments.
-        const listHeight = () => parseFloat((document.querySelector('[data-frame="detail_frame"] .cl .vl') as HTMLElement | null)?.style.height ?? '') || 0;
+        const rowsNow = () => document.querySelectorAll(screen.row).length;
+        // The list is drawn once its rows are in and it is as tall as all of its rows.
+        const listHeight = () => parseFloat((document.querySelector(screen.list) as HTMLElement | null)?.style.height ?? '') || 0;
         const timer = setTimeout(() => {
           observer.disconnect();
-          fail(new Error(`issue ${qici}: ${rowsNow()} comment rows, a list ${listHeight()} px tall after 60 s`));
+          fail(new Error(`${screen.open.name}: ${rowsNow()} rows, a list ${listHeight()} px tall after 60 s`));
         }, 60_000);
         // Mutation callbacks run right after the patch that added the rows, in the same task.
         const observer = new MutationObserver(() => {
           if (rowsNow() === 0 || listHeight() < expected * 40) return;
           const domAt = performance.now();
-          const frame = document.querySelector('[data-frame="detail_frame"]') as HTMLElement;
-          void frame.scrollHeight;
+          void document.querySelector(screen.list)!.getBoundingClientRect();
           const laidOutAt = performance.now();
           observer.disconnect();
           clearTimeout(timer);
-          const reply = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes('Ago/detail')).at(-1);
-          if (!reply) return fail(new Error('no resource timing for Ago/detail'));
+          const reply = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes(screen.reply)).at(-1);
+          if (!reply) return fail(new Error(`no resource timing for ${screen.reply}`));
           done({
             renderMs: laidOutAt - reply.responseEnd,
             domMs: domAt - reply.responseEnd,
@@ -194,16 +260,20 @@ async function renderOnce(page: Page, url: string, qici: number, expected: numbe
           });
         });
         observer.observe(document.body, { childList: true, subtree: true });
-        (window as unknown as QorvelWindow).__qorvel.wm.openWin({ name: 'detail', page: 'html/index/detail', params: { issue: String(qici) } });
+        (window as unknown as QorvelWindow).__qorvel.wm.openWin(screen.open);
       }),
-    { qici, expected },
+    { screen, expected },
   );
 }
 
-/** Scrolls the open list with wheel steps, then in jumps to its end, noting every task over 50 ms. */
-async function scrollThrough(page: Page, cdp?: CDPSession): Promise<ScrollRun> {
-  const box = await page.locator('[data-frame="detail_frame"] .cl').boundingBox();
-  if (!box) throw new Error('comment list not visible');
+/**
+ * Scrolls the open list with wheel steps, then in jumps to its far end (down from the top, or up from the
+ * bottom), noting every task over 50 ms.
+ */
+async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): Promise<ScrollRun> {
+  const box = await page.locator(screen.list).boundingBox();
+  if (!box) throw new Error(`${screen.open.name}: the list is not visible`);
+  const sign = screen.from === 'top' ? 1 : -1;
   // Work the opening left behind (pictures, late layout) settles first: no long task for half a second.
   const settleMs = await page.evaluate(
     () =>
@@ -236,19 +306,20 @@ async function scrollThrough(page: Page, cdp?: CDPSession): Promise<ScrollRun> {
     requestAnimationFrame(tick);
   });
   const scroller = () =>
-    page.evaluate(() => {
-      let el: HTMLElement | null = document.querySelector('[data-frame="detail_frame"] .cl');
+    page.evaluate((list) => {
+      let el: HTMLElement | null = document.querySelector(list);
       while (el && !(/(auto|scroll)/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight)) el = el.parentElement;
       const s = el ?? (document.scrollingElement as HTMLElement);
       return { top: s.scrollTop, height: s.scrollHeight, view: s.clientHeight };
-    });
+    }, screen.list);
   const nextFrame = () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
   const start = await scroller();
-  await page.mouse.move(box.x + Math.min(box.width, 390) / 2, 600);
+  // Over the list, within the screen (a conversation opened at its end starts far above it).
+  await page.mouse.move(box.x + Math.min(box.width, 390) / 2, Math.max(120, Math.min(600, box.y + 300)));
   if (cdp) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
   if (cdp) await page.context().browser()!.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
   for (let i = 0; i < WHEEL_STEPS; i++) {
-    await page.mouse.wheel(0, WHEEL_DELTA);
+    await page.mouse.wheel(0, sign * WHEEL_DELTA);
     await nextFrame();
     await page.evaluate(() => {
       const w = window as unknown as { __bench: { elements: number } };
@@ -260,12 +331,12 @@ async function scrollThrough(page: Page, cdp?: CDPSession): Promise<ScrollRun> {
   const afterWheel = await scroller();
   const wheelTasks = await page.evaluate(() => (window as unknown as { __bench: { tasks: number[] } }).__bench.tasks.length);
   await page.evaluate(
-    async ({ steps }) => {
-      let el: HTMLElement | null = document.querySelector('[data-frame="detail_frame"] .cl');
+    async ({ steps, list, down }) => {
+      let el: HTMLElement | null = document.querySelector(list);
       while (el && !(/(auto|scroll)/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight)) el = el.parentElement;
       const s = el ?? (document.scrollingElement as HTMLElement);
       const from = s.scrollTop;
-      const to = s.scrollHeight - s.clientHeight;
+      const to = down ? s.scrollHeight - s.clientHeight : 0;
       const w = window as unknown as { __bench: { elements: number } };
       for (let k = 1; k <= steps; k++) {
         s.scrollTop = from + ((to - from) * k) / steps;
@@ -274,7 +345,7 @@ async function scrollThrough(page: Page, cdp?: CDPSession): Promise<ScrollRun> {
         w.__bench.elements = Math.max(w.__bench.elements, document.getElementsByTagName('*').length);
       }
     },
-    { steps: JUMP_STEPS },
+    { steps: JUMP_STEPS, list: screen.list, down: sign > 0 },
   );
   const end = await scroller();
   const seen = await page.evaluate(() => {
@@ -282,12 +353,12 @@ async function scrollThrough(page: Page, cdp?: CDPSession): Promise<ScrollRun> {
     w.__bench.stop = true;
     return { tasks: w.__bench.tasks, gaps: w.__bench.gaps, elements: w.__bench.elements };
   });
-  if (afterWheel.top <= start.top) throw new Error('the wheel did not scroll the comment list');
+  if (sign * (afterWheel.top - start.top) <= 0) throw new Error(`${screen.open.name}: the wheel did not scroll the list`);
   return {
     longTasks: seen.tasks,
     wheelTasks,
     longestFrameMs: Math.max(0, ...seen.gaps.slice(1)),
-    scrolledPx: end.top - start.top,
+    scrolledPx: Math.abs(end.top - start.top),
     listPx: end.height,
     frames: seen.gaps.length,
     settleMs,
@@ -304,7 +375,7 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
   const dataDir = mkdtempSync(join(tmpdir(), 'qorvel-bench-lists-'));
   // The reference service sends a page of comments at a time; a service may send the whole list at once,
   // and the client must stay as fast with that: the lists here come whole.
-  const service = await startService({ dataDir, staticDir: outDir, port: 0, settings: { commentPage: 1_000_000 } });
+  const service = await startService({ dataDir, staticDir: outDir, port: 0, settings: { commentPage: 1_000_000, messagePage: 1_000_000 } });
   // The reference service as it ships, on the same data: the newest 20 comments per reply.
   const paged = await startService({ dataDir, staticDir: outDir, port: 0, settings: {} });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
@@ -319,14 +390,25 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
       books.push({ ...size, bookId });
     }
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-    // tsx keeps function names with a helper of its own; the functions handed to the page need it there too.
-    await context.addInitScript('globalThis.__name = (f) => f;');
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // The demo reader's letters with two correspondents, one conversation of each length.
+    const login = await (await fetch(service.apiHost + 'Logo/login', form({ phonenum: DEMO_USERS[0].phone, password: DEMO_PASSWORD }))).json();
+    const me = Number(login.data.userid);
+    const peers = fillLetters(dataDir, me, LETTERS.map((l) => l.letters));
+    const chats = LETTERS.map((l, i) => ({ ...l, peer: peers[i] }));
+
+    const newPage = async (token = '') => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+      // tsx keeps function names with a helper of its own; the functions handed to the page need it there too.
+      await context.addInitScript('globalThis.__name = (f) => f;');
+      if (token) await context.addInitScript(`localStorage.setItem('token', ${JSON.stringify(token)});`);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      return { page, cdp };
+    };
+    const { page, cdp } = await newPage();
     // The first opening loads the frame's code; every measured one after it is a fresh page with it cached.
-    await renderOnce(page, service.url, books[0].qici, books[0].comments);
+    await renderOnce(page, service.url, bookDetail(books[0].qici), books[0].comments);
 
     const renders = new Map<number, RenderRun[]>(books.map((b) => [b.comments, []]));
     const scrolls = new Map<number, ScrollRun>();
@@ -334,15 +416,30 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
     for (let r = 0; r < rounds; r++) {
       for (const b of books) {
         if (r >= b.renders) continue;
-        renders.get(b.comments)!.push(await renderOnce(page, service.url, b.qici, b.comments));
+        renders.get(b.comments)!.push(await renderOnce(page, service.url, bookDetail(b.qici), b.comments));
         // The last opening of each list is the one scrolled through.
-        if (r === b.renders - 1) scrolls.set(b.comments, await scrollThrough(page, PROFILE ? cdp : undefined));
+        if (r === b.renders - 1) scrolls.set(b.comments, await scrollThrough(page, bookDetail(b.qici), PROFILE ? cdp : undefined));
       }
     }
 
     const pagedRenders = new Map<number, RenderRun[]>(books.map((b) => [b.comments, []]));
-    for (let r = 0; r < 3; r++) for (const b of books) pagedRenders.get(b.comments)!.push(await renderOnce(page, paged.url, b.qici, PAGE_ROWS));
+    for (let r = 0; r < 3; r++) for (const b of books) pagedRenders.get(b.comments)!.push(await renderOnce(page, paged.url, bookDetail(b.qici), PAGE_ROWS));
     const [pagedSmall, pagedLarge] = books.map((b) => median(pagedRenders.get(b.comments)!.map((x) => x.renderMs)));
+
+    // The letters, each conversation in one reply; logged in as the demo reader.
+    const reader = await newPage(String(login.data.token));
+    await renderOnce(reader.page, service.url, letters(chats[0].peer), chats[0].letters);
+    const letterRenders = new Map<number, RenderRun[]>(chats.map((c) => [c.letters, []]));
+    const letterScrolls = new Map<number, ScrollRun>();
+    for (let r = 0; r < Math.max(...chats.map((c) => c.renders)); r++) {
+      for (const c of chats) {
+        if (r >= c.renders) continue;
+        letterRenders.get(c.letters)!.push(await renderOnce(reader.page, service.url, letters(c.peer), c.letters));
+        if (r === c.renders - 1) letterScrolls.set(c.letters, await scrollThrough(reader.page, letters(c.peer)));
+      }
+    }
+    const [lettersSmall, lettersLarge] = chats.map((c) => median(letterRenders.get(c.letters)!.map((x) => x.renderMs)));
+    const letterElements = Math.max(...chats.flatMap((c) => [letterScrolls.get(c.letters)!.maxElements, ...letterRenders.get(c.letters)!.map((x) => x.elements)]));
 
     const [small, large] = books.map((b) => median(renders.get(b.comments)!.map((x) => x.renderMs)));
     const longest = (s: ScrollRun) => Math.max(0, ...s.longTasks);
@@ -361,6 +458,15 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
           lowerIsBetter: true,
         };
       }),
+      { name: 'most elements in the page with 1,000 or 10,000 letters, drawn or scrolling', value: letterElements, unit: '', budget: ELEMENT_BUDGET, lowerIsBetter: true },
+      { name: 'letters render time, 10,000 / 1,000 letters, the whole conversation in one reply', value: lettersLarge / lettersSmall, unit: '×', budget: GROWTH_BUDGET, lowerIsBetter: true },
+      {
+        name: `longest task while scrolling up through 10,000 letters at ${CPU_SLOWDOWN}× CPU slowdown (0: none over ${LONG_TASK_MS} ms)`,
+        value: longest(letterScrolls.get(chats[1].letters)!),
+        unit: 'ms',
+        budget: LONG_TASK_MS,
+        lowerIsBetter: true,
+      },
     ];
     const fmt = (n: number) => n.toFixed(1);
     const detail = [
@@ -388,6 +494,19 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
         );
       }),
     ];
+    detail.push(
+      'letters with one correspondent (newest last, opened at the bottom), the whole conversation in one reply of All/looknotice:',
+      ...chats.map((c) => {
+        const runs = letterRenders.get(c.letters)!;
+        const sc = letterScrolls.get(c.letters)!;
+        return (
+          `  ${c.letters.toLocaleString('en').padStart(6)} letters: render ${fmt(median(runs.map((x) => x.renderMs)))} ms, runs ${runs.map((x) => fmt(x.renderMs)).join(' / ')} ms; ` +
+          `reply ${fmt(runs[0].replyKB)} KB; ${runs[0].rows} rows drawn; scrolling up: ${sc.longTasks.length} tasks over ${LONG_TASK_MS} ms` +
+          (sc.longTasks.length ? `, longest ${fmt(Math.max(...sc.longTasks))} ms, median ${fmt(median(sc.longTasks))} ms` : '') +
+          `; scrolled ${sc.scrolledPx.toFixed(0)} of ${sc.listPx.toFixed(0)} px; at most ${sc.maxElements} elements`
+        );
+      }),
+    );
     return { figures, detail };
   } finally {
     await browser.close().catch(() => {});

@@ -82,8 +82,10 @@ export interface ServiceSettings {
   wxpay: { appId: string; mchId: string; key: string };
   /** Wrong trade passwords per user before balance payments pause. */
   tradePasswordFailures: Limit;
-  /** Comments of a book sent with its page replies and with each further page (`Today/reviewpage`). */
+  /** Comments sent with a page reply that carries a comment list, and with each further page of it (`Today/reviewpage` and the like). */
   commentPage: number;
+  /** Messages of one source in each page of `All/looknotice` (notices, replies, club news, letters). */
+  messagePage: number;
   /** Where media and uploads are kept (QORVEL_STORAGE…): the data folder, or an S3-compatible bucket. */
   storage: StorageSettings;
   /**
@@ -137,6 +139,7 @@ export const defaultSettings = (): ServiceSettings => ({
   },
   tradePasswordFailures: { max: 5, windowMs: 15 * 60_000 },
   commentPage: 20,
+  messagePage: 10,
   storage: storageFromEnv(),
   databaseUrl: null,
   databasePool: 10,

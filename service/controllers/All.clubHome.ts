@@ -1,9 +1,9 @@
 import { Type } from 'typebox';
 import { invalidField, ok, reply } from '../envelope.js';
-import { Form, Id } from '../http/fields.js';
+import { Form, Id, Int } from '../http/fields.js';
 import { route, type RouteTable } from '../http/route.js';
 import { momentText } from '../domain/activities.js';
-import { clubComments } from '../domain/commentList.js';
+import { boardComments } from '../domain/commentList.js';
 import { albumDay } from '../domain/clubAdmin.js';
 import { CommentList } from './replies.js';
 
@@ -35,12 +35,17 @@ const ClubHome = Type.Object({
     }),
   ),
   clubimg: Type.Array(Type.Object({ img: Type.String() })),
+  /** Every message on the board; `review` holds the newest page of them. */
+  reviewnum: Type.Integer(),
   review: CommentList,
   ismyclub: Type.Integer(),
   isguanzhu: Type.Integer(),
 });
 
-/** One club's home: the club, its host, current activities, album preview and message board. */
+/**
+ * One club's home: the club, its host, current activities, album preview and the newest page of its message
+ * board with the board's full count (the rest through `All/clubreviewpage`).
+ */
 const mtmyclub = route({
   form: Form({ clubid: Id() }),
   reply: ClubHome,
@@ -48,11 +53,12 @@ const mtmyclub = route({
     const viewer = await ctx.caller();
     const club = await ctx.repos.clubs.home(f.clubid);
     if (!club) throw invalidField('clubid');
-    const [activities, pictures, follows, review] = await Promise.all([
+    const [activities, pictures, follows, reviewnum, review] = await Promise.all([
       ctx.repos.activities.current(f.clubid, momentText(ctx.now()), HOME_ACTIVITIES),
       ctx.repos.clubs.album(f.clubid, HOME_PICTURES),
       viewer ? ctx.repos.clubs.follows(f.clubid, viewer.id) : false,
-      clubComments(ctx, f.clubid, viewer?.id ?? null),
+      ctx.repos.comments.countForBoard('club', f.clubid),
+      boardComments(ctx, 'club', f.clubid, viewer?.id ?? null),
     ]);
     return ok({
       myclub: {
@@ -67,6 +73,7 @@ const mtmyclub = route({
       zhuchiren: { username: club.host_username ?? '', userpic: ctx.url(club.host_userpic ?? '') },
       clubactivity: activities.map((a) => ({ ...a, img: ctx.url(a.img) })),
       clubimg: pictures.map((p) => ({ img: ctx.url(p.img) })),
+      reviewnum,
       review,
       ismyclub: viewer && club.host === viewer.id ? 1 : 2,
       isguanzhu: follows ? 1 : 2,
@@ -93,4 +100,16 @@ const lookclubimg = route({
   },
 });
 
-export const AllClubHome: RouteTable = { 'All/mtmyclub': mtmyclub, 'All/lookclubimg': lookclubimg };
+/** A further page of a club's message board, newest first, `offset` messages in; open to guests as the home is. */
+const clubreviewpage = route({
+  cache: true,
+  form: Form({ clubid: Id(), offset: Int(0, 10_000_000) }),
+  reply: CommentList,
+  async handle(ctx, f) {
+    const viewer = await ctx.caller();
+    if (!(await ctx.repos.comments.subjectExists('club', f.clubid))) return reply(400, 'no such club');
+    return ok(await boardComments(ctx, 'club', f.clubid, viewer?.id ?? null, { offset: f.offset }));
+  },
+});
+
+export const AllClubHome: RouteTable = { 'All/mtmyclub': mtmyclub, 'All/lookclubimg': lookclubimg, 'All/clubreviewpage': clubreviewpage };

@@ -6,9 +6,6 @@ import type { Ctx } from '../http/context.js';
 import { commentTime } from '../domain/commentList.js';
 import type { NoticeSource } from '../repositories/notices.js';
 
-/** Messages of one source per page of `looknotice`. */
-export const MESSAGE_PAGE_SIZE = 10;
-
 /** A letter's shown content: its picture's address when it carries one, else its text. */
 const letterContent = (ctx: Ctx, r: { content: string; img: string }) => (r.img ? ctx.url(r.img) : r.content);
 
@@ -87,14 +84,15 @@ const looknotice = route({
   raw: true,
   async handle(ctx, f) {
     const u = await ctx.requireUser();
-    const offset = (f.page - 1) * MESSAGE_PAGE_SIZE;
+    const size = ctx.settings.messagePage;
+    const offset = (f.page - 1) * size;
     const now = ctx.now();
 
     if (f.type === 4) {
       const peer = f.senderid;
       if (peer === null) throw invalidField('senderid');
       // Only letters with the caller on one side: another pair's letters are never reachable.
-      const rows = await ctx.repos.letters.pairPage(u.id, peer, MESSAGE_PAGE_SIZE, offset);
+      const rows = await ctx.repos.letters.pairPage(u.id, peer, size, offset);
       await ctx.repos.letters.markRead(peer, u.id, now);
       const out: Record<string, unknown>[] = [];
       for (const r of rows.reverse()) {
@@ -109,7 +107,7 @@ const looknotice = route({
     const type = f.type as NoticeSource;
     const clubId = type === 3 ? f.clubid : null;
     if (type === 3 && clubId === null) throw invalidField('clubid');
-    const rows = await ctx.repos.notices.page(u.id, type, clubId, MESSAGE_PAGE_SIZE, offset);
+    const rows = await ctx.repos.notices.page(u.id, type, clubId, size, offset);
     await ctx.repos.notices.markRead(u.id, type, clubId, now);
     return rows.reverse().map((r) => {
       const rec: Record<string, unknown> = { addtime: commentTime(r.at), content: r.content };

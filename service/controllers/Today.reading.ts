@@ -1,9 +1,12 @@
 import { Type } from 'typebox';
 import { invalidField, ok, reply } from '../envelope.js';
-import { articleComments, feelingComments } from '../domain/commentList.js';
-import { Form, Id, OptId, Text } from '../http/fields.js';
+import { boardComments } from '../domain/commentList.js';
+import { Form, Id, Int, OptId, Text } from '../http/fields.js';
 import { route, type RouteTable } from '../http/route.js';
-import { CommentRecord } from './replies.js';
+import { CommentList, CommentRecord } from './replies.js';
+
+/** A reading feeling's comments name the thread's main comment as `zhureview` too. */
+const FeelingComments = Type.Array(Type.Object({ ...CommentRecord.properties, zhureview: Type.Integer() }));
 
 /** A reading feeling is an essay: at least this many characters (UTF-16 units, trimmed), at most the second. */
 export const FEELING_MIN = 100;
@@ -28,7 +31,10 @@ const adddhg = route({
   },
 });
 
-/** One reading feeling with its comments; the caller's token only marks their own comments. */
+/**
+ * One reading feeling with the newest page of its comments and their full count (the rest through
+ * `Today/dhgreviewpage`); the caller's token only marks their own comments.
+ */
 const dhgxq = route({
   form: Form({ id: Id() }),
   reply: Type.Object({
@@ -39,15 +45,18 @@ const dhgxq = route({
     content: Type.String(),
     zan: Type.Integer(),
     reviewnum: Type.Integer(),
-    review: Type.Array(Type.Object({ ...CommentRecord.properties, zhureview: Type.Integer() })),
+    review: FeelingComments,
   }),
   async handle(ctx, f) {
     const viewer = await ctx.caller();
     const feeling = await ctx.repos.feelings.withAuthor(f.id);
     if (!feeling) return reply(400, 'no such feeling');
-    const review = await feelingComments(ctx, feeling.id, viewer?.id ?? null);
+    const [reviewnum, review] = await Promise.all([
+      ctx.repos.comments.countForBoard('feeling', feeling.id),
+      boardComments(ctx, 'feeling', feeling.id, viewer?.id ?? null),
+    ]);
     const { id, book_id, title, username, content, zan } = feeling;
-    return ok({ id, bookid: book_id, title, username, content, zan, reviewnum: review.length, review });
+    return ok({ id, bookid: book_id, title, username, content, zan, reviewnum, review });
   },
 });
 
@@ -63,7 +72,10 @@ const dhgzan = route({
   },
 });
 
-/** The extended-reading article with its comments. Its author is the issue's guest, who presents the day. */
+/**
+ * The extended-reading article with the newest page of its comments and their full count (the rest through
+ * `Today/kzreviewpage`). Its author is the issue's guest, who presents the day.
+ */
 const kuozhan = route({
   form: Form({ kzid: Id() }),
   reply: Type.Object({
@@ -75,8 +87,11 @@ const kuozhan = route({
     const viewer = await ctx.caller();
     const a = await ctx.repos.library.article(f.kzid);
     if (!a) return reply(400, 'no such article');
-    const review = await articleComments(ctx, a.id, viewer?.id ?? null);
-    return ok({ kuozhan: { id: a.id, title: a.title, writer: a.writer, kuozhan: a.body_html, zan: a.zan }, reviewnum: review.length, review });
+    const [reviewnum, review] = await Promise.all([
+      ctx.repos.comments.countForBoard('article', a.id),
+      boardComments(ctx, 'article', a.id, viewer?.id ?? null),
+    ]);
+    return ok({ kuozhan: { id: a.id, title: a.title, writer: a.writer, kuozhan: a.body_html, zan: a.zan }, reviewnum, review });
   },
 });
 
@@ -92,7 +107,35 @@ const kzzan = route({
   },
 });
 
+/**
+ * A further page of an article's or a reading feeling's comments, newest first, `offset` comments in. Guests read
+ * them as they read the page replies; a token marks the viewer's own comments.
+ */
+const kzreviewpage = route({
+  cache: true,
+  form: Form({ kzid: Id(), offset: Int(0, 10_000_000) }),
+  reply: CommentList,
+  async handle(ctx, f) {
+    const viewer = await ctx.caller();
+    if (!(await ctx.repos.comments.subjectExists('article', f.kzid))) return reply(400, 'no such article');
+    return ok(await boardComments(ctx, 'article', f.kzid, viewer?.id ?? null, { offset: f.offset }));
+  },
+});
+
+const dhgreviewpage = route({
+  cache: true,
+  form: Form({ dhgid: Id(), offset: Int(0, 10_000_000) }),
+  reply: FeelingComments,
+  async handle(ctx, f) {
+    const viewer = await ctx.caller();
+    if (!(await ctx.repos.comments.subjectExists('feeling', f.dhgid))) return reply(400, 'no such feeling');
+    return ok(await boardComments(ctx, 'feeling', f.dhgid, viewer?.id ?? null, { offset: f.offset }));
+  },
+});
+
 export const TodayReading: RouteTable = {
+  'Today/kzreviewpage': kzreviewpage,
+  'Today/dhgreviewpage': dhgreviewpage,
   'Today/adddhg': adddhg,
   'Today/dhgxq': dhgxq,
   'Today/dhgzan': dhgzan,

@@ -36,6 +36,9 @@ export function openDb(dataDir: string): Db {
     if (check !== 'ok') throw new DbCheckError(file, `it is damaged (${String(check).split('\n')[0]})`);
     if (db.readonly) throw new DbCheckError(file, 'it is read-only');
     db.pragma('journal_mode = WAL');
+    // In WAL mode this syncs at checkpoints, not at every commit: the file cannot be corrupted by a crash or a
+    // power cut, which at worst forgets the last commits before the cut (a process that dies forgets nothing).
+    db.pragma('synchronous = NORMAL');
     db.exec('BEGIN IMMEDIATE; ROLLBACK');
     db.pragma('foreign_keys = ON');
     migrate(db);

@@ -1,5 +1,5 @@
 import type { Ctx } from '../http/context.js';
-import type { CommentListRow, CommentOrder } from '../repositories/comments.js';
+import type { CommentBoard, CommentListRow, CommentOrder } from '../repositories/comments.js';
 
 export type { CommentOrder };
 
@@ -58,23 +58,21 @@ export async function commentThread(ctx: Ctx, commentId: number, viewerId: numbe
   return { main: record(ctx, thread.main, viewerId), replies: thread.replies.map((r) => record(ctx, r, viewerId)) };
 }
 
-/** A club's message board: every live message and answer, newest first. */
-export async function clubComments(ctx: Ctx, clubId: number, viewerId: number | null): Promise<CommentRecord[]> {
-  return (await ctx.repos.comments.clubBoard(clubId)).map((r) => record(ctx, r, viewerId));
-}
-
-/** Comments of one extended-reading article (type 2), replies included, oldest first. */
-export async function articleComments(ctx: Ctx, articleId: number, viewerId: number | null): Promise<CommentRecord[]> {
-  return (await ctx.repos.comments.forArticle(articleId)).map((r) => record(ctx, r, viewerId));
-}
-
 /**
- * Comments of one reading feeling (type 3), replies included, oldest first. The feeling's page
- * reads the thread's main comment as `zhureview`, so it comes under both names.
+ * One page of a club's board, an article's or a reading feeling's comments, newest first, `offset` comments in
+ * (a page replies with the first). Reading-feeling comments name the thread's main comment as `zhureview` too,
+ * the name the feeling's page reads.
  */
-export async function feelingComments(ctx: Ctx, feelingId: number, viewerId: number | null) {
-  return (await ctx.repos.comments.forFeeling(feelingId)).map((r) => {
+export async function boardComments(
+  ctx: Ctx,
+  board: CommentBoard,
+  id: number,
+  viewerId: number | null,
+  page: { offset?: number; limit?: number } = {},
+) {
+  const rows = await ctx.repos.comments.boardPage(board, id, page.limit ?? ctx.settings.commentPage, page.offset ?? 0);
+  return rows.map((r) => {
     const rec = record(ctx, r, viewerId);
-    return { ...rec, zhureview: rec.zhureviewid };
+    return board === 'feeling' ? { ...rec, zhureview: rec.zhureviewid } : rec;
   });
 }

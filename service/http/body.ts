@@ -18,7 +18,8 @@ export function parseForm(maxFields: number) {
     for (let i = text.indexOf('&'); i !== -1; i = text.indexOf('&', i + 1)) {
       if (++fields > maxFields) throw tooLarge('too many fields');
     }
-    return { ...querystring.parse(text, '&', '=', { maxKeys: maxFields }) };
+    // As parsed: an object without a prototype, so no field name reaches one (copying it out cost as much again).
+    return querystring.parse(text, '&', '=', { maxKeys: maxFields });
   };
 }
 

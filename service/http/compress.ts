@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { hash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 
@@ -43,15 +43,20 @@ class PackedReplies {
   }
 }
 
-async function pack(body: Buffer, encoding: 'br' | 'gzip', kept: PackedReplies): Promise<Buffer> {
-  const key = `${encoding}:${createHash('sha1').update(body).digest('base64')}`;
+type Encoding = 'br' | 'gzip';
+
+function compress(body: Buffer, encoding: Encoding): Buffer | Promise<Buffer> {
+  const small = body.length <= PACK_IN_PLACE_BYTES;
+  return encoding === 'br'
+    ? small ? brotliCompressSync(body, brotliOptions(body.length)) : brotli(body, brotliOptions(body.length))
+    : small ? gzipSync(body, { level: 6 }) : gzipped(body, { level: 6 });
+}
+
+async function pack(body: Buffer, encoding: Encoding, kept: PackedReplies): Promise<Buffer> {
+  const key = `${encoding}:${hash('sha1', body, 'base64')}`;
   const hit = kept.get(key);
   if (hit) return hit;
-  const small = body.length <= PACK_IN_PLACE_BYTES;
-  const packed =
-    encoding === 'br'
-      ? small ? brotliCompressSync(body, brotliOptions(body.length)) : await brotli(body, brotliOptions(body.length))
-      : small ? gzipSync(body, { level: 6 }) : await gzipped(body, { level: 6 });
+  const packed = await compress(body, encoding);
   kept.set(key, packed);
   return packed;
 }
@@ -60,7 +65,7 @@ async function pack(body: Buffer, encoding: 'br' | 'gzip', kept: PackedReplies):
 export const COMPRESS_MIN_BYTES = 1024;
 
 /** The encoding a reply gets by the request's Accept-Encoding: brotli before gzip, none if neither is taken. */
-export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | null {
+export function pickEncoding(accept: string | undefined): Encoding | null {
   const taken = new Map<string, number>();
   for (const part of (accept ?? '').toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';');
@@ -71,25 +76,61 @@ export function pickEncoding(accept: string | undefined): 'br' | 'gzip' | null {
   return ok('br') ? 'br' : ok('gzip') ? 'gzip' : null;
 }
 
+/** Browsers send one of a few Accept-Encoding texts, so each is read once. */
+const picked = new Map<string, Encoding | null>();
+function encodingFor(accept: string | undefined): Encoding | null {
+  const text = accept ?? '';
+  let e = picked.get(text);
+  if (e === undefined) {
+    e = pickEncoding(text);
+    if (picked.size >= 256) picked.clear();
+    picked.set(text, e);
+  }
+  return e;
+}
+
+/**
+ * A serialised JSON reply that is sent again and again (a kept reply): its bytes and each packing of them are
+ * made once, on first need, so sending it once more costs neither encoding, hashing nor compressing.
+ */
+export class PackedJson {
+  readonly bytes: Buffer;
+  private readonly packed: { br?: Buffer; gzip?: Buffer } = {};
+  constructor(text: string) {
+    this.bytes = Buffer.from(text);
+  }
+
+  /** Sends it as the request's Accept-Encoding takes it, as the compression hook would have. */
+  async send(reply: FastifyReply): Promise<FastifyReply> {
+    reply.type('application/json; charset=utf-8');
+    const encoding = this.bytes.length < COMPRESS_MIN_BYTES ? null : encodingFor(reply.request.headers['accept-encoding']);
+    if (!encoding) return reply.send(this.bytes);
+    const packed = (this.packed[encoding] ??= await compress(this.bytes, encoding));
+    return reply.header('Vary', 'Accept-Encoding').header('Content-Encoding', encoding).send(packed);
+  }
+}
+
 /**
  * JSON replies over 1 KB go out compressed, at a cheap setting (brotli 4, gzip 6): a long list's
  * reply shrinks several times for a little work, and a reply sent before is not packed again.
  */
 export function installCompression(app: FastifyInstance): void {
   const kept = new PackedReplies(16 * 1024 * 1024);
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  // A callback hook: most replies pass through untouched, and that should cost no promise.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
     const type = String(reply.getHeader('content-type') ?? '');
-    if (!type.startsWith('application/json') || reply.getHeader('content-encoding')) return payload;
+    if (!type.startsWith('application/json') || reply.getHeader('content-encoding')) return done(null, payload);
     const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
-    if (size < COMPRESS_MIN_BYTES) return payload;
+    if (size < COMPRESS_MIN_BYTES) return done(null, payload);
     reply.header('Vary', 'Accept-Encoding');
-    const encoding = pickEncoding(req.headers['accept-encoding']);
-    if (!encoding) return payload;
+    const encoding = encodingFor(req.headers['accept-encoding']);
+    if (!encoding) return done(null, payload);
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    const packed = await pack(body, encoding, kept);
-    reply.header('Content-Encoding', encoding);
-    reply.removeHeader('content-length');
-    return packed;
+    pack(body, encoding, kept).then((packed) => {
+      reply.header('Content-Encoding', encoding);
+      reply.removeHeader('content-length');
+      done(null, packed);
+    }, done);
   });
 }

@@ -71,9 +71,16 @@ export class Ctx {
     return { id: row.id, phone: row.phone, username: row.username, userpic: row.userpic, created_at: row.created_at };
   }
 
+  private versionView: (() => Promise<string>) | undefined;
+
+  /** The data version as this request sees it (the engine's `dataVersionView`); undefined when it cannot tell. */
+  async dataVersion(): Promise<string | undefined> {
+    return (this.versionView ??= this.svc.engine.dataVersionView?.())?.();
+  }
+
   /** A live session, from the kept ones while no data has changed (every request of a reader names it). */
   private async session(hash: string, since: number, now: number): Promise<Session | undefined> {
-    const version = await this.svc.engine.dataVersion?.();
+    const version = await this.dataVersion();
     if (version !== undefined) {
       const kept = this.svc.sessions.get(hash, version, now);
       if (kept && kept.used > since) return kept;

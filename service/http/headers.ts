@@ -1,6 +1,21 @@
 import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Services } from './services.js';
+import { API_PREFIX } from './routeMount.js';
+
+/**
+ * An action's reply is JSON read by the app's own script, never a page: it gets the strictest policy (nothing may
+ * load from it, nothing may frame it), no sniffing, and none of the headers that only a page has use for, which
+ * every reply would otherwise carry in vain. Set here, once per request, with the rest.
+ */
+const API_HEADERS = {
+  // Replies depend on the viewer and change with every write: never kept by a browser or a proxy.
+  'Cache-Control': 'no-store',
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'same-origin',
+};
 
 /** The headers helmet sets for these options, read once: they are the same for every request. */
 function protectiveHeaders(options: HelmetOptions): Record<string, string> {
@@ -49,10 +64,11 @@ export function mountShellHeaders(app: FastifyInstance, svc: Services): void {
     // The demo runs over plain HTTP on loopback; HTTPS in front of it sets its own.
     strictTransportSecurity: false,
   });
-  const entries = Object.entries(headers);
+  const shell = Object.entries(headers);
+  const api = Object.entries(API_HEADERS);
   // On the raw response, as a default: the routes with stricter rules of their own set theirs over these.
-  app.addHook('onRequest', (_req, reply, done) => {
-    for (const [name, value] of entries) reply.raw.setHeader(name, value);
+  app.addHook('onRequest', (req, reply, done) => {
+    for (const [name, value] of req.method === 'POST' && req.url.startsWith(API_PREFIX) ? api : shell) reply.raw.setHeader(name, value);
     done();
   });
 }

@@ -9,7 +9,8 @@ import { formDecoder } from './fields.js';
 import type { RouteSpec, RouteTable } from './route.js';
 import { chargeUpload } from '../security/quota.js';
 import type { Services } from './services.js';
-import { DataCache, replyKey } from './dataCache.js';
+import { DataCache, InFlight, replyKey } from './dataCache.js';
+import { PackedJson } from './compress.js';
 
 export const API_PREFIX = '/qorvel/';
 
@@ -49,29 +50,37 @@ function checkReply(name: string, serialize: Serialize, body: unknown): void {
 
 /** Mounts every action of the table at `POST /qorvel/<Controller>/<action>`, each with its form's schema. */
 export function mountRoutes(app: FastifyInstance, svc: Services, table: RouteTable): void {
-  const kept = new DataCache<string>();
+  const kept = new DataCache<PackedJson>(5_000, 1_000, false);
+  const making = new InFlight<PackedJson>();
   for (const [name, spec] of Object.entries(table)) {
     const { decode, serialize } = compile(spec);
     const fileFields = Object.keys(spec.files ?? {});
     const formFields = Object.keys(spec.form.properties);
-    const cached = spec.cache && serialize && svc.engine.dataVersion ? svc.engine : null;
+    const cached = !!(spec.cache && serialize && svc.engine.dataVersionView);
 
-    // Multipart forms are read here, before the schema checks them, so both encodings are checked alike.
-    const preValidation = async (req: FastifyRequest, reply: FastifyReply) => {
-      const fields = req.isMultipart() ? {} : ((req.body as Record<string, unknown> | undefined) ?? {});
+    // Multipart forms are read here, before the schema checks them, so both encodings are checked alike. A callback
+    // hook: a URL-encoded form, nearly every request, needs nothing awaited here.
+    const preValidation = (req: FastifyRequest, reply: FastifyReply, done: (e?: Error) => void) => {
+      const multipart = req.isMultipart();
+      const fields = multipart ? {} : ((req.body as Record<string, unknown> | undefined) ?? {});
       const ctx = new Ctx(svc, req, fields, []);
       ctx.fileFields = fileFields;
       req.qorvelCtx = ctx;
-      if (req.isMultipart()) {
-        try {
-          await readMultipart(req, spec, svc.settings, ctx, async () => !!(await ctx.caller()), (bytes) => chargeUpload(ctx, bytes));
-        } catch (e) {
+      if (!multipart) {
+        req.body = fields;
+        return done();
+      }
+      readMultipart(req, spec, svc.settings, ctx, async () => !!(await ctx.caller()), (bytes) => chargeUpload(ctx, bytes)).then(
+        () => {
+          req.body = fields;
+          done();
+        },
+        (e: Error) => {
           // The rest of a refused upload is not read: the connection closes after the answer.
           reply.header('Connection', 'close');
-          throw e;
-        }
-      }
-      req.body = fields;
+          done(e);
+        },
+      );
     };
 
     const handler = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -81,16 +90,26 @@ export function mountRoutes(app: FastifyInstance, svc: Services, table: RouteTab
         const user = await ctx.caller();
         if (user && !(await svc.limits[spec.limit].hit(String(user.id)))) throw tooMany();
       }
-      reply.header('Cache-Control', 'no-store');
       let key: string | null = null;
       let version = '';
       if (cached) {
         // The viewer first: looking up a session may write (its last use), which moves the version.
         key = replyKey(name, ctx.origin(), (await ctx.caller())?.id ?? null, formFields, ctx.fields);
-        version = await cached.dataVersion!();
-        const hit = kept.get(key, version, ctx.now());
-        if (hit !== undefined) return reply.type('application/json; charset=utf-8').send(hit);
+        version = (await ctx.dataVersion())!;
+        // Nothing awaited between finding none and starting to make one: the next request must see it being made.
+        const other = kept.get(key, version, ctx.now()) ?? making.waitFor(key, version);
+        const hit = other instanceof Promise ? await other : other;
+        if (hit !== undefined) return hit.send(reply);
       }
+      const made = key !== null ? making.start(key, version) : null;
+      try {
+        return await answer(ctx, reply, key, version, made);
+      } finally {
+        made?.(undefined);
+      }
+    };
+
+    const answer = async (ctx: Ctx, reply: FastifyReply, key: string | null, version: string, made: ((p: PackedJson) => void) | null) => {
       const body = await spec.handle(ctx, ctx.fields as never);
       // A raw body with no code (a bare list) is its action's answer; a refusal envelope goes out as it is.
       const code = (body as { code?: number } | null)?.code;
@@ -98,7 +117,12 @@ export function mountRoutes(app: FastifyInstance, svc: Services, table: RouteTab
         if (svc.settings.checkReplies) checkReply(name, serialize, body);
         const text = serialize(body);
         // Kept only when nothing was written meanwhile: a reply read across a write may hold some of each side.
-        if (key !== null && (await cached!.dataVersion!()) === version) kept.set(key, version, ctx.now(), text);
+        if (key !== null && (await ctx.dataVersion()) === version) {
+          const packed = new PackedJson(text);
+          kept.set(key, version, ctx.now(), packed);
+          made?.(packed);
+          return packed.send(reply);
+        }
         return reply.type('application/json; charset=utf-8').send(text);
       }
       return reply.send(body);

@@ -62,6 +62,9 @@ export interface StoredComment {
 }
 
 /** What a main comment can be about, and the table holding it (a fixed list: no name comes from a request). */
+/** A list of comments about one thing other than a book: a club's board, an article, a reading feeling. */
+export type CommentBoard = 'club' | 'article' | 'feeling';
+
 export type CommentSubject = 'book' | 'article' | 'feeling' | 'chapter' | 'club';
 const SUBJECT_TABLES: Record<CommentSubject, string> = { book: 'books', article: 'articles', feeling: 'feelings', chapter: 'chapters', club: 'clubs' };
 
@@ -88,9 +91,18 @@ const BOOK_PAGE = Object.fromEntries(
 ) as Record<CommentOrder, string>;
 const ONE = `${SELECT} WHERE c.id = ? AND c.deleted_at IS NULL`;
 const REPLIES = `${SELECT} WHERE c.main_id = ? AND c.deleted_at IS NULL ORDER BY ${ORDER_SQL[1]}`;
-const CLUB_BOARD = `${SELECT} WHERE c.club_id = ? AND c.type = 5 AND c.deleted_at IS NULL ORDER BY ${ORDER_SQL[2]}`;
-const OF_ARTICLE = `${SELECT} WHERE c.type = 2 AND c.article_id = ? AND c.deleted_at IS NULL ORDER BY ${ORDER_SQL[1]}`;
-const OF_FEELING = `${SELECT} WHERE c.type = 3 AND c.feeling_id = ? AND c.deleted_at IS NULL ORDER BY ${ORDER_SQL[1]}`;
+/** The other boards' conditions: a club's messages, an article's comments, a reading feeling's comments. */
+const BOARD_WHERE: Record<CommentBoard, string> = {
+  club: 'c.club_id = ? AND c.type = 5 AND c.deleted_at IS NULL',
+  article: 'c.article_id = ? AND c.type = 2 AND c.deleted_at IS NULL',
+  feeling: 'c.feeling_id = ? AND c.type = 3 AND c.deleted_at IS NULL',
+};
+const BOARD_PAGE = Object.fromEntries(
+  Object.entries(BOARD_WHERE).map(([b, where]) => [b, `${SELECT} WHERE ${where} ORDER BY ${ORDER_SQL[2]} LIMIT ? OFFSET ?`]),
+) as Record<CommentBoard, string>;
+const BOARD_COUNT = Object.fromEntries(
+  Object.entries(BOARD_WHERE).map(([b, where]) => [b, `SELECT COUNT(*) AS n FROM comments c WHERE ${where}`]),
+) as Record<CommentBoard, string>;
 
 /** A barrage item: a chapter's comment at a second of its playback, and whether the issue's guest wrote it. */
 export interface BarrageRow {
@@ -146,19 +158,18 @@ export class CommentRepository {
     return { main, replies };
   }
 
-  /** A club's message board, newest first. */
-  clubBoard(clubId: number): Promise<CommentListRow[]> {
-    return this.db.all<CommentListRow>(CLUB_BOARD, [clubId]).then((rows) => this.withReplies(rows));
+  /**
+   * One page of a club's messages (type 5), an article's comments (type 2) or a reading feeling's (type 3),
+   * replies included, newest first.
+   */
+  boardPage(board: CommentBoard, id: number, limit: number, offset: number): Promise<CommentListRow[]> {
+    return this.db.all<CommentListRow>(BOARD_PAGE[board], [id, limit, offset]).then((rows) => this.withReplies(rows));
   }
 
-  /** Comments of one extended-reading article (type 2), oldest first. */
-  forArticle(articleId: number): Promise<CommentListRow[]> {
-    return this.db.all<CommentListRow>(OF_ARTICLE, [articleId]).then((rows) => this.withReplies(rows));
-  }
-
-  /** Comments of one reading feeling (type 3), oldest first. */
-  forFeeling(feelingId: number): Promise<CommentListRow[]> {
-    return this.db.all<CommentListRow>(OF_FEELING, [feelingId]).then((rows) => this.withReplies(rows));
+  /** How many live comments a board holds, replies included. */
+  async countForBoard(board: CommentBoard, id: number): Promise<number> {
+    const row = await this.db.get<{ n: number }>(BOARD_COUNT[board], [id]);
+    return Number(row?.n ?? 0);
   }
 
   /** A chapter's barrage: its live comments by second of playback, then as written. */

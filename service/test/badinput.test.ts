@@ -63,6 +63,14 @@ describe('malformed bodies', () => {
     noStack(text);
   });
 
+  it('field names of the object prototype are fields like any other: answered as usual, no object touched', async () => {
+    const r = await raw('Logo/login', '__proto__=x&constructor=y&toString=z&hasOwnProperty=1&phonenum=13800000001', 'application/x-www-form-urlencoded');
+    expect(await r.json()).toMatchObject({ code: 422, msg: 'invalid field: password' });
+    const ok = await raw('Ago/index', '__proto__=x&constructor=y', 'application/x-www-form-urlencoded');
+    expect((await ok.json()).code).toBe(200);
+    expect(({} as Record<string, unknown>).x).toBeUndefined();
+  });
+
   it('an empty body is an empty form: version answers, login asks for fields', async () => {
     expect((await (await raw('Logo/version', '', 'application/x-www-form-urlencoded')).json()).code).toBe(200);
     expect((await (await fetch(t.svc.apiHost + 'Logo/version', { method: 'POST' })).json()).code).toBe(200);

@@ -76,6 +76,61 @@ describe('book comments in pages', () => {
   });
 });
 
+/** Writes `n` live comments on a club's board, an article or a reading feeling, a minute apart, and one deleted. */
+async function fillBoard(board: 'club' | 'article' | 'feeling', n: number): Promise<number> {
+  const table = { club: 'clubs', article: 'articles', feeling: 'feelings' }[board];
+  const { id, book } = (await db().get<{ id: number; book: number | null }>(
+    `SELECT id, ${board === 'club' ? 'NULL' : 'book_id'} AS book FROM ${table} ORDER BY id LIMIT 1`,
+  ))!;
+  const type = { club: 5, article: 2, feeling: 3 }[board];
+  const users = (await db().all<{ id: number }>('SELECT id FROM users ORDER BY id')).map((u) => u.id);
+  const insert = `INSERT INTO comments (type, user_id, book_id, review, ${board}_id, created_at, deleted_at) VALUES (?, ?, ?, ?, ?, ?, ?)`;
+  await db().transaction(async (tx) => {
+    // The seeded ones are taken off the lists as a delete does (marked, not removed: likes and notices point at them).
+    await tx.run(`UPDATE comments SET deleted_at = 1 WHERE ${board}_id = ? AND deleted_at IS NULL`, [id]);
+    for (let i = 0; i < n; i++) await tx.run(insert, [type, users[i % users.length], book, `第${i}条`, id, 1_000_000 + i * 60_000, null]);
+    await tx.run(insert, [type, users[0], book, '撤回的', id, 1_000_000 + 30_000, 2_000_000]);
+  });
+  return id;
+}
+
+describe('club, article and reading-feeling comments in pages', () => {
+  // The page that carries the list, the action that pages it, and the field naming the list's subject in each.
+  const boards = [
+    { board: 'club', home: 'All/mtmyclub', homeField: 'clubid', page: 'All/clubreviewpage', field: 'clubid' },
+    { board: 'article', home: 'Today/kuozhan', homeField: 'kzid', page: 'Today/kzreviewpage', field: 'kzid' },
+    { board: 'feeling', home: 'Today/dhgxq', homeField: 'id', page: 'Today/dhgreviewpage', field: 'dhgid' },
+  ] as const;
+
+  it.each(boards)('$home sends the newest $board comments with the full count; $page holds the rest, each once, newest first', async (b) => {
+    const id = String(await fillBoard(b.board, 3 * PAGE + 1));
+    const home = (await t.post(b.home, { token: lin, [b.homeField]: id })).body;
+    expect(home.code).toBe(200);
+    expect(home.data.reviewnum).toBe(3 * PAGE + 1);
+    expect(home.data.review).toHaveLength(PAGE);
+    const all = [...(home.data.review as (Rec & { review: string; zhureview?: number })[])];
+    for (let guard = 0; guard < 10; guard++) {
+      const r = await t.post(b.page, { token: lin, [b.field]: id, offset: String(all.length) });
+      expect(r.body.code).toBe(200);
+      if (!r.body.data.length) break;
+      all.push(...r.body.data);
+    }
+    expect(all.map((c) => c.review)).toEqual(Array.from({ length: 3 * PAGE + 1 }, (_, i) => `第${3 * PAGE - i}条`));
+    // The feeling's page reads the thread's main comment as `zhureview`, on later pages as on the first.
+    if (b.board === 'feeling') expect(all.every((c) => c.zhureview === 0)).toBe(true);
+  });
+
+  it.each(boards)('guests read $page too; an unknown subject is 400, a bad offset 422', async (b) => {
+    const id = String(await fillBoard(b.board, PAGE + 1));
+    const guest = await t.post(b.page, { [b.field]: id, offset: String(PAGE) });
+    expect(guest.body.code).toBe(200);
+    expect(guest.body.data).toHaveLength(1);
+    expect(guest.body.data[0].ifdel).toBe(0);
+    expect((await t.post(b.page, { [b.field]: '99999', offset: '0' })).body.code).toBe(400);
+    expect((await t.post(b.page, { [b.field]: id, offset: '-1' })).body.code).toBe(422);
+  });
+});
+
 describe('reply counts on the lists', () => {
   type Listed = { id: number; ifhuifu: number; zhureviewid: number };
   const newest = async () => ((await t.post('Today/reviewpage', { token: lin, bookid: String(await currentBook()), offset: '0', type: '2' })).body.data as Listed[]);
@@ -94,6 +149,10 @@ describe('reply counts on the lists', () => {
   });
 
   it('a list longer than one counting pass marks exactly the comments with replies, wherever they fall', async () => {
+    // A service that sends the whole list in one reply.
+    await t.close();
+    t = await startTestService({ commentPage: 5_000 });
+    lin = await t.login();
     // An article with 1,100 main comments: the counts go in slices, and some slices end short.
     const { article, book, user } = (await db().get<{ article: number; book: number; user: number }>(
       `SELECT a.id AS article, a.book_id AS book, (SELECT MIN(id) FROM users) AS user FROM articles a ORDER BY a.id LIMIT 1`,

@@ -95,6 +95,20 @@ describe('JSON replies', () => {
     }
   });
 
+  it('a reply sent again from the kept ones is packed as each request takes it', async () => {
+    // The first asks for brotli and is kept; the rest are answered from the kept reply, each by its own header.
+    const plain = (await post('/qorvel/Ago/today', 'token=')).json();
+    const unpack = { br: brotliDecompressSync, gzip: gunzipSync, none: (b: Buffer) => b };
+    for (const accept of ['br', 'gzip', undefined, 'gzip;q=0, br', 'br', 'identity'] as const) {
+      const r = await post('/qorvel/Ago/today', 'token=', accept);
+      const encoding = pickEncoding(accept);
+      expect(r.headers['content-encoding']).toBe(encoding ?? undefined);
+      expect(r.headers.vary).toBe('Accept-Encoding');
+      expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(JSON.parse(unpack[encoding ?? 'none'](r.rawPayload).toString())).toEqual(plain);
+    }
+  });
+
   it('small replies go out as they are', async () => {
     const r = await post('/qorvel/Logo/checktoken', 'token=x', 'br');
     expect(r.rawPayload.length).toBeLessThan(1024);

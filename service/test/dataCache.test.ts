@@ -25,19 +25,19 @@ function twoConnections() {
 describe('the data version', () => {
   it('stays while only reads run, and moves on a write of this connection or of another one', async () => {
     const { a, b } = twoConnections();
-    const v0 = a.dataVersion();
+    const v0 = await a.dataVersion();
     await a.all('SELECT * FROM t');
     await a.get('SELECT COUNT(*) AS n FROM t');
-    expect(a.dataVersion()).toBe(v0);
+    expect(await a.dataVersion()).toBe(v0);
     await a.run('INSERT INTO t (v) VALUES (?)', ['x']);
-    const v1 = a.dataVersion();
+    const v1 = await a.dataVersion();
     expect(v1).not.toBe(v0);
     await b.run('UPDATE t SET v = ?', ['y']);
-    expect(a.dataVersion()).not.toBe(v1);
+    expect(await a.dataVersion()).not.toBe(v1);
     // A write that answers rows is a write too.
-    const v2 = a.dataVersion();
+    const v2 = await a.dataVersion();
     await a.get('INSERT INTO t (v) VALUES (?) RETURNING id', ['z']);
-    expect(a.dataVersion()).not.toBe(v2);
+    expect(await a.dataVersion()).not.toBe(v2);
     await a.close();
     await b.close();
   });
@@ -94,6 +94,17 @@ describe('kept replies of a running service', () => {
     expect(mine.reviewnum).toBe(before.reviewnum + 1);
     expect(mine.review[0]).toMatchObject({ review: '刚写的评论', ifdel: 1 });
     expect((await page(other)).review[0]).toMatchObject({ review: '刚写的评论', ifdel: 0 });
+  });
+
+  it('a page many ask for at once is read once, and every one of them gets it whole', async () => {
+    const library = t.svc.app.services.repos.library;
+    const currentTile = library.currentTile.bind(library);
+    let reads = 0;
+    library.currentTile = () => (reads++, currentTile());
+    const replies = await Promise.all(Array.from({ length: 10 }, () => t.post('Ago/index')));
+    expect(reads).toBe(1);
+    expect(replies.map((r) => r.body.code)).toEqual(Array(10).fill(200));
+    expect(new Set(replies.map((r) => r.text)).size).toBe(1);
   });
 
   it('a page read again on a later day of the service clock shows that day, though nothing was written', async () => {

@@ -265,6 +265,25 @@ describe('protective headers on the app shell', () => {
       await app.close();
     }
   });
+  it.each([
+    ['an action\'s reply', 'POST', '/qorvel/Ago/index', "default-src 'none'; frame-ancestors 'none'"],
+    ['an unknown action', 'POST', '/qorvel/Ago/nothing', "default-src 'none'; frame-ancestors 'none'"],
+    // A share page is a page, though its address is under the actions'.
+    ['a share page', 'GET', '/qorvel/Share/sharebook?qici=10', /^default-src/],
+  ] as const)('%s carries a policy of its own, nosniff, no framing and no keeping', async (_what, method, url, policy) => {
+    const app = await shell();
+    try {
+      const r = await app.inject({ method, url, ...(method === 'POST' ? { payload: '', headers: { 'content-type': 'application/x-www-form-urlencoded' } } : {}) });
+      if (typeof policy === 'string') expect(r.headers['content-security-policy']).toBe(policy);
+      else expect(String(r.headers['content-security-policy'])).toMatch(policy);
+      // Replies to the viewer, refusals included, are never kept by a browser or a proxy.
+      expect(r.headers['cache-control']).toBe('no-store');
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+      expect(r.headers['x-frame-options']).toBe('DENY');
+    } finally {
+      await app.close();
+    }
+  });
   it('a configured public address may be connected to and load pictures', async () => {
     const app = await shell({ publicUrl: 'https://api.qorvel.example' });
     try {

@@ -78,14 +78,16 @@ describe('letter view', () => {
 
   it('opens on the newest letters; pulls page through older ones until one is empty, which keeps the letters and ends the pulls', async () => {
     const { sim, frame } = await chatroom();
-    expect(frame().vm.toNewest).toBe(1);
+    expect(frame().vm.shown).toBe(1);
     sim.http.reply('All/looknotice', { json: [letter(2, '更早的')] });
     await sim.pull('chatroom', 'chatroom_frame');
     expect(frame().vm.letters?.map((l) => l.content)).toEqual(['更早的']);
+    // The older page is shown from its newest letter, next to those shown before.
+    expect(frame().vm.shown).toBe(2);
     sim.http.reply('All/looknotice', { json: [] });
     expect(await sim.pull('chatroom', 'chatroom_frame')).toBe(true);
     expect(frame().vm.letters?.map((l) => l.content)).toEqual(['更早的']);
-    expect(frame().vm).toMatchObject({ noOlder: true, page: 2, toNewest: 1 });
+    expect(frame().vm).toMatchObject({ noOlder: true, page: 2, shown: 2 });
     expect(await sim.pull('chatroom', 'chatroom_frame')).toBe(true);
     expect(sim.http.to('All/looknotice').map((r) => r.fields.page)).toEqual(['1', '2', '3']);
   });
@@ -99,7 +101,7 @@ describe('letter view', () => {
     sim.events.send('sendSuccess');
     await sim.settle();
     expect(frame().vm.letters?.map((l) => l.content)).toEqual(['你好', '刚写的']);
-    expect(frame().vm).toMatchObject({ noOlder: false, page: 1, toNewest: 2 });
+    expect(frame().vm).toMatchObject({ noOlder: false, page: 1, shown: 2 });
     await sim.pull('chatroom', 'chatroom_frame');
     expect(sim.http.to('All/looknotice').map((r) => r.fields.page)).toEqual(['1', '2', '1', '2']);
   });
@@ -110,7 +112,7 @@ describe('letter view', () => {
     sim.http.reply('All/looknotice', { json: [letter(1, '刚写的')] });
     sim.events.send('sendSuccess');
     await sim.settle();
-    expect(frame().vm).toMatchObject({ failed: false, toNewest: 1 });
+    expect(frame().vm).toMatchObject({ failed: false, shown: 1 });
     expect(frame().vm.letters?.map((l) => l.content)).toEqual(['刚写的']);
   });
 

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { openLoginWindow } from '../../core/conventions';
 import { definePage } from '../../core/page';
 import { asRecords } from '../../core/readers';
@@ -16,10 +16,11 @@ export default definePage((ctx) => {
     noOlder: false,
     /** The first page got no list: the error state, which retries. */
     failed: false,
-    /** Goes up whenever the newest letters are shown: the view then scrolls to the last one. */
-    toNewest: 0,
+    /** Goes up whenever a page of letters is shown: the view then brings its newest one to the bottom. */
+    shown: 0,
   });
-  const paging = olderPaging<LetterRow>(vm, (letters) => (vm.letters = letters));
+  // A page is only ever replaced whole: its letters are not made reactive one by one.
+  const paging = olderPaging<LetterRow>(vm, (letters) => (vm.letters = markRaw(letters)));
   let announced = false;
 
   function load(p: number) {
@@ -38,7 +39,7 @@ export default definePage((ctx) => {
           return ctx.log(`lookMessage: ${error?.msg ?? `code ${String(reply?.code)}`}`);
         }
         vm.failed = false;
-        if (paging.arrived(p, letterRows(asRecords(reply?.data), ctx.config.apiHost)) && p === 1) vm.toNewest++;
+        if (paging.arrived(p, letterRows(asRecords(reply?.data), ctx.config.apiHost))) vm.shown++;
       },
     );
   }

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { codeOf, type Reply, type RequestError } from '../../core/api';
 import { openLoginWindow } from '../../core/conventions';
 import { definePage, type PageContext } from '../../core/page';
@@ -59,7 +59,8 @@ export function messageListFrame(kind: MessageKind) {
       /** The first page got no list: the error state, which retries. */
       failed: false,
     });
-    const paging = olderPaging<MessageRow>(vm, (rows) => (vm.rows = rows));
+    // A page is only ever replaced whole: its rows are not made reactive one by one.
+    const paging = olderPaging<MessageRow>(vm, (rows) => (vm.rows = markRaw(rows)));
     // The notices list may be read without a login; the others send the token as stored.
     let token = '';
 

@@ -17,19 +17,27 @@ const LETTER_PICTURE_PATH = /^\/(uploads|media)\/letters\/[A-Za-z0-9_-]{1,64}\.(
 /**
  * True when a letter's `content` is a picture uploaded to this service (the origin of `apiHost`), the only
  * letters shown as pictures: any other address, even of a picture, stays text, so a letter cannot load
- * something from elsewhere (a tracking pixel) just by being opened.
+ * something from elsewhere (a tracking pixel) just by being opened. Only a content that names a picture
+ * is parsed as an address: a long conversation is mostly words.
  */
-function isUploadedPicture(content: unknown, apiHost: string): boolean {
+function isUploadedPicture(content: unknown, own: URL | null): boolean {
+  if (!own || !isPictureContent(content)) return false;
   let url: URL;
-  let own: URL;
   try {
     url = new URL(asText(content));
-    own = new URL(apiHost);
   } catch {
     return false;
   }
   return url.origin === own.origin && !url.search && !url.hash && !url.username && LETTER_PICTURE_PATH.test(url.pathname);
 }
+
+const addressOf = (apiHost: string): URL | null => {
+  try {
+    return new URL(apiHost);
+  } catch {
+    return null;
+  }
+};
 
 /** A reply that refuses for want of a login. */
 export const needsLogin = (reply: Reply | undefined): boolean => codeOf(reply) === 500;
@@ -114,6 +122,7 @@ export interface LetterRow {
 }
 
 export function letterRows(records: Record<string, unknown>[], apiHost: string): LetterRow[] {
+  const own = addressOf(apiHost);
   return records.map((r) => {
     const lr = asText(r.leftorright);
     return {
@@ -121,7 +130,7 @@ export function letterRows(records: Record<string, unknown>[], apiHost: string):
       side: lr === '1' ? 'right' : lr === '2' ? 'left' : 'none',
       writerPicture: asText(r.fasongrenpic),
       content: asText(r.content),
-      isPicture: isUploadedPicture(r.content, apiHost),
+      isPicture: isUploadedPicture(r.content, own),
     };
   });
 }

@@ -52,6 +52,11 @@ describe('the reply cache of reads', () => {
     ['an HTTP error', { status: 502 }],
     ['a body that is not JSON', { text: '<html>' }],
     ['a not-logged-in answer', envelope(null, 500)],
+    // Long replies are judged without a second parse, and still truly.
+    ['a long not-logged-in answer', envelope('读'.repeat(70_000), 500)],
+    ['a long not-logged-in answer, its code as text and last', { json: { data: '读'.repeat(70_000), code: '500' } }],
+    ['a long body cut short', { text: JSON.stringify({ code: 200, data: '读'.repeat(70_000) }).slice(0, -2) }],
+    ['a long body that is not JSON', { text: '<html>' + '读'.repeat(70_000) + '</html>' }],
   ])('does not keep %s', async (_name, answer) => {
     const { net, post, store } = cached();
     net.replyOnce('Info/myinfo', envelope({ username: '林小读' })).replyOnce('Info/myinfo', answer).replyOnce('Info/myinfo', { fail: 'down' });
@@ -59,6 +64,15 @@ describe('the reply cache of reads', () => {
     await post('Info/myinfo');
     expect(JSON.parse((await post('Info/myinfo')).body).data).toEqual({ username: '林小读' });
     expect((store as ReturnType<typeof memoryReplyStore>).map.size).toBe(1);
+  });
+
+  it('keeps a long reply whole, one that only mentions a code 500 in its data too', async () => {
+    const { net, post } = cached();
+    const long = envelope([{ review: '"code":500,' }, ...Array.from({ length: 3_000 }, (_, i) => ({ id: i, review: '这一章读得人心里发凉' }))]);
+    net.replyOnce('Ago/detail', long).replyOnce('Ago/detail', { fail: 'down' });
+    const live = await post('Ago/detail', { qici: '9' });
+    expect(live.body.length).toBeGreaterThan(64 * 1024);
+    expect((await post('Ago/detail', { qici: '9' })).body).toBe(live.body);
   });
 
   it('never answers a write from the device, and sends it once', async () => {

@@ -29,11 +29,18 @@ export function replyKey(path: string, fields: Record<string, string>): string {
   return `${path}?${q.toString()}`;
 }
 
+/** Longer replies than this are not parsed here: the page parses them, and a second parse of a long list costs as much. */
+const PARSED_UP_TO = 64 * 1024;
+const CODE_500 = /"code"\s*:\s*"?500"?\s*[,}]/;
+
 /** Worth keeping: a successful JSON reply that is not a "not logged in" answer. */
 function keepable(answer: HttpAnswer): boolean {
   if (answer.status < 200 || answer.status >= 300) return false;
+  const body = answer.body;
+  // A long reply is kept when it has the shape of JSON and names no code 500 anywhere; only one that does is parsed.
+  if (body.length > PARSED_UP_TO && !CODE_500.test(body)) return /^\s*[{[]/.test(body) && /[}\]]\s*$/.test(body);
   try {
-    const parsed: unknown = JSON.parse(answer.body);
+    const parsed: unknown = JSON.parse(body);
     if (parsed === null || typeof parsed !== 'object') return false;
     return Number((parsed as { code?: unknown }).code) !== 500;
   } catch {

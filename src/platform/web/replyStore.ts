@@ -28,15 +28,23 @@ export function indexedDbReplyStore(idb: IDBFactory | undefined = globalThis.ind
     const tx = (await db()).transaction(STORE, mode);
     return done(fn(tx.objectStore(STORE)));
   };
+  // Bumped by every clear: a reply whose copy was still waiting then is not kept.
+  let cleared = 0;
   return {
     async get(key) {
       const v = await run('readonly', (s) => s.get(key) as IDBRequest<unknown>);
       return typeof v === 'string' ? v : undefined;
     },
     async put(key, body) {
+      // Copying a long reply into the store takes the main thread a while (3 MB: 100 ms on a slow phone):
+      // it waits for the task after the one that hands the reply to its page, which draws it first.
+      const asked = cleared;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (asked !== cleared) return;
       await run('readwrite', (s) => s.put(body, key));
     },
     async clear() {
+      cleared++;
       await run('readwrite', (s) => s.clear());
     },
   };

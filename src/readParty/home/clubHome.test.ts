@@ -44,6 +44,22 @@ describe('club home', () => {
     expect(sim.http.to(HOME).at(-1)!.fields).toEqual({ clubid: '1', token: 'tok' });
   });
 
+  it('the board holds the newest messages; the rest come through All/clubreviewpage by the club at its end', async () => {
+    const { sim, page } = await openHome({ token: 'tok', data: homeData({ reviewnum: 3 }) });
+    sim.http.reply('All/clubreviewpage', envelope([{ id: 4, zhureviewid: 0, userid: 3, username: '王书友', review: '最早的留言' }]));
+    page.comments.fnReachEnd();
+    await sim.settle();
+    expect(sim.http.to('All/clubreviewpage').map((r) => r.fields)).toEqual([{ token: 'tok', clubid: '1', offset: '2' }]);
+    expect(page.comments.rows.value.map((r) => r.text)).toEqual(['好', '谢谢', '最早的留言']);
+  });
+
+  it('a board without a count (a service that sends it whole) is not paged', async () => {
+    const { sim, page } = await openHome();
+    page.comments.fnReachEnd();
+    await sim.settle();
+    expect(sim.http.to('All/clubreviewpage')).toHaveLength(0);
+  });
+
   it.each([
     ['the host', 1, ['editReadPartyInfo', 'editIntro', 'changeCompere', 'album'], true],
     ['a visitor', 2, ['album'], false],

@@ -63,7 +63,7 @@ export default definePage((ctx) => {
     vm.hostPicture = asId(host.userpic);
     vm.activities = toActivities(data.clubactivity);
     vm.pictures = asRecords(data.clubimg).map((p) => asId(p.img)).filter((u) => u !== '');
-    comments.setRecords(data.review);
+    comments.setRecords(data.review, data.reviewnum ?? '');
     vm.isHost = asId(data.ismyclub) === '1';
     vm.following = asId(data.isguanzhu) === '1';
     vm.loaded = true;

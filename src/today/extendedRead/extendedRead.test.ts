@@ -80,6 +80,20 @@ describe('extended-reading article', () => {
     expect(sim.windows.find('writeComment')?.slot.params).toEqual({ type: '2', bookId: '30', articleId: '40' });
   });
 
+  it('holds the newest comments; the rest come through Today/kzreviewpage by the article\'s id; a reload starts from the newest again', async () => {
+    const reply = article();
+    reply.data.reviewnum = 2;
+    const { sim, page } = await open({ article: { json: reply } });
+    sim.http.ok('Today/kzreviewpage', [{ id: 8, type: 2, review: '更早', zhureviewid: 0 }]);
+    page().comments.fnReachEnd();
+    await sim.settle();
+    expect(sim.http.to('Today/kzreviewpage').map((r) => r.fields)).toEqual([{ token: 'tok', kzid: '40', offset: '1' }]);
+    expect(page().comments.rows.value.map((r) => r.text)).toEqual(['妙', '更早']);
+    sim.events.send('refresh');
+    await sim.settle();
+    expect(page().comments.rows.value.map((r) => r.text)).toEqual(['妙']);
+  });
+
   it('repeats both requests on every refresh', async () => {
     const { sim } = await open();
     sim.events.send('refresh');

@@ -58,7 +58,7 @@ export default definePage((ctx) => {
       vm.bodyHtml = safeArticleHtml(asText(a.kuozhan));
       vm.zan = String(asNumber(a.zan));
       vm.reviewnum = asText(d.reviewnum) || '0';
-      comments.setRecords(d.review);
+      comments.setRecords(d.review, d.reviewnum ?? '');
       vm.loaded = true;
     });
   }

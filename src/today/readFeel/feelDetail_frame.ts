@@ -79,7 +79,7 @@ export default definePage((ctx) => {
         vm.lines = linesOf(asText(d.content));
         vm.zan = asNumber(d.zan);
         vm.reviewnum = asText(d.reviewnum) || '0';
-        comments.setRecords(d.review);
+        comments.setRecords(d.review, d.reviewnum ?? '');
         vm.loaded = true;
       });
     },

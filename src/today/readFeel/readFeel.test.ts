@@ -154,6 +154,23 @@ describe('reading-feeling detail', () => {
     expect(page().comments.rows.value.map((r) => r.text)).toEqual(['写得真好']);
   });
 
+  it('holds the newest comments; the rest come through Today/dhgreviewpage by the feeling\'s id at the list\'s end', async () => {
+    const sim = host();
+    const page = await openDetail(sim, { json: detail({ reviewnum: 3 }) });
+    sim.http.ok('Today/dhgreviewpage', [
+      { id: 8, type: 3, review: '第二页', zhureview: 0, zhureviewid: 0 },
+      { id: 7, type: 3, review: '最早', zhureview: 0, zhureviewid: 0 },
+    ]);
+    page().comments.fnReachEnd();
+    await sim.settle();
+    expect(sim.http.to('Today/dhgreviewpage').map((r) => r.fields)).toEqual([{ token: 'tok', dhgid: '50', offset: '1' }]);
+    expect(page().comments.rows.value.map((r) => r.text)).toEqual(['写得真好', '第二页', '最早']);
+    // All held: the end of the list asks for nothing more.
+    page().comments.fnReachEnd();
+    await sim.settle();
+    expect(sim.http.to('Today/dhgreviewpage')).toHaveLength(1);
+  });
+
   it('"写评论" writes a type 3 comment on the feeling within its book', async () => {
     const sim = host();
     const page = await openDetail(sim);

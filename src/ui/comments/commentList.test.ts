@@ -3,7 +3,7 @@ import { definePage } from '../../core/page';
 import { createSimHost } from '../../simHost';
 import type { SimAnswer } from '../../platform/sim/http';
 import { commentHosts, createCommentList, type CommentList } from './commentList';
-import type { CommentRecord } from './utils';
+import { estimatedHeight, linesOf, type CommentRecord } from './utils';
 
 const BOOK = '10';
 
@@ -68,6 +68,29 @@ describe('showing records', () => {
       list.setRecords(data);
       expect(list.vm.records).toEqual([]);
     }
+  });
+});
+
+describe('the height a row is placed by before it is drawn', () => {
+  // Heights as drawn at 390 px: 99 px for one line of text, 22.4 more per line.
+  it.each<[string, string, number]>([
+    ['a short text', '朗读者的声音很稳，', 1],
+    ['22 characters fill one line', '这'.repeat(22), 1],
+    ['the 23rd starts a second', '这'.repeat(23), 2],
+    ['letters and digits take half a character', 'ok Fine 123，'.repeat(3), 1],
+    ['a line break starts a line', '第一行\n第二行', 2],
+    ['an empty line between counts', '第一行\n\n第三行', 3],
+    ['a break at the very end opens none', '想起小时候外婆讲的故事。\n', 1],
+    ['no text still takes a line', '', 1],
+  ])('%s', (_n, text, lines) => {
+    expect(linesOf(text, 22)).toBe(lines);
+    expect(estimatedHeight({ text, typeLine: '', conversation: false, deletable: false })).toBe(Math.round(99.4 + (lines - 1) * 22.4));
+  });
+
+  it('the links and the type line add their own heights', () => {
+    const plain = estimatedHeight({ text: '好', typeLine: '', conversation: false, deletable: false });
+    expect(estimatedHeight({ text: '好', typeLine: '', conversation: true, deletable: false }) - plain).toBe(50);
+    expect(estimatedHeight({ text: '好', typeLine: '扩展阅读：孙字的来历', conversation: false, deletable: true }) - plain).toBe(82);
   });
 });
 
@@ -329,15 +352,37 @@ describe('further pages of a book\'s comments', () => {
     expect(list.rows.value.map((r) => r.id)).toEqual(['1', '2', '3', '4', '5', '6', '7']);
   });
 
-  it.each<[string, Preset, number]>([
+  it.each<[string, Preset, unknown]>([
     ['all held', 'today', 5],
-    ['a host whose reply holds the whole list', 'clubHome', 9],
+    ['all held on a club board', 'clubHome', 5],
+    ['a reply that names no count (a service that sends the whole list)', 'extendedRead', undefined],
+    ['a count that is not a number', 'readingFeeling', '很多'],
   ])('nothing is asked for when %s', async (_n, preset, count) => {
     const { sim, list } = await hostWith(preset);
     list.setRecords(records.map((r) => ({ ...r })), count);
     list.fnReachEnd();
     await sim.settle();
-    expect(sim.http.to('Today/reviewpage')).toHaveLength(0);
+    expect(sim.http.requests.filter((r) => r.path.endsWith('reviewpage'))).toHaveLength(0);
+  });
+
+  it.each<[Preset, string, Record<string, string>]>([
+    ['clubHome', 'All/clubreviewpage', { clubid: '60' }],
+    ['extendedRead', 'Today/kzreviewpage', { kzid: '40' }],
+    ['readingFeeling', 'Today/dhgreviewpage', { dhgid: '50' }],
+  ])('the %s host pages through %s by its own id, and a failed page leaves the list as it was', async (preset, path, fields) => {
+    const { sim, list } = await hostWith(preset);
+    list.setRecords(records.map((r) => ({ ...r })), '8');
+    sim.http.ok(path, more([6, 7]));
+    list.fnReachEnd();
+    await sim.settle();
+    expect(sim.http.to(path).map((r) => r.fields)).toEqual([{ token: 'tok', ...fields, offset: '5' }]);
+    expect(list.rows.value.map((r) => r.id)).toEqual(['1', '2', '3', '4', '5', '6', '7']);
+    sim.http.reply(path, { fail: 'offline' });
+    list.fnReachEnd();
+    await sim.settle();
+    expect(sim.http.to(path).map((r) => r.fields.offset)).toEqual(['5', '7']);
+    expect(list.rows.value).toHaveLength(7);
+    expect(list.vm.paging).toBe(false);
   });
 
   it('a page asked for before the records were replaced (reload, new order) is dropped', async () => {

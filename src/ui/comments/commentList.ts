@@ -1,10 +1,11 @@
 import { computed, markRaw, reactive } from 'vue';
 import { codeOf, type Reply, type RequestError } from '../../core/api';
+import type { DirectPath } from '../../core/config';
 import type { PageContext } from '../../core/page';
 import { confirmReport } from '../../core/report';
 import { asId, asNumber } from '../../core/readers';
 import {
-  DEFAULT_ORDER, ORDERS, readComments, replyParamsFromRecord, rowOf,
+  DEFAULT_ORDER, ORDERS, estimatedHeight, readComments, replyParamsFromRecord, rowOf,
   type CommentOrder, type CommentRecord, type WriteParams,
 } from './utils';
 
@@ -26,7 +27,8 @@ export interface CommentListOptions {
   guards: { write: Guard; praise: Guard; share: Guard; more: Guard; remove: Guard };
   /** Seconds of the praise, report and delete toasts. */
   toastSeconds: number;
-  show: { typeLine: boolean; addressee: boolean; conversation: boolean; orders: boolean };
+  /** `count`: the head shows "N条评论" beside the heading. */
+  show: { typeLine: boolean; addressee: boolean; conversation: boolean; orders: boolean; count?: boolean };
   /** The `type` the conversation window gets; absent where the list offers no conversation. */
   conversationType?: number;
   /** Answers are written within the answered record's own book (the replies window). */
@@ -34,38 +36,52 @@ export interface CommentListOptions {
   /** Repeats the host's data request after a praise or delete. */
   reload: () => void;
   /**
-   * The host's reply may hold only the newest comments of the book (its count tells how many there
-   * are): the rest come page by page through `Today/reviewpage` as the list reaches its end.
+   * The host's reply may hold only the newest comments (its count tells how many there are): the rest
+   * come page by page through this action as the list reaches its end, `offset` = the comments held.
    */
-  bookPages?: boolean;
+  pages?: CommentPages;
+}
+
+/** The action that sends further pages of a host's list, and the fields naming the list. */
+export interface CommentPages {
+  path: DirectPath;
+  fields: (order: CommentOrder) => Record<string, string | number>;
 }
 
 type HostOptions = Pick<CommentListOptions, 'bookId' | 'ids' | 'reload'>;
 
+const bookPages = (o: HostOptions): CommentPages => ({ path: 'Today/reviewpage', fields: (order) => ({ bookid: o.bookId(), type: order }) });
+/** A list of one thing's comments, paged by that thing's id (one of the host's ids). */
+const boardPages = (o: HostOptions, path: DirectPath, field: string, id: 'readPartyId' | 'articleId' | 'feelId'): CommentPages => ({
+  path,
+  fields: () => ({ [field]: o.ids?.()[id] ?? '' }),
+});
+
 /** The hosts of the comment list and what differs between them. */
 export const commentHosts = {
   today: (o: HostOptions): CommentListOptions => ({
-    ...o, type: 1, replyWith: 'record', toastSeconds: 1, conversationType: 1, bookPages: true,
+    ...o, type: 1, replyWith: 'record', toastSeconds: 1, conversationType: 1, pages: bookPages(o),
     guards: { write: 'gate', praise: 'gate', share: 'gate', more: 'gate', remove: 'none' },
-    show: { typeLine: true, addressee: true, conversation: true, orders: true },
+    show: { typeLine: true, addressee: true, conversation: true, orders: true, count: true },
   }),
   bookDetail: (o: HostOptions): CommentListOptions => ({
-    ...o, type: 1, replyWith: 'record', toastSeconds: 1, conversationType: 1, bookPages: true,
+    ...o, type: 1, replyWith: 'record', toastSeconds: 1, conversationType: 1, pages: bookPages(o),
     guards: { write: 'gate', praise: 'gate', share: 'gate', more: 'gate', remove: 'gate' },
-    show: { typeLine: true, addressee: true, conversation: true, orders: true },
+    show: { typeLine: true, addressee: true, conversation: true, orders: true, count: true },
   }),
   clubHome: (o: HostOptions): CommentListOptions => ({
-    ...o, type: 5, replyWith: 'host', toastSeconds: 1, conversationType: 5,
+    ...o, type: 5, replyWith: 'host', toastSeconds: 1, conversationType: 5, pages: boardPages(o, 'All/clubreviewpage', 'clubid', 'readPartyId'),
     guards: { write: 'gate', praise: 'gate', share: 'gate', more: 'gate', remove: 'gate' },
     show: { typeLine: false, addressee: true, conversation: true, orders: false },
   }),
   extendedRead: (o: HostOptions): CommentListOptions => ({
-    ...o, type: 2, replyWith: 'host', toastSeconds: 1.5, conversationType: 2,
+    ...o, type: 2, replyWith: 'host', toastSeconds: 1.5, conversationType: 2, pages: boardPages(o, 'Today/kzreviewpage', 'kzid', 'articleId'),
     guards: { write: 'none', praise: 'gate', share: 'none', more: 'none', remove: 'gate' },
     show: { typeLine: false, addressee: false, conversation: true, orders: false },
   }),
   readingFeeling: (o: HostOptions): CommentListOptions => ({
     ...o, type: 3, replyWith: 'host', mainCommentField: 'zhureview', toastSeconds: 1, conversationType: 1,
+    pages: boardPages(o, 'Today/dhgreviewpage', 'dhgid', 'feelId'),
     guards: { write: 'none', praise: 'gate', share: 'gate', more: 'gate', remove: 'none' },
     show: { typeLine: false, addressee: false, conversation: true, orders: false },
   }),
@@ -171,17 +187,21 @@ export function createCommentList(ctx: PageContext, options: CommentListOptions)
     );
   }
 
-  /** The next page of the book's comments, in the order shown, after those held. */
+  /**
+   * The next page of the host's comments, in the order shown, after those held. Only while the count
+   * says there are more: a host whose reply holds the whole list (or names no count) asks nothing.
+   */
   function nextPage(): void {
+    const pages = options.pages;
     const total = asNumber(vm.count);
-    if (!options.bookPages || vm.paging || vm.sorting || !(vm.records.length < total)) return;
+    if (!pages || vm.paging || vm.sorting || !(vm.records.length < total)) return;
     vm.paging = true;
     const asked = generation;
-    const values = { token: ctx.store.text('token'), bookid: options.bookId(), type: vm.order, offset: vm.records.length };
-    ctx.api.ajaxPath('Today/reviewpage', { values }, (reply, error) => {
+    const values = { token: ctx.store.text('token'), ...pages.fields(vm.order), offset: vm.records.length };
+    ctx.api.ajaxPath(pages.path, { values }, (reply, error) => {
       if (asked !== generation) return;
       vm.paging = false;
-      if (failed('reviewpage', error, reply) || codeOf(reply) !== 200) return;
+      if (failed(pages.path, error, reply) || codeOf(reply) !== 200) return;
       // Comments written meanwhile shift the pages: one already held is not shown twice.
       const held = new Set(vm.records.map((r) => asId(r.id)));
       const fresh = readComments(reply?.data).filter((r) => !held.has(asId(r.id)));
@@ -195,6 +215,9 @@ export function createCommentList(ctx: PageContext, options: CommentListOptions)
     row,
     orders: ORDERS,
     showOrders: options.show.orders,
+    showCount: !!options.show.count,
+    /** A record's row height before it is drawn (the virtual list places rows by it until measured). */
+    estimate: (rec: CommentRecord) => estimatedHeight(rowOf(rec, options.show)),
     setRecords,
     fnWrite() {
       if (!allowed(options.guards.write)) return;

@@ -91,6 +91,32 @@ export function rowOf(rec: CommentRecord, rules: RowRules, zanShown = asNumber(r
   };
 }
 
+/**
+ * Lines a text takes in a row of a phone-wide list: a CJK character counts one, others half; at least one.
+ * A line break at the very end opens no line of its own (as the text is drawn, with its breaks kept).
+ */
+export function linesOf(text: string, perLine: number): number {
+  const parts = text.split('\n');
+  if (parts.length > 1 && parts.at(-1) === '') parts.pop();
+  let lines = 0;
+  for (const part of parts) {
+    let width = 0;
+    for (const ch of part) width += ch.charCodeAt(0) > 0x2e7f ? 1 : 0.5;
+    lines += Math.max(1, Math.ceil(width / perLine));
+  }
+  return lines;
+}
+
+/**
+ * A row's height in px before it is drawn, from its text and its links, for a phone-wide screen: rows
+ * placed near their height move little once measured, so drawing a new row shifts few of the others.
+ * (Padding, the name line and the time: 71; each line of text 22.4; the links 50; the type line 32.)
+ */
+export function estimatedHeight(row: Pick<CommentRow, 'text' | 'typeLine' | 'conversation' | 'deletable'>): number {
+  const text = 6 + linesOf(row.text, 22) * 22.4;
+  return Math.round(71 + text + (row.conversation || row.deletable ? 50 : 0) + (row.typeLine ? 32 : 0));
+}
+
 /** Page parameters of the writing window; values not given are left out. */
 export type WriteParams = Record<string, string>;
 
