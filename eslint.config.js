@@ -43,6 +43,21 @@ const areaBoundaries = [
   { files: ['src/ui/**', 'src/core/**', 'src/player/**'], rules: areaRules(AREAS) },
 ];
 
+// The browser journeys drive the app through its screens. The debug handle is read in two places only: the support
+// module's usage statistics (they have no screen) and the production journey, which proves that only ?debug offers it.
+const HANDLE_MESSAGE = 'Journeys drive the app through its screens; the debug handle is read only by e2e/support (usageStats) and e2e/production.e2e.ts.';
+const journeyRules = {
+  files: ['e2e/**/*.ts'],
+  ignores: ['e2e/support/app.ts', 'e2e/production.e2e.ts'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      { selector: "MemberExpression[property.name='__qorvel']", message: HANDLE_MESSAGE },
+      { selector: "Literal[value='__qorvel']", message: HANDLE_MESSAGE },
+    ],
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.data/', 'bench/out/', 'e2e/shots/'] },
   js.configs.recommended,
@@ -70,6 +85,7 @@ export default tseslint.config(
     },
   },
   ...areaBoundaries,
+  journeyRules,
   {
     // The platform layer stands on its own: hosts get the app's pages and policies from the app's entry.
     files: ['src/platform/**/*.{ts,vue}'],

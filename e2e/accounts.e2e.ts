@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, logoutThroughUi, openFromMine, openTab, startApp, topWindow, windowStack, type E2eApp } from './support/app';
+import { appStarted, logoutThroughUi, openFromMine, openTab, startApp, toast, topWindow, windowStack, type E2eApp } from './support/app';
 
 /** Taps the Mine tab's head, once it shows the nickname: it opens the profile editor. */
 async function openProfile(page: Page, name: string) {
@@ -10,7 +10,6 @@ async function openProfile(page: Page, name: string) {
   await head.click();
 }
 
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
 

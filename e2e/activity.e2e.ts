@@ -1,10 +1,8 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PNG_1PX } from '../service/test/helpers';
 import { demoClock } from '../service/seed/demoClock';
-import { appStarted, loginThroughUi, openClub, openFromMine, startApp, topWindow, windowStack, type E2eApp } from './support/app';
+import { appStarted, loginThroughUi, openClub, openFromMine, startApp, toast, topWindow, windowStack, type E2eApp } from './support/app';
 
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 describe('club activities and publicity pictures in Chromium against the reference service', () => {
   let app: E2eApp;

@@ -1,27 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openWindowByHandle, startApp, topWindow, type E2eApp } from './support/app';
+import type { Page } from 'playwright-core';
+import { appStarted, openFromMine, sendLogin, startApp, topWindow, windowStack, type E2eApp } from './support/app';
 
 const PHONE = '13800000001';
 
 describe('joining the sign-in challenge with the balance in Chromium', () => {
   let app: E2eApp;
   beforeAll(async () => {
-    app = await startApp({ debug: true });
+    app = await startApp();
   });
   afterAll(async () => app?.close());
+  /** A second tab of the app, where the offer is left open while the first tab pays. */
+  let other: Page;
 
   const mine = () => app.page.locator('section[data-window="index"] [data-frame="mine"]');
-  const windows = () => app.page.locator('section.qv-window').evaluateAll((els) => els.map((e) => e.getAttribute('data-window')));
+  const windows = () => windowStack(app.page);
   const frame = (win: string) => topWindow(app.page, win).locator(`[data-frame="${win}_frame"]`);
 
   it('logs in from the Mine tab and sees the balance of 100 元', async () => {
     const { page } = app;
     await page.getByRole('button', { name: '我的' }).click();
     await mine().getByRole('button', { name: '登录', exact: true }).click();
-    const login = topWindow(page, 'login');
-    await login.getByPlaceholder('手机号').fill(PHONE);
-    await login.getByPlaceholder('密码，6-16位，区分大小写').fill('qorvel123');
-    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await sendLogin(page, PHONE);
     await expect.poll(windows).toEqual(['index']);
     await mine().getByRole('button', { name: '账户详情' }).click();
     await expect.poll(() => frame('myAccount').locator('.acct-amount').textContent()).toBe('100元');
@@ -48,6 +48,15 @@ describe('joining the sign-in challenge with the balance in Chromium', () => {
 
   it('chooses both tasks, pays 20 元 from the balance and reaches the task page', async () => {
     const { page } = app;
+    // The same offer, both tasks chosen, opened in a second tab and left there.
+    other = await app.context.newPage();
+    await other.goto(app.service.url);
+    await appStarted(other);
+    await openFromMine(other, '我的任务');
+    const left = topWindow(other, 'signActivity').locator('[data-frame="signActivity_frame"]');
+    await left.getByRole('button', { name: /读后感押金/ }).click();
+    await expect.poll(() => left.locator('.ch-total').textContent()).toBe('共需支付：20元');
+
     await mine().getByRole('button', { name: '我的任务' }).click();
     const offer = frame('signActivity');
     await expect.poll(() => offer.locator('.ch-title').textContent()).toBe('本期书籍：《西游记》');
@@ -76,16 +85,18 @@ describe('joining the sign-in challenge with the balance in Chromium', () => {
   });
 
   it('paying again for the joined issue (an offer left open elsewhere) says so instead of the balance notice', async () => {
-    const { page } = app;
     await expect.poll(windows).toEqual(['index']);
-    await openWindowByHandle(page, { name: 'orderPay', page: 'html/mine/pay/orderPay', reload: true, params: { type: 9, money: 20, issue: '10', hdtype: 3 } });
-    const pay = topWindow(page, 'orderPay');
+    // The second tab's offer still stands; its "支付" opens the payment for the issue joined meanwhile.
+    await other.bringToFront();
+    await topWindow(other, 'signActivity').locator('[data-frame="signActivity_frame"]').getByRole('button', { name: '支付', exact: true }).click();
+    const pay = topWindow(other, 'orderPay');
     await expect.poll(() => pay.locator('.pay-notice').textContent()).toBe('您已参加本期签到挑战，无需重复支付');
-    await expect.poll(() => page.getByRole('status').filter({ hasText: '您已参加本期签到挑战，无需重复支付' }).count()).toBe(1);
+    await expect.poll(() => other.getByRole('status').filter({ hasText: '您已参加本期签到挑战，无需重复支付' }).count()).toBe(1);
     expect(await pay.getByText('账户余额不足，请选择其他支付方式').count()).toBe(0);
     expect(await pay.getByRole('button', { name: '立即支付' }).count()).toBe(0);
-    await app.shot('pay-again-joined');
-    await page.goBack();
+    await app.shot('pay-again-joined', other);
+    await other.close();
+    await app.page.bringToFront();
   });
 
   it('the account shows the new balance and the statement line', async () => {

@@ -1,21 +1,35 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, loginThroughUi, pullDown, startApp, topWindow, windowStack, type E2eApp } from './support/app';
+import { appStarted, loginThroughUi, logoutThroughUi, openFromMine, pullDown, startApp, toast, topWindow, windowStack, type E2eApp } from './support/app';
 
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 };
 const BEIJING = { latitude: 39.9042, longitude: 116.4074 };
 
-type Qorvel = { wm: { openWin(o: unknown): void; windows: { name: string }[] }; events: { listen(name: string, fn: (v: Record<string, unknown>) => void): unknown } };
+/** The club editor's region, as its host taps it: 林小读's club from her Mine tab's "读书会维护", "编辑资料", the region. */
+async function chooseRegion(page: Page): Promise<void> {
+  if (!(await windowStack(page)).includes('editReadPartyInfo')) {
+    await openFromMine(page, '读书会维护');
+    await topWindow(page, 'readPartyHome').getByRole('button', { name: '编辑资料' }).click();
+  }
+  await topWindow(page, 'editReadPartyInfo').locator('.ei-region').click();
+}
+const region = (page: Page) => topWindow(page, 'editReadPartyInfo').locator('.ei-region');
+const EDITING = ['index', 'readPartyHome', 'editReadPartyInfo'];
 
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+/** Leaves the club editor unsaved and the club home, back to the main window. */
+async function leaveEditor(page: Page): Promise<void> {
+  await topWindow(page, 'editReadPartyInfo').getByRole('button', { name: '取消' }).click();
+  await expect.poll(() => windowStack(page)).toEqual(['index', 'readPartyHome']);
+  await topWindow(page, 'readPartyHome').locator('.qv-header').getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => windowStack(page)).toEqual(['index']);
+}
+
 
 describe('reading clubs in Chromium against the reference service', () => {
   let app: E2eApp;
   beforeAll(async () => {
-    app = await startApp({ debug: true });
+    app = await startApp();
     await appStarted(app.page);
-    // A function, not a string: the page's CSP refuses evaluating strings while the handle is not there yet.
-    await app.page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
     await app.context.grantPermissions(['geolocation'], { origin: app.service.url.replace(/\/$/, '') });
     // The browser keeps a position for a while, so the phone stays in one city for the whole journey.
     await app.context.setGeolocation(HANGZHOU);
@@ -62,13 +76,9 @@ describe('reading clubs in Chromium against the reference service', () => {
 
   it('city selection offers the located city and the popular ones; a choice is remembered and sent to the editor', async () => {
     const { page } = app;
-    await page.evaluate(() => {
-      const q = (window as unknown as { __qorvel: Qorvel & { chosen?: unknown[] } }).__qorvel;
-      q.chosen = [];
-      q.events.listen('newAddress', (v) => q.chosen!.push(v.address));
-      // Opened as the club information editor opens it.
-      q.wm.openWin({ name: 'selectCity', page: 'html/readParty/selectCity', reload: true });
-    });
+    // The club information editor's host chooses the club's region.
+    await loginThroughUi(app, '13800000001');
+    await chooseRegion(page);
     const frame = topWindow(page, 'selectCity').locator('[data-frame="selectCity_frame"]');
     await expect.poll(() => frame.getByLabel('当前定位城市').getByRole('button').allTextContents()).toEqual(['杭州']);
     expect(await frame.getByText('历史访问城市').isVisible()).toBe(true);
@@ -77,12 +87,13 @@ describe('reading clubs in Chromium against the reference service', () => {
     await app.shot('clubs-select-city');
 
     await frame.getByLabel('热门城市').getByRole('button', { name: '上海' }).click();
-    await expect.poll(() => windowStack(page)).toEqual(['index']);
+    await expect.poll(() => windowStack(page)).toEqual(EDITING);
     expect(await page.evaluate(() => localStorage.getItem('historyCity'))).toBe('["上海"]');
-    expect(await page.evaluate(() => (window as unknown as { __qorvel: { chosen: unknown[] } }).__qorvel.chosen)).toEqual(['上海']);
+    // The choice is sent to the editor.
+    await expect.poll(() => region(page).textContent()).toBe('上海');
 
     // Again: the history shows, and a city of the full list found through its letter goes in front.
-    await page.evaluate(() => (window as unknown as { __qorvel: Qorvel }).__qorvel.wm.openWin({ name: 'selectCity', page: 'html/readParty/selectCity', reload: true }));
+    await chooseRegion(page);
     const again = topWindow(page, 'selectCity').locator('[data-frame="selectCity_frame"]');
     await expect.poll(() => again.getByLabel('历史访问城市').getByRole('button').allTextContents()).toEqual(['上海']);
     await expect.poll(() => again.locator('.rp-sc-row').count()).toBe(344);
@@ -112,8 +123,10 @@ describe('reading clubs in Chromium against the reference service', () => {
     await expect.poll(() => xian.isVisible()).toBe(true);
     await app.shot('clubs-select-city-letter');
     await xian.click();
-    await expect.poll(() => windowStack(page)).toEqual(['index']);
+    await expect.poll(() => windowStack(page)).toEqual(EDITING);
     expect(await page.evaluate(() => localStorage.getItem('historyCity'))).toBe('["西安","上海"]');
+    await expect.poll(() => region(page).textContent()).toBe('西安');
+    await leaveEditor(page);
   });
 
   it('paging the activities: the next page alone; an empty one keeps the rows with the end line under them and asks nothing more until a tab', async () => {
@@ -179,7 +192,7 @@ describe('reading clubs in Chromium against the reference service', () => {
     await tab().getByRole('tab', { name: '全部' }).click();
 
     await app.context.setGeolocation(HANGZHOU);
-    await page.evaluate(() => (window as unknown as { __qorvel: Qorvel }).__qorvel.wm.openWin({ name: 'selectCity', page: 'html/readParty/selectCity', reload: true }));
+    await chooseRegion(page);
     const frame = topWindow(page, 'selectCity').locator('[data-frame="selectCity_frame"]');
     await expect.poll(() => frame.getByLabel('当前定位城市').getByRole('button').allTextContents()).toEqual(['杭州']);
     // The phone travels while the app is in the background; back in front, the city follows.
@@ -194,11 +207,14 @@ describe('reading clubs in Chromium against the reference service', () => {
     });
     await expect.poll(() => frame.getByLabel('当前定位城市').getByRole('button').allTextContents()).toEqual(['北京']);
     await page.goBack();
-    await expect.poll(() => windowStack(page)).toEqual(['index']);
+    await expect.poll(() => windowStack(page)).toEqual(EDITING);
+    await leaveEditor(page);
   });
 
   it('logged in, "加入" follows a club and turns to "退出"; a second follow of the same club says it is followed', async () => {
     const { page } = app;
+    // Another reader than the club host of the city choices.
+    await logoutThroughUi(page);
     await loginThroughUi(app, '13800000003');
     await page.getByRole('button', { name: '读书会', exact: true }).click();
     // The login started the tab afresh: all clubs, with this user's own follows.

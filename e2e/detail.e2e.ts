@@ -1,18 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, openWindowByHandle, startApp, topWindow, type E2eApp } from './support/app';
+import { appStarted, postForm, sendLogin, serviceLogin, startApp, topWindow, windowStack, type E2eApp } from './support/app';
 
-const post = async (app: E2eApp, path: string, fields: Record<string, string>) =>
-  (await fetch(app.service.apiHost + path, { method: 'POST', body: new URLSearchParams(fields) })).json();
 
 describe('the book detail in Chromium against the reference service', () => {
   let app: E2eApp;
   const comment = `聂小倩一章听得人心里发凉 ${Date.now()}`;
   beforeAll(async () => {
-    app = await startApp({ debug: true });
+    app = await startApp();
     // A reader has commented on issue 9 (its chapters are a few seconds long).
-    const login = await post(app, 'Logo/login', { phonenum: '13800000002', password: 'qorvel123' });
-    const detail = await post(app, 'Ago/detail', { qici: '9' });
-    const written = await post(app, 'Today/review', { token: login.data.token, bookid: String(detail.data.bookinfo.bookid), review: comment, type: '1' });
+    const login = await serviceLogin(app, '13800000002');
+    const detail = await postForm(app, 'Ago/detail', { qici: '9' });
+    const written = await postForm(app, 'Today/review', { token: login.data.token, bookid: String(detail.data.bookinfo.bookid), review: comment, type: '1' });
     expect(written.code).toBe(200);
     await appStarted(app.page);
   });
@@ -20,7 +18,7 @@ describe('the book detail in Chromium against the reference service', () => {
 
   const win = () => topWindow(app.page, 'detail');
   const frame = () => win().locator('[data-frame="detail_frame"]');
-  const windows = () => app.page.locator('section.qv-window').evaluateAll((els) => els.map((e) => e.getAttribute('data-window')));
+  const windows = () => windowStack(app.page);
   const current = () => frame().locator('.qv-chapter[aria-current="true"] .qv-chapter-title');
   // The bar lies in the main window under the detail: found by its class, not by role.
   const miniBar = () => app.page.locator('section[data-window="index"] button.qv-mini');
@@ -49,15 +47,17 @@ describe('the book detail in Chromium against the reference service', () => {
     expect(await windows()).toEqual(['index', 'detail']);
   });
 
-  it('logging in elsewhere reloads the detail with the reader\'s own comment', async () => {
-    // Opened as the Mine tab's "登录" does.
-    await openWindowByHandle(app.page, { name: 'login', page: 'html/login', reload: true });
+  it('logging in from the login window a refused praise opens reloads the detail with the reader\'s own comment', async () => {
+    // A token the service no longer accepts (a session ended elsewhere): the praise is refused with code 500,
+    // which opens the login window over the detail.
+    await app.page.evaluate(() => localStorage.setItem('token', 'a-session-ended-elsewhere'));
+    await frame().locator('.cl-row').first().getByRole('button', { name: '点赞' }).click();
     const login = topWindow(app.page, 'login');
-    await login.getByPlaceholder('手机号').fill('13800000002');
-    await login.getByPlaceholder('密码，6-16位，区分大小写').fill('qorvel123');
-    await login.getByRole('button', { name: '登录', exact: true }).click();
-    await expect.poll(windows, { timeout: 10000 }).toEqual(['index', 'detail']);
-    await expect.poll(() => frame().getByRole('button', { name: '删除' }).count(), { timeout: 10000 }).toBe(1);
+    await login.waitFor();
+    expect(await windows()).toEqual(['index', 'detail', 'login']);
+    await sendLogin(app.page, '13800000002');
+    await expect.poll(windows).toEqual(['index', 'detail']);
+    await expect.poll(() => frame().getByRole('button', { name: '删除' }).count()).toBe(1);
   });
 
   it('play-all starts the first chapter in the background, the mini player bar turns and the mark follows the player', async () => {

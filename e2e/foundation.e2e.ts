@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, topWindow, type E2eApp } from './support/app';
+import { startApp, storeLogin, topWindow, type E2eApp } from './support/app';
 
 describe('the app in Chromium at phone size', () => {
   let app: E2eApp;
@@ -18,17 +18,13 @@ describe('the app in Chromium at phone size', () => {
   });
 
   it('opens a thin window over the main window, shows its toast, and the back button leaves it', async () => {
-    const { page, service } = app;
+    const { page } = app;
     await page.getByRole('button', { name: '我的' }).click();
     // The Mine tab's feedback entry is behind the login gate: logged out it only asks for a login.
     await page.getByRole('button', { name: '客服反馈' }).click();
     await expect.poll(() => page.getByRole('status').filter({ hasText: '请先登录' }).count()).toBe(1);
     expect(await page.locator('section.qv-window').count()).toBe(1);
-    const login = await page.evaluate(async (api) => {
-      const r = await fetch(api + 'Logo/login', { method: 'POST', body: new URLSearchParams({ phonenum: '13800000002', password: 'qorvel123' }) });
-      return r.json();
-    }, service.apiHost);
-    await page.evaluate((t) => localStorage.setItem('token', t), login.data.token);
+    await storeLogin(app, '13800000002');
     await page.getByRole('button', { name: '客服反馈' }).click();
     const win = topWindow(page, 'feedback');
     await expect.poll(() => win.locator('.qv-header-title').textContent()).toBe('客服反馈');
@@ -43,12 +39,8 @@ describe('the app in Chromium at phone size', () => {
   });
 
   it('sends feedback with pictures when logged in, then the form comes back empty', async () => {
-    const { page, service } = app;
-    const login = await page.evaluate(async (api) => {
-      const r = await fetch(api + 'Logo/login', { method: 'POST', body: new URLSearchParams({ phonenum: '13800000002', password: 'qorvel123' }) });
-      return r.json();
-    }, service.apiHost);
-    await page.evaluate((t) => localStorage.setItem('token', t), login.data.token);
+    const { page } = app;
+    await storeLogin(app, '13800000002');
     await page.getByRole('button', { name: '客服反馈' }).click();
     const win = topWindow(page, 'feedback');
     await win.getByRole('textbox', { name: '问题描述' }).fill('播放页偶尔卡住');

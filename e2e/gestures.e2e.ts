@@ -1,14 +1,10 @@
 import type { CDPSession, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEED_BASE } from '../service/seed/index';
-import { appStarted, loginThroughUi, openFromMine, openWindowByHandle, pullDown, startApp, topWindow, windowStack, withDebug, type E2eApp } from './support/app';
+import { appStarted, fakeShareSheet, issueDayTwo, loggedInAs, loggedOut, loginThroughUi, openFromLogin, openFromMine, openIssue, openLoginFromPlay, openTab, pullDown, registerAccount, sendLogin, sharedLinks, startApp, topWindow, windowStack, type E2eApp } from './support/app';
 
 /** Waits for a condition; the service and the lazy screens may be slow while other suites run. */
 const until = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
 
-const DAY = 86_400_000;
-
-const openWin = openWindowByHandle;
 /** Two frames drawn: whatever the last input started has run. */
 const frames = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
 
@@ -50,9 +46,8 @@ describe('joints between screens in Chromium against the reference service', () 
   let cdp: CDPSession;
   let requests: ReturnType<typeof trackRequests>;
   // The service's clock runs on day 2 of the current issue, a day with an extended-reading article.
-  const offset = Date.now() - (SEED_BASE + DAY + 2 * 3_600_000);
   beforeAll(async () => {
-    app = await startApp({ debug: true, settings: { now: () => Date.now() - offset, smsPerPhone: { max: 100, windowMs: 60_000 } } });
+    app = await startApp({ settings: { now: issueDayTwo(), smsPerPhone: { max: 100, windowMs: 60_000 } } });
     await app.context.grantPermissions(['geolocation']);
     await app.context.setGeolocation({ latitude: 39.9042, longitude: 116.4074 });
     await appStarted(app.page);
@@ -129,7 +124,7 @@ describe('joints between screens in Chromium against the reference service', () 
       if (by === 'finger') await app.shot(`joints-long-press-${name.replace(/\W+/g, '-')}`);
       // Nothing else opened under the lifting finger.
       expect((await windowStack(page)).includes('photoViewer')).toBe(false);
-      await page.goto(withDebug(app.service.url));
+      await page.goto(app.service.url);
       await until(() => windowStack(page)).toEqual(['index']);
     });
   });
@@ -143,7 +138,7 @@ describe('joints between screens in Chromium against the reference service', () 
         path: 'Ago/index',
         async open(page) {
           // A fresh start: the tab loads its list once.
-          await page.goto(withDebug(app.service.url));
+          await page.goto(app.service.url);
           return home(page);
         },
       },
@@ -152,7 +147,7 @@ describe('joints between screens in Chromium against the reference service', () 
         path: 'Logo/searchactivity',
         first: 'Logo/readclubactivity',
         async open(page) {
-          await page.goto(withDebug(app.service.url));
+          await page.goto(app.service.url);
           await until(() => windowStack(page)).toEqual(['index']);
           await page.getByRole('button', { name: '读书会', exact: true }).click();
           return page.locator('section[data-window="index"] [data-frame="readParty"]');
@@ -222,7 +217,7 @@ describe('joints between screens in Chromium against the reference service', () 
         if (!asks) expect(requests.sent(path)).toBe(before);
       }
       await app.shot(`joints-pull-${name.replace(/\W+/g, '-')}`);
-      await page.goto(withDebug(app.service.url));
+      await page.goto(app.service.url);
       await until(() => windowStack(page)).toEqual(['index']);
     });
   });
@@ -237,34 +232,96 @@ describe('joints between screens in Chromium against the reference service', () 
         }
       });
 
-    it.each([
-      ['guide', 'html/guide'],
-      ['guide1', 'html/guide1'],
-      ['registerSuccess', 'html/registerSuccess'],
-      ['userProtocol', 'html/userProtocol'],
-    ])('%s stays open through a trip to the background and still closes once covered', async (name, path) => {
+    let accounts = 0;
+    /** A new account with an empty profile, logged in through the login window: the profile window opens. */
+    const firstLogin = async (page: Page) => {
+      const phone = `1590000${String(200 + ++accounts).padStart(4, '0')}`;
+      await registerAccount(app, phone);
+      await loggedOut(page);
+      await openFromMine(page, '登录');
+      await sendLogin(page, phone);
+      await topWindow(page, 'guide').waitFor();
+    };
+    // Each window reached as a user reaches it, and covered by the window its own button opens. Nothing opens
+    // over the completion (guide1, which goes on to the main window) or the user agreement: no cover for them.
+    const cases: { name: string; open(page: Page): Promise<void>; cover?: { run(page: Page): Promise<void>; stack: string[] } }[] = [
+      {
+        name: 'guide',
+        open: firstLogin,
+        cover: {
+          async run(page) {
+            await topWindow(page, 'guide').getByPlaceholder('请输入昵称').fill('新书友');
+            await topWindow(page, 'guide').getByRole('button', { name: '完成' }).click();
+          },
+          stack: ['index', 'guide1'],
+        },
+      },
+      {
+        name: 'guide1',
+        async open(page) {
+          await firstLogin(page);
+          await topWindow(page, 'guide').getByPlaceholder('请输入昵称').fill('新书友');
+          await topWindow(page, 'guide').getByRole('button', { name: '完成' }).click();
+          await topWindow(page, 'guide1').waitFor();
+        },
+      },
+      {
+        name: 'registerSuccess',
+        async open(page) {
+          const phone = `1590000${String(200 + ++accounts).padStart(4, '0')}`;
+          await openFromLogin(page, '注册');
+          const reg = topWindow(page, 'register');
+          await reg.getByPlaceholder('手机号').fill(phone);
+          await reg.getByRole('button', { name: '获取验证码' }).click();
+          await until(() => app.sms.last(phone, 'register') ?? '').toMatch(/^\d{6}$/);
+          await reg.getByPlaceholder('短信验证码').fill(app.sms.last(phone, 'register')!);
+          await reg.getByPlaceholder('密码，6-16位，区分大小写').fill('qorvel123');
+          await reg.getByRole('button', { name: '注册', exact: true }).click();
+          await topWindow(page, 'registerSuccess').waitFor();
+        },
+        cover: { run: (page) => topWindow(page, 'registerSuccess').getByRole('button', { name: '确定' }).click(), stack: ['index', 'login'] },
+      },
+      {
+        name: 'userProtocol',
+        async open(page) {
+          await openFromLogin(page, '《用户协议》');
+          await topWindow(page, 'userProtocol').waitFor();
+        },
+      },
+    ];
+
+    it.each(cases)('$name stays open through a trip to the background and still closes once covered', async ({ name, open, cover }) => {
       const { page } = app;
-      await openWin(page, { name, page: path, reload: true });
-      await until(() => windowStack(page)).toEqual(['index', name]);
+      await open(page);
+      const stack = await windowStack(page);
+      expect(stack.at(-1)).toBe(name);
       await hideAndShow(page);
       await frames(page);
-      expect(await windowStack(page)).toEqual(['index', name]);
-      await openWin(page, { name: 'privacyPolicy', page: 'html/privacyPolicy', reload: true });
-      await until(() => windowStack(page)).toEqual(['index', 'privacyPolicy']);
-      await page.goto(withDebug(app.service.url));
+      expect(await windowStack(page)).toEqual(stack);
+      if (cover) {
+        await cover.run(page);
+        await until(() => windowStack(page)).toEqual(cover.stack);
+      }
+      await page.goto(app.service.url);
       await until(() => windowStack(page)).toEqual(['index']);
     });
   });
 
   describe('phone fields', () => {
     const fields: { name: string; open(page: Page): Promise<Locator> }[] = [
-      { name: 'login', open: async (page) => (await openWin(page, { name: 'login', page: 'html/login', reload: true }), topWindow(page, 'login').getByPlaceholder('手机号')) },
-      { name: 'registration', open: async (page) => (await openWin(page, { name: 'register', page: 'html/register', reload: true }), topWindow(page, 'register').getByPlaceholder('手机号')) },
+      { name: 'login', open: async (page) => (await loggedOut(page), await openFromMine(page, '登录'), topWindow(page, 'login').getByPlaceholder('手机号')) },
+      { name: 'registration', open: async (page) => (await openFromLogin(page, '注册'), topWindow(page, 'register').getByPlaceholder('手机号')) },
+      { name: 'password reset', open: async (page) => (await openFromLogin(page, '忘记密码'), topWindow(page, 'forgetPassword').getByPlaceholder('手机号')) },
       {
-        name: 'password reset',
-        open: async (page) => (await openWin(page, { name: 'forgetPassword', page: 'html/forgetPassword', reload: true }), topWindow(page, 'forgetPassword').getByPlaceholder('手机号')),
+        name: 'trade password',
+        async open(page) {
+          // 林小读 has no trade password yet: her account's "修改交易密码" sets one.
+          await loggedInAs(app, '13800000001');
+          await openFromMine(page, '账户详情');
+          await topWindow(page, 'myAccount').getByRole('button', { name: '修改交易密码' }).click();
+          return topWindow(page, 'setTradPWD').getByPlaceholder('手机号');
+        },
       },
-      { name: 'trade password', open: async (page) => (await openWin(page, { name: 'setTradPWD', page: 'html/mine/pay/setTradPWD', reload: true }), topWindow(page, 'setTradPWD').getByPlaceholder('手机号')) },
     ];
     const pasted = ['138 0000 0001', '+86 138 0000 0001', '0086-13800000001'];
     const cases = fields.flatMap((f) => pasted.map((text) => ({ field: f.name, open: f.open, text })));
@@ -277,7 +334,7 @@ describe('joints between screens in Chromium against the reference service', () 
       // A paste arrives as one insertion, as the clipboard gives it.
       await page.keyboard.insertText(text);
       await until(() => input.inputValue()).toBe('13800000001');
-      await page.goto(withDebug(app.service.url));
+      await page.goto(app.service.url);
       await until(() => windowStack(page)).toEqual(['index']);
     });
   });
@@ -315,8 +372,9 @@ describe('joints between screens in Chromium against the reference service', () 
     it('one lost network shows one "网络请求失败", though every open page that tells it does', async () => {
       const { page } = app;
       // Two tab pages and the login window all tell the lost network.
+      await loggedOut(page);
       await page.getByRole('button', { name: '今天', exact: true }).click();
-      await openWin(page, { name: 'login', page: 'html/login', reload: true });
+      await openLoginFromPlay(page);
       await until(() => windowStack(page)).toEqual(['index', 'login']);
       await app.context.setOffline(true);
       await until(() => page.getByRole('status').filter({ hasText: '网络请求失败' }).count()).toBe(1);
@@ -324,7 +382,7 @@ describe('joints between screens in Chromium against the reference service', () 
       expect(await page.getByRole('status').filter({ hasText: '网络请求失败' }).count()).toBe(1);
       await app.shot('joints-one-offline-toast');
       await app.context.setOffline(false);
-      await page.goto(withDebug(app.service.url));
+      await page.goto(app.service.url);
       await until(() => windowStack(page)).toEqual(['index']);
     });
   });
@@ -333,17 +391,18 @@ describe('joints between screens in Chromium against the reference service', () 
     const bookLink = /Share\/sharebook\?type=1&bookid=\d+&share_userid=\d+&qici=10$/;
     const activityLink = /Share\/activityDetail\?activityid=\d+&share_userid=\d+$/;
     const book = async (page: Page) => {
-      await openWin(page, { name: 'detail', page: 'html/index/detail', params: { issue: '10' }, reload: true });
+      await openIssue(page, '10');
       const win = topWindow(page, 'detail');
       await until(() => win.locator('[data-frame="detail_frame"]').getByText('西游记').count()).toBeGreaterThan(0);
       await win.getByRole('button', { name: '分享' }).first().click();
     };
     const activity = (target: string) => async (page: Page) => {
-      const rows = await page.evaluate(
-        (api) => fetch(api + 'Logo/searchactivity', { method: 'POST', body: new URLSearchParams({ type: '2', leixing: '1', page: '1', token: '' }) }).then((r) => r.json()),
-        app.service.apiHost,
-      );
-      await openWin(page, { name: 'activityDetail', page: 'html/readParty/activityDetail', params: { activityId: String(rows.data[0].id) }, reload: true });
+      // The first activity of the clubs tab's list of all activities.
+      await openTab(page, '读书会');
+      const clubs = topWindow(page, 'index').locator('[data-frame="readParty"]');
+      await clubs.getByRole('tab', { name: '全部' }).click();
+      await clubs.getByRole('tab', { name: '活动' }).click();
+      await clubs.locator('.rp-act').first().getByRole('button', { name: '查看详情' }).click();
       const win = topWindow(page, 'activityDetail');
       await until(() => win.locator('[data-frame="activityDetail_frame"]').getByText(/人报名$/).count()).toBe(1);
       await win.getByRole('button', { name: '更多' }).click();
@@ -359,19 +418,14 @@ describe('joints between screens in Chromium against the reference service', () 
 
     it.each(cases)('$name: the sheet has the link, else it is copied with "链接已复制"; never "not installed"', async ({ name, share, sheet, link }) => {
       const { page } = app;
-      await page.evaluate((withSheet) => {
-        const w = window as unknown as { __shared: string[] };
-        w.__shared = [];
-        Object.defineProperty(navigator, 'share', {
-          configurable: true,
-          value: withSheet ? async (d: { url: string }) => void w.__shared.push(d.url) : undefined,
-        });
-      }, sheet);
+      // Sharing needs a login.
+      if (!(await page.evaluate(() => !!localStorage.getItem('token')))) await loginThroughUi(app, '13800000001');
+      await fakeShareSheet(page, sheet);
       await app.context.grantPermissions(['clipboard-read', 'clipboard-write']);
       await share(page);
       const copied = page.getByRole('status').filter({ hasText: '链接已复制' });
       if (sheet) {
-        await until(() => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared)).toEqual([expect.stringMatching(link)]);
+        await until(() => sharedLinks(page)).toEqual([expect.stringMatching(link)]);
         expect(await copied.count()).toBe(0);
       } else {
         await until(() => copied.count()).toBe(1);
@@ -379,7 +433,7 @@ describe('joints between screens in Chromium against the reference service', () 
         await app.shot(`joints-share-copied-${name.replace(/\W+/g, '-')}`);
       }
       expect(await page.getByRole('status').filter({ hasText: '未安装' }).count()).toBe(0);
-      await page.goto(withDebug(app.service.url));
+      await page.goto(app.service.url);
       await until(() => windowStack(page)).toEqual(['index']);
     });
   });

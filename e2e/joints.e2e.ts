@@ -1,10 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoClock } from '../service/seed/demoClock';
-import { appStarted, loginThroughUi, openFromMine, openTab, openWindowByHandle, postForm, pullDown, startApp, topWindow, windowStack, type E2eApp } from './support/app';
+import { appStarted, loginThroughUi, openClub, openFromMine, openTab, postForm, pullDown, startApp, tapIssue, toast, topWindow, windowStack, type E2eApp } from './support/app';
 
-const openWin = openWindowByHandle;
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const frameOf = (page: Page, win: string) => topWindow(page, win).locator(`[data-frame="${win}_frame"]`);
 /** The scroller of a frame's page. */
 const scrollerOf = (frame: Locator) => frame.locator('.qv-page').first();
@@ -47,7 +45,7 @@ describe('where screens hand over: paging, failures and true states, in Chromium
 
   beforeAll(async () => {
     // The demo's own calendar: the clubs' reading meetings lie ahead.
-    app = await startApp({ debug: true, settings: { now: demoClock() } });
+    app = await startApp({ settings: { now: demoClock() } });
     await appStarted(app.page);
     await loginThroughUi(app, '13800000001');
     token = (await app.page.evaluate(() => localStorage.getItem('token'))) ?? '';
@@ -158,13 +156,14 @@ describe('where screens hand over: paging, failures and true states, in Chromium
   });
 
   it.each([
-    ['the book detail', 'detail', 'html/index/detail', { issue: '9' }, 'Ago/detail', '聊斋志异'],
-    ['the book introduction', 'bookIntroduce', 'html/index/bookIntroduce', { issue: '11' }, 'Ago/lookjianjie', '红楼梦'],
-  ])('%s, when its first load fails, shows "加载失败，点击重试", never "作者:" or "-暂无评论-"; the tap loads it', async (_n, win, path, params, route, title) => {
+    // A past issue's tile opens its detail; the next issue's tile its introduction.
+    ['the book detail', 'detail', '9', 'Ago/detail', '聊斋志异'],
+    ['the book introduction', 'bookIntroduce', '11', 'Ago/lookjianjie', '红楼梦'],
+  ])('%s, when its first load fails, shows "加载失败，点击重试", never "作者:" or "-暂无评论-"; the tap loads it', async (_n, win, issue, route, title) => {
     const { page } = app;
     const fail = (r: import('playwright-core').Route) => r.abort();
     await page.route(`**/qorvel/${route}`, fail);
-    await openWin(page, { name: win, page: path, params, reload: true });
+    await tapIssue(page, issue);
     const frame = frameOf(page, win);
     const retry = frame.getByRole('button', { name: '加载失败，点击重试' });
     await expect.poll(() => retry.isVisible()).toBe(true);
@@ -183,9 +182,11 @@ describe('where screens hand over: paging, failures and true states, in Chromium
     const { page } = app;
     const fail = (route: import('playwright-core').Route) => route.abort();
     await page.route('**/qorvel/Ago/lookactivity', fail);
-    const rows = (await post('All/mtmyclub', { clubid: '1', token })).data as { clubactivity: { id: number; name: string }[] };
+    const rows = (await post('All/mtmyclub', { clubid: '1', token })).data as { name: string; clubactivity: { id: number; name: string }[] };
     const current = rows.clubactivity[0];
-    await openWin(page, { name: 'activityDetail', page: 'html/readParty/activityDetail', params: { activityId: String(current.id) }, reload: true });
+    // The club's newest activity, from its home.
+    await openClub(page, rows.name);
+    await frameOf(page, 'readPartyHome').locator('.rh-activity', { hasText: current.name }).first().click();
     const detail = frameOf(page, 'activityDetail');
     const retry = detail.getByRole('button', { name: '加载失败，点击重试' });
     await expect.poll(() => retry.isVisible()).toBe(true);
@@ -212,12 +213,16 @@ describe('where screens hand over: paging, failures and true states, in Chromium
     await join.click();
     await expect.poll(() => toast(page, '您已报过名').count()).toBe(1);
     await page.goBack();
+    await expect.poll(() => windowStack(page)).toEqual(['index', 'readPartyHome']);
+    await page.goBack();
     await expect.poll(() => windowStack(page)).toEqual(['index']);
   });
 
   it('the vote window: nothing ticked is refused in the service\'s words; after "投票成功" the ticks are the user\'s own, with the new counts', async () => {
     const { page } = app;
-    await openWin(page, { name: 'vote', page: 'html/index/vote' });
+    // The 往期 tab's "第N期书籍投票".
+    await openTab(page, '往期');
+    await topWindow(page, 'index').locator('[data-frame="home"] .lib-vote').click();
     const votes = frameOf(page, 'vote');
     const ticks = votes.getByRole('checkbox');
     await expect.poll(() => ticks.count()).toBe(4);
@@ -281,7 +286,11 @@ describe('where screens hand over: paging, failures and true states, in Chromium
     const { page } = app;
     const portraits: string[] = [];
     for (const issue of ['10', '11']) {
-      await openWin(page, { name: 'bookIntroduce', page: 'html/index/bookIntroduce', params: { issue }, reload: true });
+      await page.goto(app.service.url);
+      await appStarted(page);
+      // The current issue's from its detail's book head, the next one's from its tile.
+      await tapIssue(page, issue);
+      if (issue === '10') await frameOf(page, 'detail').getByRole('button', { name: '查看书籍简介' }).first().click();
       const intro = frameOf(page, 'bookIntroduce');
       const img = intro.locator('.lib-intro-portrait');
       await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)).toBe(true);

@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, startApp, topWindow, windowStack, type E2eApp } from './support/app';
+import { appStarted, startApp, storeLogin, toast, topWindow, windowStack, type E2eApp } from './support/app';
 
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 /** Whether every poster in the area has loaded a picture. */
 const postersLoaded = (page: Page, selector: string) =>
@@ -70,12 +69,8 @@ describe('the library in Chromium against the reference service', () => {
   });
 
   it('votes once when logged in; a second vote is refused', async () => {
-    const { page, service } = app;
-    const login = await page.evaluate(async (api) => {
-      const r = await fetch(api + 'Logo/login', { method: 'POST', body: new URLSearchParams({ phonenum: '13800000002', password: 'qorvel123' }) });
-      return r.json();
-    }, service.apiHost);
-    await page.evaluate((t) => localStorage.setItem('token', t), login.data.token);
+    const { page } = app;
+    await storeLogin(app, '13800000002');
 
     await page.locator(home).getByRole('button', { name: '第12期书籍投票' }).click();
     const vote = topWindow(page, 'vote');

@@ -1,8 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEED_BASE } from '../service/seed/index';
-import { appStarted, audioState, openChapter, openIssue, postForm, startApp, topWindow, windowStack, type E2eApp } from './support/app';
-
-const DAY = 86_400_000;
+import { appStarted, audioState, issueDayTwo, openChapter, openIssue, postForm, startApp, topWindow, windowStack, type E2eApp } from './support/app';
 
 interface Chapter {
   muluid: number;
@@ -16,7 +13,6 @@ describe('what a listener expects of the player, in Chromium with real audio', (
   /** Fields of every chapter and barrage request the app posted. */
   const posted: { path: string; fields: URLSearchParams }[] = [];
   // The service's clock runs on day 2 of the current issue: two of its three days are out.
-  const offset = Date.now() - (SEED_BASE + DAY + 2 * 3_600_000);
 
   const stored = (key: string) => app.page.evaluate((k) => localStorage.getItem(k), key);
   const play = () => topWindow(app.page, 'play');
@@ -31,7 +27,7 @@ describe('what a listener expects of the player, in Chromium with real audio', (
   };
 
   beforeAll(async () => {
-    app = await startApp({ settings: { now: () => Date.now() - offset } });
+    app = await startApp({ settings: { now: issueDayTwo() } });
     app.page.on('request', (r) => {
       const m = /qorvel\/(All\/playaudio|Today\/danmu)$/.exec(r.url());
       if (m) posted.push({ path: m[1], fields: new URLSearchParams(r.postData() ?? '') });

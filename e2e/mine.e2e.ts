@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type E2eApp, postForm, startApp, topWindow } from './support/app';
+import { postForm, sendLogin, startApp, topWindow, windowStack, type E2eApp } from './support/app';
 
 describe('the Mine tab in Chromium', () => {
   let app: E2eApp;
@@ -9,7 +9,7 @@ describe('the Mine tab in Chromium', () => {
   afterAll(async () => app?.close());
 
   const mine = () => app.page.locator('section[data-window="index"] [data-frame="mine"]');
-  const windows = () => app.page.locator('section.qv-window').evaluateAll((els) => els.map((e) => e.getAttribute('data-window')));
+  const windows = () => windowStack(app.page);
 
   it('logged out: "未登录" with login and register, zero counters and no logout', async () => {
     const { page } = app;
@@ -25,10 +25,7 @@ describe('the Mine tab in Chromium', () => {
   it('"登录" leads to the login window; after logging in the tab shows the nickname, the counters and the host entries', async () => {
     const { page } = app;
     await mine().getByRole('button', { name: '登录', exact: true }).click();
-    const login = topWindow(page, 'login');
-    await login.getByPlaceholder('手机号').fill('13800000003');
-    await login.getByPlaceholder('密码，6-16位，区分大小写').fill('qorvel123');
-    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await sendLogin(page, '13800000003');
     await expect.poll(windows).toEqual(['index']);
     await expect.poll(() => mine().locator('.mi-name').textContent()).toBe('陈嘉宾');
     const counters = await mine().locator('.mi-counter dd').allTextContents();

@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, audioState, postForm, startApp, topWindow, type E2eApp } from './support/app';
+import { appStarted, audioState, startApp, storeLogin, toast, topWindow, type E2eApp } from './support/app';
 
 const home = '[data-frame="home"] .lib-home';
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const recentNames = (page: Page) => page.locator(`${home} .lib-recent .qv-tile-name`).allTextContents();
 
 describe('installed and offline in Chromium', () => {
@@ -66,8 +65,7 @@ describe('chapters kept for listening offline in Chromium', () => {
 
   beforeAll(async () => {
     app = await startApp();
-    const login = await postForm(app, 'Logo/login', { phonenum: '13800000001', password: 'qorvel123' });
-    await app.page.evaluate((s) => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, v)), { token: login.data.token, userId: String(login.data.userid) });
+    await storeLogin(app, '13800000001');
     await app.page.reload();
     await app.page.waitForFunction(async () => !!(await navigator.serviceWorker.ready).active && !!navigator.serviceWorker.controller);
   });
@@ -191,8 +189,7 @@ describe('the kept replies after a logout', () => {
 
   beforeAll(async () => {
     app = await startApp();
-    const login = await postForm(app, 'Logo/login', { phonenum: '13800000001', password: 'qorvel123' });
-    await app.page.evaluate((s) => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, v)), { token: login.data.token, userId: String(login.data.userid) });
+    await storeLogin(app, '13800000001');
     await app.page.reload();
   });
   afterAll(async () => app?.close());

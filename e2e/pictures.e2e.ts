@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTab, openWindowByHandle, postForm, startApp, topWindow, windowStack, type E2eApp } from './support/app';
+import { openClub, openFromMine, openTab, postForm, startApp, tapIssue, topWindow, windowStack, type E2eApp } from './support/app';
 
 /**
  * The pictures of the top window, each stood in for by a copy of itself in its own place (the picture hidden
@@ -39,7 +39,7 @@ const pictures = (page: Page, root: string) =>
     return { count: shown.length, unsized, eagerBelow: under.filter((img) => img.loading !== 'lazy').map(name), lazyBelow: under.length };
   }, root);
 
-/** A screen that shows pictures, and how this journey reaches it (the debug handle where the app's own way in is long). */
+/** A screen that shows pictures, and how a user reaches it. */
 interface Screen {
   name: string;
   open(page: Page): Promise<void>;
@@ -51,45 +51,88 @@ interface Screen {
 
 describe('pictures keep their place while they load, on every screen that shows pictures', () => {
   let app: E2eApp;
-  const byHandle = (name: string, path: string, params: Record<string, unknown> = {}) => (page: Page) => openWindowByHandle(page, { name, page: path, params, reload: true });
   const tab = (label: string) => (page: Page) => openTab(page, label);
+  const mineEntry = (label: string | RegExp) => (page: Page) => openFromMine(page, label);
+  /** 林小读's own club (北京西游读书会) from her Mine tab, then `then` on its home. */
+  const ownClub = (then?: (home: ReturnType<typeof topWindow>) => Promise<void>) => async (page: Page) => {
+    await openFromMine(page, '读书会维护');
+    if (then) await then(topWindow(page, 'readPartyHome'));
+  };
   const screens: Screen[] = [
     { name: 'past issues', window: 'index', open: tab('往期'), ready: '[data-frame="home"] .lib-grid .qv-tile img' },
     { name: 'today', window: 'index', open: tab('今天'), ready: '[data-frame="today"] .qv-book-title' },
     { name: 'clubs', window: 'index', open: tab('读书会'), ready: '[data-frame="readParty"] .rp-club-name' },
     { name: 'mine, logged in', window: 'index', open: tab('我的'), ready: '[data-frame="mine"] .mi-name:not(.mi-name--out)' },
-    { name: 'book detail', window: 'detail', open: byHandle('detail', 'html/index/detail', { issue: '10' }), ready: '.qv-book-title' },
-    { name: 'book introduction', window: 'bookIntroduce', open: byHandle('bookIntroduce', 'html/index/bookIntroduce', { issue: '11' }), ready: 'img' },
-    { name: 'vote', window: 'vote', open: byHandle('vote', 'html/index/vote'), ready: '.lib-votes-title' },
+    // The current issue's tile opens its detail; the next issue's its introduction.
+    { name: 'book detail', window: 'detail', open: (page) => tapIssue(page, 10), ready: '.qv-book-title' },
+    { name: 'book introduction', window: 'bookIntroduce', open: (page) => tapIssue(page, 11), ready: 'img' },
+    {
+      name: 'vote',
+      window: 'vote',
+      async open(page) {
+        await openTab(page, '往期');
+        await topWindow(page, 'index').locator('[data-frame="home"] .lib-vote').click();
+      },
+      ready: '.lib-votes-title',
+    },
     { name: 'play page', window: 'play', open: (page) => topWindow(page, 'index').getByRole('button', { name: '正在播放' }).click(), ready: '.pl-title' },
-    { name: 'club home', window: 'readPartyHome', open: byHandle('readPartyHome', 'html/readParty/readPartyHome', { readPartyId: '1' }), ready: '.rh-photo' },
-    { name: 'club album', window: 'album', open: byHandle('album', 'html/readParty/album', { readPartyId: '1', ismyclub: '1' }), ready: 'img' },
+    { name: 'club home', window: 'readPartyHome', open: (page) => openClub(page, '北京西游读书会'), ready: '.rh-photo' },
+    { name: 'club album', window: 'album', open: ownClub((home) => home.getByRole('button', { name: '查看更多' }).click()), ready: 'img' },
     {
       name: 'club host change, a search answered',
       window: 'changeCompere',
       async open(page) {
-        await byHandle('changeCompere', 'html/readParty/changeCompere', { readPartyId: '1' })(page);
+        await ownClub((home) => home.getByRole('button', { name: '更换主持人' }).click())(page);
         const win = topWindow(page, 'changeCompere');
         await win.getByRole('searchbox', { name: '输入用户名称或手机号' }).fill('周');
         await win.getByRole('button', { name: '搜索' }).click();
       },
       ready: '.cc-pic',
     },
-    { name: 'club editing', window: 'editReadPartyInfo', open: byHandle('editReadPartyInfo', 'html/readParty/editReadPartyInfo', { readPartyId: '1', photo: '/media/clubs/club-1.svg', name: '北京西游读书会', sign: '', address: '' }), ready: 'img' },
-    { name: 'activity', window: 'activityDetail', open: byHandle('activityDetail', 'html/readParty/activityDetail', { activityId: '1' }), ready: 'img' },
-    { name: 'past activities', window: 'moreActivity', open: byHandle('moreActivity', 'html/readParty/moreActivity', { readPartyId: '1' }), ready: 'img' },
-    { name: 'my clubs', window: 'myReadParty', open: byHandle('myReadParty', 'html/mine/myReadParty'), ready: 'img' },
-    { name: 'listened books', window: 'listenedBook', open: byHandle('listenedBook', 'html/mine/my/listenedBook'), ready: 'img' },
-    { name: 'publicity', window: 'publicity', open: byHandle('publicity', 'html/mine/about/publicity'), ready: 'img' },
-    { name: 'about us', window: 'aboutUs', open: byHandle('aboutUs', 'html/mine/about/aboutUs'), ready: 'img' },
-    { name: 'messages', window: 'messageList', open: byHandle('messageList', 'html/mine/messageList'), ready: 'img' },
-    { name: 'letters', window: 'chatroom', open: byHandle('chatroom', 'html/mine/chatroom', { userId: '2', username: '周听书', type: 4 }), ready: 'img' },
-    { name: 'profile', window: 'editMyInfo', open: byHandle('editMyInfo', 'html/mine/editMyInfo'), ready: 'img' },
-    { name: 'invitation card', window: 'inviteFriends', open: byHandle('inviteFriends', 'html/mine/inviteFriends'), ready: 'img' },
+    { name: 'club editing', window: 'editReadPartyInfo', open: ownClub((home) => home.getByRole('button', { name: '编辑资料' }).click()), ready: 'img' },
+    {
+      name: 'activity',
+      window: 'activityDetail',
+      async open(page) {
+        // The first of all activities, from the clubs tab's "活动" list.
+        await openTab(page, '读书会');
+        const clubs = topWindow(page, 'index').locator('[data-frame="readParty"]');
+        await clubs.getByRole('tab', { name: '全部' }).click();
+        await clubs.getByRole('tab', { name: '活动' }).click();
+        await clubs.locator('.rp-act').first().getByRole('button', { name: '查看详情' }).click();
+      },
+      ready: 'img',
+    },
+    { name: 'past activities', window: 'moreActivity', open: ownClub((home) => home.getByRole('button', { name: '查看往期活动' }).click()), ready: 'img' },
+    { name: 'my clubs', window: 'myReadParty', open: mineEntry('我的读书会'), ready: 'img' },
+    { name: 'listened books', window: 'listenedBook', open: mineEntry('已听书籍'), ready: 'img' },
+    { name: 'publicity', window: 'publicity', open: mineEntry('宣传物料'), ready: 'img' },
+    { name: 'about us', window: 'aboutUs', open: mineEntry('关于我们'), ready: 'img' },
+    { name: 'messages', window: 'messageList', open: mineEntry(/^我的消息/), ready: 'img' },
+    {
+      name: 'letters',
+      window: 'chatroom',
+      async open(page) {
+        await openFromMine(page, /^我的消息/);
+        const centre = topWindow(page, 'messageList');
+        await centre.locator('.msg-source').filter({ has: page.locator('.msg-source-name', { hasText: /^周听书$/ }) }).click();
+      },
+      ready: 'img',
+    },
+    {
+      name: 'profile',
+      window: 'editMyInfo',
+      async open(page) {
+        await openTab(page, '我的');
+        await topWindow(page, 'index').locator('[data-frame="mine"] .mi-user').click();
+      },
+      ready: 'img',
+    },
+    { name: 'invitation card', window: 'inviteFriends', open: mineEntry('邀请朋友'), ready: 'img' },
   ];
 
   beforeAll(async () => {
-    app = await startApp({ debug: true });
+    app = await startApp();
     await app.page.route('**/never-loads/**', () => {});
     // Logged in as a club's host with a chapter of the current issue listened to: the mini bar, the Mine tab
     // and the host's screens have their pictures.

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { audioState, openWindowByHandle, postForm, startApp, topWindow, type E2eApp } from './support/app';
+import { audioState, openChapter, postForm, startApp, topWindow, type E2eApp } from './support/app';
 
 interface Chapter {
   muluid: number;
@@ -15,7 +15,7 @@ describe('listening to a chapter in Chromium', () => {
   let login: Awaited<ReturnType<typeof postForm>>;
 
   beforeAll(async () => {
-    app = await startApp({ debug: true });
+    app = await startApp();
     login = await postForm(app, 'Logo/login', { phonenum: '13800000001', password: 'qorvel123' });
     token = login.data.token;
     userId = String(login.data.userid);
@@ -108,8 +108,10 @@ describe('listening to a chapter in Chromium', () => {
 
   it('a short chapter that ends moves on to the next by itself, and the mark follows', async () => {
     const { page } = app;
-    // The Today tab and the book detail are not built yet: open the short chapter as their chapter tap will.
-    await openWindowByHandle(page, { name: 'play', page: 'html/index/play', params: { bookId, issue: '10', audioId: String(mulu[2].muluid), userId }, reload: true, swipeBack: false });
+    // Back to the main window, and the short chapter's row in the current issue's detail.
+    await topWindow(page, 'play').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => page.locator('section.qv-window').count()).toBe(1);
+    await openChapter(page, '10', mulu[2].title);
     const play = topWindow(page, 'play');
     await expect.poll(() => play.locator('.pl-title').textContent()).toBe(mulu[2].title);
     await expect.poll(async () => (await audioState(app.page)).src).toContain('/media/audio/short-1.wav');
@@ -125,6 +127,10 @@ describe('listening to a chapter in Chromium', () => {
   it('the back button leaves the page while playback goes on, and the mini player bar leads back', async () => {
     const { page } = app;
     await topWindow(page, 'play').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => page.locator('section.qv-window').count()).toBe(2);
+    expect((await audioState(app.page)).paused).toBe(false);
+    // The play page was opened from the book detail: back from that too.
+    await topWindow(page, 'detail').locator('.qv-header').getByRole('button', { name: '返回' }).click();
     await expect.poll(() => page.locator('section.qv-window').count()).toBe(1);
     expect((await audioState(app.page)).paused).toBe(false);
     await page.getByRole('button', { name: '正在播放' }).click();

@@ -1,21 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, loginThroughUi, startApp, topWindow, type E2eApp } from './support/app';
-import { SEED_BASE } from '../service/seed/index';
-
-const DAY = 86_400_000;
+import { appStarted, issueDayTwo, loginThroughUi, startApp, topWindow, windowStack, type E2eApp } from './support/app';
 
 describe('reading feelings and extended reading in Chromium against the reference service', () => {
   let app: E2eApp;
   // The service's clock runs on day 2 of the current issue, a day with an extended-reading article.
-  const offset = Date.now() - (SEED_BASE + DAY + 2 * 3_600_000);
   beforeAll(async () => {
-    app = await startApp({ settings: { now: () => Date.now() - offset } });
+    app = await startApp({ settings: { now: issueDayTwo() } });
     await appStarted(app.page);
   });
   afterAll(async () => app?.close());
 
   const today = () => app.page.locator('section[data-window="index"] [data-frame="today"]');
-  const windows = () => app.page.locator('section.qv-window').evaluateAll((els) => els.map((e) => e.getAttribute('data-window')));
+  const windows = () => windowStack(app.page);
   const toast = (text: string) => app.page.getByRole('status').filter({ hasText: text });
   const list = () => topWindow(app.page, 'feelAfterReadList');
 

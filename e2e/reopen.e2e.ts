@@ -1,11 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, loginThroughUi, openWindowByHandle, startApp, topWindow, windowStack, withDebug, type E2eApp } from './support/app';
+import { appStarted, loginThroughUi, openFromMine, openLoginFromPlay, registerAccount, sendLogin, startApp, topWindow, windowStack, type E2eApp } from './support/app';
 
 /** Waits for a condition; the service and the lazy screens may be slow while other suites run. */
 const until = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
-
-const openWin = openWindowByHandle;
 
 const main = (page: Page) => page.locator('section[data-window="index"]');
 /** What the main window shows: header title, marked footer label, and the tab pages on screen. */
@@ -25,7 +23,7 @@ const TABS = [
 async function fresh(app: E2eApp, loggedIn: boolean): Promise<void> {
   const { page } = app;
   await page.evaluate(() => localStorage.removeItem('token'));
-  await page.goto(withDebug(app.service.url));
+  await page.goto(app.service.url);
   await until(() => windowStack(page)).toEqual(['index']);
   if (loggedIn) {
     await loginThroughUi(app, '13800000001');
@@ -33,7 +31,7 @@ async function fresh(app: E2eApp, loggedIn: boolean): Promise<void> {
 }
 
 /** Every way the app opens the main window again, as a user gets there; the user it leaves logged in. */
-const callers: { name: string; pageType: string; loggedIn: boolean; user: string; run(app: E2eApp): Promise<void> }[] = [
+const callers: { name: string; pageType: string; loggedIn: boolean; user: string; tabs?: string[]; run(app: E2eApp): Promise<void> }[] = [
   {
     name: 'password reset',
     pageType: '',
@@ -42,7 +40,7 @@ const callers: { name: string; pageType: string; loggedIn: boolean; user: string
     async run(app) {
       const { page } = app;
       const phone = '15900000005';
-      await openWin(page, { name: 'login', page: 'html/login', reload: true });
+      await openLoginFromPlay(page);
       await topWindow(page, 'login').getByRole('button', { name: '忘记密码' }).click();
       const reset = topWindow(page, 'forgetPassword');
       await reset.getByPlaceholder('手机号').fill(phone);
@@ -59,9 +57,11 @@ const callers: { name: string; pageType: string; loggedIn: boolean; user: string
     pageType: 'readParty',
     loggedIn: true,
     user: '林小读',
+    // My clubs is an entry of the Mine tab: no other tab is in front when it is open.
+    tabs: ['我的'],
     async run(app) {
       const { page } = app;
-      await openWin(page, { name: 'myReadParty', page: 'html/mine/myReadParty', reload: true });
+      await openFromMine(page, '我的读书会');
       await topWindow(page, 'myReadParty').getByRole('button', { name: '寻找读书会' }).click();
     },
   },
@@ -70,12 +70,12 @@ const callers: { name: string; pageType: string; loggedIn: boolean; user: string
 describe('opening the main window again, in Chromium against the reference service', () => {
   let app: E2eApp;
   beforeAll(async () => {
-    app = await startApp({ debug: true, settings: { smsPerPhone: { max: 100, windowMs: 60_000 } } });
+    app = await startApp({ settings: { smsPerPhone: { max: 100, windowMs: 60_000 } } });
     await appStarted(app.page);
   });
   afterAll(async () => app?.close());
 
-  const cases = callers.flatMap((caller) => TABS.map((before) => ({ ...caller, caller: caller.name, before: before.label, beforeIndex: TABS.indexOf(before) })));
+  const cases = callers.flatMap((caller) => TABS.filter((t) => !caller.tabs || caller.tabs.includes(t.label)).map((before) => ({ ...caller, caller: caller.name, before: before.label, beforeIndex: TABS.indexOf(before) })));
 
   it.each(cases)('$caller with $before in front: title, footer and tab agree on the requested tab, whose pages know the login', async (c) => {
     const { page } = app;
@@ -100,13 +100,22 @@ describe('opening the main window again, in Chromium against the reference servi
 
   it.each(['确认', '跳过'])('"%s" at the end of the profile completion lands on 往期 with Mine logged in', async (button) => {
     const { page } = app;
-    await fresh(app, true);
+    // A new account with an empty profile: its login leads through the profile window to the completion.
+    const phone = button === '确认' ? '15900000011' : '15900000012';
+    const nickname = `新书友${button}`;
+    await registerAccount(app, phone);
+    await fresh(app, false);
     await page.getByRole('button', { name: '我的', exact: true }).click();
-    await openWin(page, { name: 'guide1', page: 'html/guide1', reload: true });
+    await openFromMine(page, '登录');
+    await sendLogin(page, phone);
+    const guide = topWindow(page, 'guide');
+    await guide.getByPlaceholder('请输入昵称').fill(nickname);
+    await guide.getByRole('button', { name: '完成' }).click();
+    await until(() => windowStack(page)).toEqual(['index', 'guide1']);
     await topWindow(page, 'guide1').getByRole('button', { name: button, exact: true }).click();
     await until(() => windowStack(page)).toEqual(['index']);
     await until(() => shown(page)).toEqual({ title: ['Qorvel'], footer: ['往期'], tabs: ['home'] });
     await page.getByRole('button', { name: '我的', exact: true }).click();
-    await until(() => main(page).locator('.mi-name').textContent()).toBe('林小读');
+    await until(() => main(page).locator('.mi-name').textContent()).toBe(nickname);
   });
 });

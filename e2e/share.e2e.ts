@@ -1,26 +1,29 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openWindowByHandle, startApp, topWindow, type E2eApp } from './support/app';
+import { loginThroughUi, openIssue, scrollUntilDrawn, startApp, topWindow, type E2eApp } from './support/app';
 
 describe('share cards and share pages in Chromium', () => {
   let app: E2eApp;
   beforeAll(async () => {
-    app = await startApp({ debug: true });
+    app = await startApp();
   });
   afterAll(async () => app?.close());
 
   it('renders the comment share card from the service and saves it as a download', async () => {
     const { page, service } = app;
     const db = service.app.services.db;
+    // A short book comment of an issue's book: shared from its row in that issue's detail.
     const c = db
-      .prepare("SELECT c.id, c.review FROM comments c WHERE c.type = 1 AND c.deleted_at IS NULL AND c.book_id IS NOT NULL AND length(c.review) < 60 LIMIT 1")
-      .get() as { id: number; review: string };
+      .prepare(
+        "SELECT c.id, c.review, i.qici FROM comments c JOIN issues i ON i.book_id = c.book_id WHERE c.type = 1 AND c.deleted_at IS NULL AND length(c.review) < 60 ORDER BY i.qici LIMIT 1",
+      )
+      .get() as { id: number; review: string; qici: number };
     await expect.poll(() => page.locator('.qv-footer-tab').count()).toBe(4);
-    const login = await page.evaluate(async (api) => {
-      const r = await fetch(api + 'Logo/login', { method: 'POST', body: new URLSearchParams({ phonenum: '13800000001', password: 'qorvel123' }) });
-      return r.json();
-    }, service.apiHost);
-    await page.evaluate((t) => localStorage.setItem('token', t), login.data.token);
-    await openWindowByHandle(page, { name: 'commentShare', page: 'html/today/commentShare', params: { reviewId: String(c.id) } });
+    await loginThroughUi(app, '13800000001');
+    await openIssue(page, c.qici);
+    const detail = topWindow(page, 'detail');
+    const row = detail.locator(`.cl-row[data-comment="${c.id}"]`);
+    await scrollUntilDrawn(row, detail.locator('[data-frame="detail_frame"] .qv-page').first());
+    await row.getByRole('button', { name: '分享' }).click();
     const win = topWindow(page, 'commentShare');
     await expect.poll(() => win.locator('.qv-header-title').textContent()).toBe('生成分享图');
     const card = win.locator('[data-area="commentCard"]');

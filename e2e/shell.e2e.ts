@@ -1,36 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, topWindow, withDebug, type E2eApp } from './support/app';
-
-interface WindowInfo {
-  name: string;
-  page: string;
-  params: Record<string, unknown>;
-}
-
-/** The window stack as the web host keeps it, bottom to top. */
-const windows = (page: Page) =>
-  page.evaluate(() => {
-    const wm = (window as unknown as { __qorvel?: { wm: { windows: { name: string; slot: { path: string; params: Record<string, unknown> } }[] } } }).__qorvel?.wm;
-    return (wm?.windows ?? []).map((w) => ({ name: w.name, page: w.slot.path, params: { ...w.slot.params } }));
-  }) as Promise<WindowInfo[]>;
-
-/** Records every window the app opens from now on (the play page may go on to open others). */
-async function recordOpenings(page: Page): Promise<() => Promise<WindowInfo[]>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __opened: unknown[]; __qorvel: { wm: { openWin(o: unknown): void } } };
-    const wm = w.__qorvel.wm;
-    const open = wm.openWin.bind(wm);
-    w.__opened = [];
-    wm.openWin = (o) => (w.__opened.push(JSON.parse(JSON.stringify(o))), open(o));
-  });
-  return () => page.evaluate(() => (window as unknown as { __opened: WindowInfo[] }).__opened);
-}
+import { fakeShareSheet, loginThroughUi, nextForm, sharedLinks, startApp, topWindow, usageStats, windowStack, type E2eApp } from './support/app';
 
 /** Back to a fresh main window, whatever the last step left open. */
 async function restart(app: E2eApp): Promise<void> {
-  await app.page.goto(withDebug(app.service.url));
-  await expect.poll(async () => (await windows(app.page)).map((w) => w.name)).toEqual(['index']);
+  await app.page.goto(app.service.url);
+  await expect.poll(() => windowStack(app.page)).toEqual(['index']);
 }
 
 const title = (page: Page) => page.locator('section[data-window="index"] .qv-main-title:visible').textContent();
@@ -39,6 +14,7 @@ const activeTab = (page: Page) => page.locator('.qv-footer-tab[aria-current="pag
 describe('main window in Chromium', () => {
   let app: E2eApp;
   beforeAll(async () => {
+    // With ?debug only for the statistics of the first start, which have no screen.
     app = await startApp({ debug: true });
   });
   afterAll(async () => app?.close());
@@ -64,7 +40,7 @@ describe('main window in Chromium', () => {
     // The active label is drawn blue.
     const colour = await page.locator('.qv-footer-tab[aria-current="page"]').evaluate((el) => getComputedStyle(el).color);
     expect(colour).toBe('rgb(47, 107, 196)');
-    const events = await page.evaluate(() => (window as unknown as { __qorvel: { stats: { kind: string; id?: string }[] } }).__qorvel.stats);
+    const events = await usageStats(page);
     expect(events.filter((e) => e.kind === 'event').map((e) => e.id)).toEqual(['todayBtnClick', 'readPartyBtnClick', 'mineBtnClick', 'indexBtnClick']);
     expect(events.filter((e) => e.kind === 'start')).toHaveLength(1);
     // The background player's frame is there, of zero size.
@@ -78,14 +54,19 @@ describe('main window in Chromium', () => {
     await expect.poll(() => bar.isVisible()).toBe(true);
     expect(await bar.locator('img').count()).toBe(0);
     expect(await bar.locator('.qv-mini-play').isVisible()).toBe(true);
-    const opened = await recordOpenings(page);
+    // The play page asks for the chapter of the values it was opened with: none; without a login the service
+    // refuses, and the login window opens.
+    const asked = nextForm(page, 'All/playaudio');
     await bar.click();
-    await expect.poll(async () => (await opened())[0]).toEqual({ name: 'play', page: 'html/index/play', params: { bookId: '', issue: '', audioId: '', userId: '' }, reload: true });
+    expect(await asked).toMatchObject({ bookid: '', qici: '', muluid: '', token: '' });
+    await topWindow(page, 'login').waitFor();
     await restart(app);
   });
 
   it('the last book comes back after a restart: its poster stands still with the play symbol, and a tap passes its values', async () => {
     const { page, service } = app;
+    // A listener whose last book was book 1's chapter 3 of issue 1, shared under user 7.
+    await loginThroughUi(app, '13800000001');
     await page.evaluate((poster) => {
       localStorage.setItem('bookId', '1');
       localStorage.setItem('issue', '1');
@@ -99,30 +80,45 @@ describe('main window in Chromium', () => {
     const bar = page.getByRole('button', { name: '正在播放' });
     await expect.poll(() => bar.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(await page.evaluate(() => [localStorage.getItem('isPlaying'), localStorage.getItem('currentTime')])).toEqual(['false', '0']);
-    expect(await bar.locator('.qv-mini-disc').evaluate((el) => getComputedStyle(el).animationPlayState)).toBe('paused');
-    expect(await bar.locator('.qv-mini-disc').evaluate((el) => getComputedStyle(el).animationDuration)).toBe('10s');
+    const disc = bar.locator('.qv-mini-disc');
+    expect(await disc.evaluate((el) => getComputedStyle(el).animationPlayState)).toBe('paused');
+    expect(await disc.evaluate((el) => getComputedStyle(el).animationDuration)).toBe('10s');
     expect(await bar.locator('.qv-mini-play').isVisible()).toBe(true);
     await app.shot('shell-mini-bar');
-    // The player's isPlaying event turns the poster and takes the play symbol away; false stops it again.
-    const sendPlaying = (v: boolean) =>
-      page.evaluate((isPlaying) => (window as unknown as { __qorvel: { events: { send(n: string, v: object): void } } }).__qorvel.events.send('isPlaying', { isPlaying }), v);
-    await sendPlaying(true);
-    await expect.poll(() => bar.locator('.qv-mini-disc').evaluate((el) => getComputedStyle(el).animationPlayState)).toBe('running');
-    expect(await bar.locator('.qv-mini-play').count()).toBe(0);
-    await sendPlaying(false);
-    await expect.poll(() => bar.locator('.qv-mini-disc').evaluate((el) => getComputedStyle(el).animationPlayState)).toBe('paused');
-    expect(await bar.locator('.qv-mini-play').isVisible()).toBe(true);
-    const opened = await recordOpenings(page);
+
+    // A tap opens the play page with the kept values: it asks for that chapter, and shares the book under that user.
+    const asked = nextForm(page, 'All/playaudio');
     await bar.click();
-    await expect.poll(async () => (await opened())[0]).toEqual({ name: 'play', page: 'html/index/play', params: { bookId: '1', issue: '1', audioId: '3', userId: '7' }, reload: true });
+    const play = topWindow(page, 'play');
+    await play.locator('.qv-page[data-page="html/index/play"]').waitFor({ state: 'attached' });
+    expect(await asked).toMatchObject({ bookid: '1', qici: '1', muluid: '3' });
+    await fakeShareSheet(page, true);
+    await play.locator('.qv-header').getByRole('button', { name: '分享' }).click();
+    await expect.poll(() => sharedLinks(page)).toEqual([expect.stringMatching(/Share\/sharebook\?type=1&bookid=1&share_userid=7&qici=1$/)]);
+
+    // The player's playing turns the poster and takes the play symbol away; a pause stops it again.
+    await expect.poll(() => play.getByRole('button', { name: '暂停' }).count()).toBe(1);
+    await play.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
+    await expect.poll(() => disc.evaluate((el) => getComputedStyle(el).animationPlayState)).toBe('running');
+    expect(await bar.locator('.qv-mini-play').count()).toBe(0);
+    await bar.click();
+    await play.getByRole('button', { name: '暂停' }).click();
+    await play.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
+    await expect.poll(() => disc.evaluate((el) => getComputedStyle(el).animationPlayState)).toBe('paused');
+    expect(await bar.locator('.qv-mini-play').isVisible()).toBe(true);
     await restart(app);
   });
 
   it('a share link address stores the share keys and opens the book detail window', async () => {
     const { page, service } = app;
-    await page.goto(new URL('?type=1&qici=3&bookid=2&share_userid=5&debug', service.url).href);
-    await expect.poll(async () => (await windows(page)).map((w) => w.name)).toEqual(['index', 'detail']);
-    expect((await windows(page))[1]).toEqual({ name: 'detail', page: 'html/index/detail', params: { issue: '3' } });
+    const asked = nextForm(page, 'Ago/detail');
+    await page.goto(new URL('?type=1&qici=3&bookid=2&share_userid=5', service.url).href);
+    await expect.poll(() => windowStack(page)).toEqual(['index', 'detail']);
+    // The detail window runs the detail page, asking for the linked issue.
+    expect(await topWindow(page, 'detail').locator('.qv-page').first().getAttribute('data-page')).toBe('html/index/detail');
+    expect((await asked).qici).toBe('3');
     const keys = await page.evaluate(() => ['shareBookId', 'shareUserId', 'shareType', 'shareClubId'].map((k) => localStorage.getItem(k)));
     expect(keys).toEqual(['2', '5', '1', '']);
     const detail = topWindow(page, 'detail');
@@ -131,14 +127,14 @@ describe('main window in Chromium', () => {
     expect(await detail.locator('.qv-header-title').textContent()).toBe('书籍详情');
     await app.shot('shell-share-link');
     await detail.locator('.qv-header').getByRole('button', { name: '返回' }).click();
-    await expect.poll(async () => (await windows(page)).map((w) => w.name)).toEqual(['index']);
+    await expect.poll(() => windowStack(page)).toEqual(['index']);
   });
 });
 
 describe('update offered at start-up', () => {
   let app: E2eApp;
   beforeAll(async () => {
-    app = await startApp({ debug: true, settings: { version: '1.3.0', versionDescription: '1. 新的播放页面' } });
+    app = await startApp({ settings: { version: '1.3.0', versionDescription: '1. 新的播放页面' } });
   });
   afterAll(async () => app?.close());
 

@@ -1,21 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, fillLogin, scrollUntilDrawn, startApp, topWindow, type E2eApp } from './support/app';
-import { SEED_BASE } from '../service/seed/index';
-
-const DAY = 86_400_000;
+import { appStarted, fillLogin, issueDayTwo, scrollUntilDrawn, startApp, topWindow, windowStack, type E2eApp } from './support/app';
 
 describe('the Today tab in Chromium against the reference service', () => {
   let app: E2eApp;
   // The service's clock runs on day 2 of the current issue, whose chapters are a few seconds long.
-  const offset = Date.now() - (SEED_BASE + DAY + 2 * 3_600_000);
   beforeAll(async () => {
-    app = await startApp({ settings: { now: () => Date.now() - offset } });
+    app = await startApp({ settings: { now: issueDayTwo() } });
     await appStarted(app.page);
   });
   afterAll(async () => app?.close());
 
   const today = () => app.page.locator('section[data-window="index"] [data-frame="today"]');
-  const windows = () => app.page.locator('section.qv-window').evaluateAll((els) => els.map((e) => e.getAttribute('data-window')));
+  const windows = () => windowStack(app.page);
   const toast = (text: string) => app.page.getByRole('status').filter({ hasText: text });
   const chapterRows = () => today().locator('.qv-chapter');
   const current = () => today().locator('.qv-chapter[aria-current="true"] .qv-chapter-title');

@@ -34,3 +34,19 @@ describe('screen areas import only shared folders', () => {
     expect(await refusals(file, source)).toEqual([]);
   });
 });
+
+describe('journeys drive the app through its screens', () => {
+  it.each([
+    ['a window opened through the debug handle', "const x = (window as unknown as { __qorvel: { wm: unknown } }).__qorvel.wm;"],
+    ['the handle looked for by name', "const x = '__qorvel' in window;"],
+  ])('refuses %s in a journey', async (_name, source) => {
+    expect(await refusals('e2e/probe.e2e.ts', source)).toHaveLength(1);
+  });
+
+  it.each([
+    ['the support module, for the statistics', 'e2e/support/app.ts'],
+    ['the production journey, which proves the handle absent', 'e2e/production.e2e.ts'],
+  ])('allows the handle in %s', async (_name, file) => {
+    expect(await refusals(file, "const x = (window as unknown as { __qorvel: unknown }).__qorvel;")).toEqual([]);
+  });
+});

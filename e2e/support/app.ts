@@ -4,7 +4,9 @@ import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { startService, type RunningService } from '../../service/server';
 import { MemorySmsSender } from '../../service/sms';
+import { TEST_SETTINGS } from '../../service/test/helpers';
 import type { ServiceSettings } from '../../service/settings';
+import { SEED_BASE } from '../../service/seed/index';
 import { a11yFindings, describeFindings } from './a11y';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -26,9 +28,10 @@ export interface E2eApp {
   page: Page;
   /**
    * Saves a screenshot under e2e/shots for a person to look at, and checks the screen for accessibility
-   * on the way: axe's serious and critical violations and controls under 44×44 fail the journey.
+   * on the way: axe's serious and critical violations and controls under 44×44 fail the journey. `tab`: another
+   * tab of the app than the first.
    */
-  shot(name: string): Promise<void>;
+  shot(name: string, tab?: Page): Promise<void>;
   /** Everything the app shell's Content-Security-Policy refused so far; close() fails when there is any. */
   cspViolations: string[];
   close(): Promise<void>;
@@ -38,7 +41,11 @@ export interface E2eApp {
 export async function startApp(options: { settings?: Partial<ServiceSettings>; path?: string; staticDir?: string; debug?: boolean } = {}): Promise<E2eApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qorvel-e2e-'));
   const sms = new MemorySmsSender();
-  const service = await startService({ dataDir, staticDir: options.staticDir ?? join(root, 'dist'), smsSender: sms, port: 0, settings: options.settings });
+  // The service tests' settings: replies checked against their schemas, cheap password hashes, and no 503 for a
+  // slow event loop. The service shares its process with the journey's driver on a machine busy with other suites;
+  // a 503 for one of the app's scripts would leave the app unstarted. The busy answer has its own service tests.
+  const settings = { ...TEST_SETTINGS, ...options.settings };
+  const service = await startService({ dataDir, staticDir: options.staticDir ?? join(root, 'dist'), smsSender: sms, port: 0, settings });
   const executablePath = chromiumPath();
   const browser = await chromium.launch({
     executablePath,
@@ -53,6 +60,11 @@ export async function startApp(options: { settings?: Partial<ServiceSettings>; p
     if (/Content Security Policy/i.test(text) && !/Loading the font 'https?:\/\/at\.alicdn\.com\//.test(text)) cspViolations.push(text);
   });
   const page = await context.newPage();
+  // Said on the journey's output, so that a journey stuck on a screen that never came shows why.
+  page.on('crash', () => console.warn(`e2e: the page crashed (${page.url()})`));
+  context.on('response', (r) => {
+    if (r.status() >= 500) console.warn(`e2e: ${r.status()} for ${r.request().method()} ${r.url()}`);
+  });
   await page.goto(service.url + (options.debug ? withDebug(options.path ?? '') : (options.path ?? '')));
   const shots = join(root, 'e2e', 'shots');
   mkdirSync(shots, { recursive: true });
@@ -62,9 +74,9 @@ export async function startApp(options: { settings?: Partial<ServiceSettings>; p
     browser,
     context,
     page,
-    async shot(name) {
-      await page.screenshot({ path: join(shots, `${name}.png`) });
-      const findings = await a11yFindings(page);
+    async shot(name, tab = page) {
+      await tab.screenshot({ path: join(shots, `${name}.png`) });
+      const findings = await a11yFindings(tab);
       if (process.env.QORVEL_A11Y_REPORT) appendFileSync(process.env.QORVEL_A11Y_REPORT, describeFindings(name, findings) + (findings.length ? '\n' : ''));
       else if (findings.length) throw new Error(`accessibility of screen ${name}:\n${describeFindings(name, findings)}`);
     },
@@ -114,6 +126,62 @@ export async function postForm(app: E2eApp, path: string, fields: Record<string,
   return (await res.json()) as { code: number; msg: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
+/** The fields of the next POST the app sends to `path` (a route such as 'All/playaudio'). */
+export async function nextForm(page: Page, path: string): Promise<Record<string, string>> {
+  const req = await page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/' + path));
+  return Object.fromEntries(new URLSearchParams(req.postData() ?? ''));
+}
+
+/**
+ * The usage statistics recorded so far. They have no screen and the web host sends them nowhere, so the one
+ * way to see them is the debug handle: the app must run with `?debug`.
+ */
+export async function usageStats(page: Page): Promise<{ kind: string; id?: string }[]> {
+  await page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
+  return page.evaluate(() => (window as unknown as { __qorvel: { stats: { kind: string; id?: string }[] } }).__qorvel.stats);
+}
+
+/**
+ * Replaces the browser's share sheet: with `sheet`, a sheet that keeps what it was handed (read with
+ * `sharedLinks`); without, none, so a page's link is copied instead.
+ */
+export async function fakeShareSheet(page: Page, sheet: boolean): Promise<void> {
+  await page.evaluate((withSheet) => {
+    const w = window as unknown as { __shared: string[] };
+    w.__shared = [];
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: withSheet ? async (d: { url: string }) => void w.__shared.push(d.url) : undefined,
+    });
+  }, sheet);
+}
+
+/** The links handed to the share sheet of `fakeShareSheet`. */
+export function sharedLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __shared: string[] }).__shared);
+}
+
+/** Logs in from the test with the demo password, as a second client would: the service's reply. */
+export function serviceLogin(app: E2eApp, phone: string) {
+  return postForm(app, 'Logo/login', { phonenum: phone, password: 'qorvel123' });
+}
+
+/** A device logged in before: a service login's token and user stored as the login window stores them. */
+export async function storeLogin(app: E2eApp, phone: string) {
+  const login = await serviceLogin(app, phone);
+  await app.page.evaluate((s) => Object.entries(s).forEach(([k, v]) => localStorage.setItem(k, v)), { token: String(login.data.token), userId: String(login.data.userid) });
+  return login;
+}
+
+/**
+ * The service's clock (`settings.now`) on day 2 of the current issue, two hours in: a day with an
+ * extended-reading article, whose chapters are a few seconds long.
+ */
+export function issueDayTwo(): () => number {
+  const offset = Date.now() - (SEED_BASE + 86_400_000 + 2 * 3_600_000);
+  return () => Date.now() - offset;
+}
+
 /** The one audio element of the app, as the browser has it. */
 export function audioState(page: Page) {
   return page.evaluate(() => {
@@ -127,19 +195,15 @@ export function withDebug(address: string): string {
   return address + (address.includes('?') ? '&' : '?') + 'debug';
 }
 
-/**
- * Opens a window through the debug handle (the app must run with `?debug`), for a screen whose way in through
- * the app's own entries this journey does not take.
- */
-export async function openWindowByHandle(page: Page, options: { name: string; page: string; params?: Record<string, unknown>; reload?: boolean; swipeBack?: boolean }): Promise<void> {
-  await page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
-  await page.evaluate((o) => (window as unknown as { __qorvel: { wm: { openWin(o: unknown): void } } }).__qorvel.wm.openWin(o), options);
-}
-
 /** Waits until the app has started: its main window is drawn with the tab footer. */
 export async function appStarted(page: Page): Promise<void> {
   // Attached, not visible: an address with a link opens its window over the main one.
   await page.locator('section.qv-window[data-window="index"] nav.qv-footer').waitFor({ state: 'attached' });
+}
+
+/** The toast (or other notice) showing `text`. */
+export function toast(page: Page, text: string): Locator {
+  return page.getByRole('status').filter({ hasText: text });
 }
 
 /** Names of the open windows, bottom to top, as the screen stacks them. */
@@ -167,11 +231,28 @@ export async function loginThroughUi(app: E2eApp, phone: string): Promise<void> 
   await fillLogin(app, phone);
 }
 
+/**
+ * Opens the login window over whatever tab is in front, as a listener without a login meets it there: the mini
+ * player bar opens the play page, whose chapter the service refuses with code 500, and that opens the login window.
+ */
+export async function openLoginFromPlay(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '正在播放' }).click();
+  await topWindow(page, 'login').waitFor();
+}
+
 /** Opens an issue's book detail by its tile on the 往期 tab (the current issue is the "本期" tile). */
 export async function openIssue(page: Page, qici: string | number): Promise<void> {
+  await tapIssue(page, qici);
+  await topWindow(page, 'detail').locator('[data-frame="detail_frame"] .qv-chapter').first().waitFor();
+}
+
+/**
+ * Taps an issue's tile on the 往期 tab: a past or current issue opens its book detail, the next one its book
+ * introduction. Nothing is waited for.
+ */
+export async function tapIssue(page: Page, qici: string | number): Promise<void> {
   await openTab(page, '往期');
   await topWindow(page, 'index').locator(`[data-frame="home"] .qv-tile[data-qici="${qici}"]`).first().click();
-  await topWindow(page, 'detail').locator('[data-frame="detail_frame"] .qv-chapter').first().waitFor();
 }
 
 /** Opens the play page of a chapter by tapping its row in the book detail of its issue. */
@@ -199,11 +280,42 @@ export async function logoutThroughUi(page: Page): Promise<void> {
   await mine.getByRole('button', { name: '登录', exact: true }).waitFor();
 }
 
+/** Logs out through the Mine tab when someone is logged in (the stored token says so). */
+export async function loggedOut(page: Page): Promise<void> {
+  if (await page.evaluate(() => !!localStorage.getItem('token'))) await logoutThroughUi(page);
+}
+
+/** Logs in through the Mine tab as `phone`, logging out first whoever is logged in. */
+export async function loggedInAs(app: E2eApp, phone: string): Promise<void> {
+  await loggedOut(app.page);
+  await loginThroughUi(app, phone);
+}
+
+/** Opens an account's window from the login window ("注册", "忘记密码"), logged out, from the Mine tab. */
+export async function openFromLogin(page: Page, link: '注册' | '忘记密码' | '《用户协议》' | '《隐私政策》'): Promise<void> {
+  await loggedOut(page);
+  await openFromMine(page, '登录');
+  await topWindow(page, 'login').getByRole('button', { name: link, exact: true }).click();
+}
+
 /** Fills and sends the login window that is open, and waits until it has closed on a stored token. */
 export async function fillLogin(app: E2eApp, phone: string, password = 'qorvel123'): Promise<void> {
-  const win = topWindow(app.page, 'login');
+  await sendLogin(app.page, phone, password);
+  await app.page.waitForFunction(() => document.querySelectorAll('section.qv-window').length === 1 && !!localStorage.getItem('token'));
+}
+
+/** Fills the login window that is open and taps its "登录"; what opens next is the journey's to see. */
+export async function sendLogin(page: Page, phone: string, password = 'qorvel123'): Promise<void> {
+  const win = topWindow(page, 'login');
   await win.getByPlaceholder('手机号').fill(phone);
   await win.getByPlaceholder('密码，6-16位，区分大小写').fill(password);
   await win.getByRole('button', { name: '登录', exact: true }).click();
-  await app.page.waitForFunction(() => document.querySelectorAll('section.qv-window').length === 1 && !!localStorage.getItem('token'));
+}
+
+/** A new account with the demo password and an empty profile, registered as a second client would. */
+export async function registerAccount(app: E2eApp, phone: string): Promise<void> {
+  const sent = await postForm(app, 'Logo/zccode', { phonenum: phone });
+  if (sent.code !== 200) throw new Error(`no code for ${phone}: ${sent.code}`);
+  const made = await postForm(app, 'Logo/zhuce', { phonenum: phone, code: app.sms.last(phone, 'register')!, password: 'qorvel123' });
+  if (made.code !== 200) throw new Error(`${phone} not registered: ${made.code}`);
 }

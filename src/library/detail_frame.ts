@@ -8,6 +8,7 @@ import { bookChapters } from '../player/bookChapters';
 import { readChapters, type ChapterRow } from '../player/playState';
 import { commentHosts, createCommentList } from '../ui/comments/commentList';
 import { shareBookPage } from '../ui/share/webPageShare';
+import { openBookIntroduction } from '../core/bookWindows';
 
 /** One day of the issue: its chapters, its reader and its extended-reading article. */
 export interface DetailDay {
@@ -95,7 +96,7 @@ export default definePage((ctx) => {
     comments,
     guestLine: guest,
     fnOpenIntroduction() {
-      ctx.host.openWin({ name: 'bookIntroduce', page: 'html/index/bookIntroduce', params: { issue } });
+      openBookIntroduction(ctx, issue);
     },
     fnPlayAll() {
       const first = vm.days[0]?.chapters[0]?.muluid ?? '';

@@ -5,6 +5,7 @@ import { AppEvent } from '../core/eventNames';
 import { definePage } from '../core/page';
 import { asRecords, asText } from '../core/readers';
 import { toTile, toTiles, type BookTile } from '../core/bookTiles';
+import { openBookDetail, openBookIntroduction } from '../core/bookWindows';
 
 export interface IssueRange {
   begin: string;
@@ -54,10 +55,10 @@ export default definePage((ctx) => {
   return {
     vm,
     fnOpenDetail(qici: string) {
-      ctx.host.openWin({ name: 'detail', page: 'html/index/detail', params: { issue: qici }, reload: true });
+      openBookDetail(ctx, qici);
     },
     fnOpenIntroduce(qici: string) {
-      ctx.host.openWin({ name: 'bookIntroduce', page: 'html/index/bookIntroduce', params: { issue: qici } });
+      openBookIntroduction(ctx, qici);
     },
     fnOpenVote() {
       ctx.host.openWin({ name: 'vote', page: 'html/index/vote' });

@@ -3,6 +3,7 @@ import type { PageContext } from '../core/page';
 import { asId } from '../core/readers';
 import type { LinkParams } from './linkParams';
 import { TODAY_TAB } from './tabs';
+import { openBookDetail } from '../core/bookWindows';
 
 /**
  * Handles a share link: keeps the sharer's values for the next login, opens
@@ -29,7 +30,7 @@ export async function handleLink(ctx: PageContext, link: LinkParams, switchTab: 
   switch (type) {
     case '1':
       ctx.send(AppEvent.refresh);
-      ctx.host.openWin({ name: 'detail', page: 'html/index/detail', params: { issue: asId(link.qici) }, reload: true });
+      openBookDetail(ctx, asId(link.qici));
       await shareBook({ bookid, share_userid: shareUserId, type });
       return;
     case '2':

@@ -10,6 +10,7 @@ import { bookChapters } from '../player/bookChapters';
 import { readChapters, type ChapterRow } from '../player/playState';
 import { commentHosts, createCommentList } from '../ui/comments/commentList';
 import { claimSharePoints, shareBookPage } from '../ui/share/webPageShare';
+import { openBookIntroduction } from '../core/bookWindows';
 
 /** The Today tab: the day's issue, its chapters, the daily sign-in, the book share and the book's comments. */
 export default definePage((ctx) => {
@@ -84,7 +85,7 @@ export default definePage((ctx) => {
     comments,
     guestLine: guest,
     fnOpenIntroduction() {
-      ctx.host.openWin({ name: 'bookIntroduce', page: 'html/index/bookIntroduce', params: { issue: vm.issue } });
+      openBookIntroduction(ctx, vm.issue);
     },
     fnPlayAll: () => chapters.playAll(vm.chapters[0]?.muluid ?? ''),
     fnSign() {

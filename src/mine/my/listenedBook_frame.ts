@@ -3,6 +3,7 @@ import { codeOf } from '../../core/api';
 import { toTiles, type BookTile } from '../../core/bookTiles';
 import { initPullRefresh, loadFailed, openLoginWindow } from '../../core/conventions';
 import { definePage } from '../../core/page';
+import { openBookDetail } from '../../core/bookWindows';
 
 /** The books the user has listened to; each opens its detail window. */
 export default definePage((ctx) => {
@@ -17,7 +18,7 @@ export default definePage((ctx) => {
     vm,
     fnRetry: () => ctx.host.reload(),
     fnOpenDetail(qici: string) {
-      ctx.host.openWin({ name: 'detail', page: 'html/index/detail', params: { issue: qici }, reload: true });
+      openBookDetail(ctx, qici);
     },
     entry() {
       initPullRefresh(ctx);
