@@ -162,6 +162,21 @@ describe('balance payment', () => {
     expect(Number(entries!.n)).toBe(1);
   });
 
+  it('one order paid fifty times at once is paid once, and the balance falls once', async () => {
+    const token = await withTradePassword(WANG, '246810');
+    await setBalance(WANG, 100_000);
+    const o = await order(token, 3);
+    const codes = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        t.post('All/useyue', { token, ordernum: o.ordernum, money: String(o.money), trading_password: '246810' }).then((r) => r.body.code),
+      ),
+    );
+    expect(codes.filter((c) => c === 200)).toHaveLength(1);
+    expect(await balanceOf(WANG)).toBe(100_000 - o.money * 100);
+    const entries = await engine().get<{ n: number }>('SELECT COUNT(*) AS n FROM challenge_entries e JOIN users u ON u.id = e.user_id WHERE u.phone = ?', [WANG]);
+    expect(Number(entries!.n)).toBe(1);
+  });
+
   it('refuses what is not the caller\'s unpaid order at its price', async () => {
     const zhou = await t.login(ZHOU);
     const o = await order(zhou, 1);
