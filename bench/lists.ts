@@ -70,7 +70,9 @@ export interface ScrollRun {
   maxElements: number;
 }
 
+/** `1`: profiles the 10k openings and the scrolling; `render`: the openings only. */
 const PROFILE = !!process.env.QORVEL_LISTS_PROFILE;
+const PROFILE_SCROLL = PROFILE && process.env.QORVEL_LISTS_PROFILE !== 'render';
 
 interface ProfileNode {
   id: number;
@@ -109,6 +111,59 @@ function traceTotals(trace: { traceEvents: { name: string; ph: string; ts: numbe
     return `  task ${(t.dur / 1000).toFixed(0)} ms: ${[...parts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, ms]) => `${k} ${ms.toFixed(0)}`).join(', ')}`;
   });
   return [...inside, ...[...totals.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 20).map(([k, t]) => `${t.ms.toFixed(0).padStart(7)} ms ${String(t.n).padStart(5)}×  max ${t.max.toFixed(0).padStart(4)}  ${k}`)];
+}
+
+/** The main thread's tasks over 3 ms in order, each with the functions that took its time (from a CPU profile). */
+function taskTimeline(
+  trace: { traceEvents: { name: string; ph: string; ts: number; dur?: number; tid: number; args?: unknown }[] },
+  profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number },
+): string[] {
+  const main = trace.traceEvents.find((e) => e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain')?.tid;
+  const tasks = trace.traceEvents.filter((e) => e.ph === 'X' && e.tid === main && e.name === 'RunTask' && (e.dur ?? 0) > 3000).sort((a, b) => a.ts - b.ts);
+  const byNode = new Map(profile.nodes.map((x) => [x.id, x]));
+  const stamps: { t: number; key: string }[] = [];
+  let t = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    t += profile.timeDeltas[i] ?? 0;
+    const f = byNode.get(id)!.callFrame;
+    stamps.push({ t, key: `${f.functionName || '(anon)'}:${f.url.replace(/^.*\//, '')}:${f.lineNumber}` });
+  });
+  const first = tasks[0]?.ts ?? 0;
+  // The loads' own marks (request sent, answer started, last byte), on whichever thread asked.
+  const loads = trace.traceEvents
+    .filter((e) => ['ResourceSendRequest', 'ResourceReceiveResponse', 'ResourceFinish'].includes(e.name))
+    .map((e) => {
+      const d = (e.args as { data?: { url?: string; requestId?: string; finishTime?: number } }).data ?? {};
+      return `  +${((e.ts - first) / 1000).toFixed(0).padStart(5)} ms  ${e.name} ${e.tid === main ? 'page' : `thread ${e.tid}`} ${d.url ?? d.requestId ?? ''}`;
+    });
+  return [...loads, ...tasks.map((task) => {
+    const self = new Map<string, number>();
+    for (let i = 1; i < stamps.length; i++) {
+      if (stamps[i].t < task.ts || stamps[i].t > task.ts + task.dur!) continue;
+      self.set(stamps[i].key, (self.get(stamps[i].key) ?? 0) + (stamps[i].t - stamps[i - 1].t) / 1000);
+    }
+    const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([k, ms]) => `${k} ${ms.toFixed(0)}`);
+    const line = `  +${((task.ts - first) / 1000).toFixed(0).padStart(5)} ms  task ${(task.dur! / 1000).toFixed(0).padStart(4)} ms: ${top.join(', ')}`;
+    if (task.dur! < 100_000) return line;
+    // A long one also by the time of each function with what it called.
+    const parent = new Map<number, number>();
+    for (const n of profile.nodes as (ProfileNode & { children?: number[] })[]) for (const c of n.children ?? []) parent.set(c, n.id);
+    const total = new Map<string, number>();
+    let at = profile.startTime;
+    profile.samples.forEach((id, i) => {
+      const dt = profile.timeDeltas[i] ?? 0;
+      at += dt;
+      if (at < task.ts || at > task.ts + task.dur!) return;
+      const keys = new Set<string>();
+      for (let n: number | undefined = id; n !== undefined; n = parent.get(n)) {
+        const f = byNode.get(n)!.callFrame;
+        keys.add(`${f.functionName || '(anon)'}:${f.url.replace(/^.*\//, '')}:${f.lineNumber}`);
+      }
+      for (const k of keys) total.set(k, (total.get(k) ?? 0) + dt / 1000);
+    });
+    const inclusive = [...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, 45).map(([k, ms]) => `      ${ms.toFixed(0).padStart(5)} ms  ${k}`);
+    return [line, ...inclusive].join('\n');
+  })];
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -226,13 +281,15 @@ const letters = (userId: number): ListScreen => ({
 });
 
 /** Opens a list's screen on a fresh page and times the list from the reply to the laid-out rows. */
-async function renderOnce(page: Page, url: string, screen: ListScreen, expected: number): Promise<RenderRun> {
+async function renderOnce(page: Page, url: string, screen: ListScreen, expected: number, cdp?: CDPSession): Promise<RenderRun> {
   // With ?debug the app offers its window stack on `window.__qorvel`.
   await page.goto(url + '?debug');
   await page.waitForFunction(() => !!(window as unknown as { __qorvel?: unknown }).__qorvel);
-  return page.evaluate(
+  if (cdp) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
+  if (cdp) await page.context().browser()!.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  const seen = await page.evaluate(
     ({ screen, expected }) =>
-      new Promise<RenderRun>((done, fail) => {
+      new Promise<{ domAt: number; laidOutAt: number; origin: number; rows: number; elements: number }>((done, fail) => {
         const rowsNow = () => document.querySelectorAll(screen.row).length;
         // The list is drawn once its rows are in and it is as tall as all of its rows.
         const listHeight = () => parseFloat((document.querySelector(screen.list) as HTMLElement | null)?.style.height ?? '') || 0;
@@ -248,22 +305,39 @@ async function renderOnce(page: Page, url: string, screen: ListScreen, expected:
           const laidOutAt = performance.now();
           observer.disconnect();
           clearTimeout(timer);
-          const reply = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes(screen.reply)).at(-1);
-          if (!reply) return fail(new Error(`no resource timing for ${screen.reply}`));
-          done({
-            renderMs: laidOutAt - reply.responseEnd,
-            domMs: domAt - reply.responseEnd,
-            fetchMs: reply.responseEnd - reply.startTime,
-            replyKB: (reply.encodedBodySize || reply.transferSize) / 1024,
-            rows: rowsNow(),
-            elements: document.getElementsByTagName('*').length,
-          });
+          done({ domAt, laidOutAt, origin: performance.timeOrigin, rows: rowsNow(), elements: document.getElementsByTagName('*').length });
         });
         observer.observe(document.body, { childList: true, subtree: true });
         (window as unknown as QorvelWindow).__qorvel.wm.openWin(screen.open);
       }),
     { screen, expected },
   );
+  // The reply's own resource timing, from the page or from the worker that read it, on the page's clock.
+  const entryIn = (path: string) => {
+    const e = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((x) => x.name.includes(path)).at(-1);
+    return e ? { start: performance.timeOrigin + e.startTime, end: performance.timeOrigin + e.responseEnd, size: e.encodedBodySize || e.transferSize } : null;
+  };
+  let reply = await page.evaluate(entryIn, screen.reply);
+  for (const w of page.workers()) reply ??= await w.evaluate(entryIn, screen.reply).catch(() => null);
+  if (!reply) throw new Error(`no resource timing for ${screen.reply}`);
+  const responseEnd = reply.end - seen.origin;
+  const run: RenderRun = {
+    renderMs: seen.laidOutAt - responseEnd,
+    domMs: seen.domAt - responseEnd,
+    fetchMs: reply.end - reply.start,
+    replyKB: reply.size / 1024,
+    rows: seen.rows,
+    elements: seen.elements,
+  };
+  if (cdp) {
+    // Where the opening of the list spent the main thread's time, task by task.
+    console.log(`--- opening ${screen.open.name} (${expected} rows): render ${run.renderMs.toFixed(0)} ms`);
+    const profile = (await cdp.send('Profiler.stop')).profile as never;
+    const trace = JSON.parse((await page.context().browser()!.stopTracing()).toString());
+    console.log(topSelfTime(profile, 30).join('\n'));
+    console.log(taskTimeline(trace, profile).join('\n'));
+  }
+  return run;
 }
 
 /**
@@ -416,9 +490,10 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
     for (let r = 0; r < rounds; r++) {
       for (const b of books) {
         if (r >= b.renders) continue;
-        renders.get(b.comments)!.push(await renderOnce(page, service.url, bookDetail(b.qici), b.comments));
+        const profiled = PROFILE && r === b.renders - 1 ? cdp : undefined;
+        renders.get(b.comments)!.push(await renderOnce(page, service.url, bookDetail(b.qici), b.comments, profiled));
         // The last opening of each list is the one scrolled through.
-        if (r === b.renders - 1) scrolls.set(b.comments, await scrollThrough(page, bookDetail(b.qici), PROFILE ? cdp : undefined));
+        if (r === b.renders - 1) scrolls.set(b.comments, await scrollThrough(page, bookDetail(b.qici), PROFILE_SCROLL ? cdp : undefined));
       }
     }
 
@@ -434,7 +509,8 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
     for (let r = 0; r < Math.max(...chats.map((c) => c.renders)); r++) {
       for (const c of chats) {
         if (r >= c.renders) continue;
-        letterRenders.get(c.letters)!.push(await renderOnce(reader.page, service.url, letters(c.peer), c.letters));
+        const profiled = PROFILE && r === c.renders - 1 ? reader.cdp : undefined;
+        letterRenders.get(c.letters)!.push(await renderOnce(reader.page, service.url, letters(c.peer), c.letters, profiled));
         if (r === c.renders - 1) letterScrolls.set(c.letters, await scrollThrough(reader.page, letters(c.peer)));
       }
     }

@@ -13,7 +13,7 @@ import { createWebAudio } from './audio';
 import { createWebDevice } from './device';
 import { syncHistory } from './history';
 import { bindHostEvents } from './hostEvents';
-import { createWebHttp } from './http';
+import { createWebHttp, type WebHttp } from './http';
 import { createOfflineHttp, lazyOfflineAudio } from './offlineHttp';
 import { createWebLocation, createWebPhotoBrowser, createWebStats, webWechat, webWechatPay, webWeibo } from './modules';
 import { webTimers } from './timers';
@@ -76,6 +76,20 @@ function nextTask(): Promise<void> {
     channel.port1.onmessage = () => r();
     channel.port2.postMessage(null);
   });
+}
+
+/**
+ * From here on the service's replies are taken in by a worker: a long list's reply (megabytes of text)
+ * then costs the page's thread only the hand-over, not receiving and decoding it. Started once the first
+ * screen's pages have run (it is no part of the first screen); without workers requests stay on the page.
+ */
+function startReadingWorker(web: WebHttp, log: (line: string) => void): void {
+  if (typeof Worker === 'undefined') return;
+  try {
+    web.useWorker(new Worker(new URL('./readWorker.ts', import.meta.url), { type: 'module', name: 'reads' }));
+  } catch (e) {
+    log(`reading worker: ${String(e)}`);
+  }
 }
 
 /** The link parameters of the address the app was opened with, if any. */
@@ -163,6 +177,7 @@ export async function startWebHost(app: WebApp, mountPoint: string | HTMLElement
   // paint, so this can take a moment after the host has started).
   await wm.whenLoaded();
   starting = false;
+  startReadingWorker(web, log);
   const link = linkParams(location.search, app.linkParams);
   if (link) {
     // The address carried a share link: hand it over once the main window listens.

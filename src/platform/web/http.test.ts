@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createWebHttp } from './http';
+import { createWebHttp, type WorkerPort } from './http';
+import { readInWorker, WORKER_READY, type WorkerRequest } from './workerReads';
 
 /** A fetch that answers each request with its own number and records what was asked. */
 function countingFetch() {
@@ -40,5 +41,88 @@ describe('a request sent ahead', () => {
     const http = createWebHttp(failing);
     http.ahead(today);
     await expect(http.post(today)).rejects.toThrow('网络连接失败，请检查网络');
+  });
+});
+
+/** A worker in the test's hands: it runs when told to, answers with `readInWorker`, and can break. */
+function fakeWorker(fetchImpl: typeof fetch) {
+  const on: { message: ((e: { data: unknown }) => void)[]; error: (() => void)[] } = { message: [], error: [] };
+  const queued: WorkerRequest[] = [];
+  let running = false;
+  const answer = (req: WorkerRequest) => void readInWorker(fetchImpl, req).then((a) => on.message.forEach((f) => f({ data: a })));
+  const port: WorkerPort & { terminated: boolean } = {
+    terminated: false,
+    postMessage: (m) => (running ? answer(m) : void queued.push(m)),
+    addEventListener: (type: 'message' | 'error', fn: never) => void on[type].push(fn),
+    terminate: () => void (port.terminated = true),
+  };
+  return {
+    port,
+    run() {
+      running = true;
+      on.message.forEach((f) => f({ data: WORKER_READY }));
+      queued.splice(0).forEach(answer);
+    },
+    /** Posted requests the worker holds without answering (a worker that stopped mid-way). */
+    hold() {
+      port.postMessage = (m) => void queued.push(m);
+    },
+    break: () => on.error.forEach((f) => f()),
+  };
+}
+
+describe('requests read by the worker', () => {
+  const read = { url: 'http://s/qorvel/Ago/detail', fields: { qici: '9', token: 't' } };
+
+  it('sends the same request from the worker and answers with its status and text; files stay on the page', async () => {
+    const page = countingFetch();
+    const inWorker = countingFetch();
+    const http = createWebHttp(page.impl);
+    const w = fakeWorker(inWorker.impl);
+    http.useWorker(w.port);
+    w.run();
+    expect(await http.post(read)).toEqual({ status: 200, body: 'answer 1' });
+    expect(inWorker.asked).toEqual(['http://s/qorvel/Ago/detail qici=9&token=t']);
+    await http.post({ url: 'http://s/qorvel/Logo/upload', fields: {}, files: { pic: ['blob:x'] } }).catch(() => {});
+    expect(page.asked.at(-1)).toMatch(/^http:\/\/s\/qorvel\/Logo\/upload \[object FormData\]$/);
+    expect(inWorker.asked).toHaveLength(1);
+  });
+
+  it('a failed exchange in the worker fails as it does on the page', async () => {
+    const http = createWebHttp(countingFetch().impl);
+    const w = fakeWorker((async () => {
+      throw new TypeError('offline');
+    }) as unknown as typeof fetch);
+    http.useWorker(w.port);
+    w.run();
+    await expect(http.post(read)).rejects.toThrow('网络连接失败，请检查网络');
+  });
+
+  it('a worker that never ran: what it was handed is sent from the page, and so is everything after', async () => {
+    const page = countingFetch();
+    const inWorker = countingFetch();
+    const http = createWebHttp(page.impl);
+    const w = fakeWorker(inWorker.impl);
+    http.useWorker(w.port);
+    const waiting = http.post(read);
+    w.break();
+    expect(await waiting).toEqual({ status: 200, body: 'answer 1' });
+    expect((await http.post(read)).body).toBe('answer 2');
+    expect(inWorker.asked).toEqual([]);
+    expect(w.port.terminated).toBe(true);
+  });
+
+  it('a worker that breaks while it holds a request: that one fails, it is never sent twice', async () => {
+    const page = countingFetch();
+    const http = createWebHttp(page.impl);
+    const w = fakeWorker(countingFetch().impl);
+    http.useWorker(w.port);
+    w.run();
+    w.hold();
+    const waiting = http.post(read);
+    w.break();
+    await expect(waiting).rejects.toThrow('网络连接失败，请检查网络');
+    expect(page.asked).toEqual([]);
+    expect((await http.post(read)).body).toBe('answer 1');
   });
 });

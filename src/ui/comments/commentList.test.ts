@@ -3,7 +3,7 @@ import { definePage } from '../../core/page';
 import { createSimHost } from '../../simHost';
 import type { SimAnswer } from '../../platform/sim/http';
 import { commentHosts, createCommentList, type CommentList } from './commentList';
-import { estimatedHeight, linesOf, type CommentRecord } from './utils';
+import { estimatedHeight, estimatedHeightOf, linesOf, rowOf, type CommentRecord } from './utils';
 
 const BOOK = '10';
 
@@ -82,9 +82,27 @@ describe('the height a row is placed by before it is drawn', () => {
     ['an empty line between counts', '第一行\n\n第三行', 3],
     ['a break at the very end opens none', '想起小时候外婆讲的故事。\n', 1],
     ['no text still takes a line', '', 1],
+    ['a character beyond the basic plane counts one', '😀'.repeat(22), 1],
+    ['and the 23rd of them starts a second line', '😀'.repeat(23), 2],
+    ['a long line wraps, then a break', '这'.repeat(45) + '\n好', 4],
   ])('%s', (_n, text, lines) => {
     expect(linesOf(text, 22)).toBe(lines);
     expect(estimatedHeight({ text, typeLine: '', conversation: false, deletable: false })).toBe(Math.round(99.4 + (lines - 1) * 22.4));
+  });
+
+  it('read straight from a record, it is the height of the row the record is drawn as', () => {
+    const records: CommentRecord[] = [
+      { id: 1, review: '  朗读者的声音很稳，\n  ', ifhuifu: 1 },
+      { id: 2, review: 'ok', type: 2, title: '孙字的来历', ifdel: '1' },
+      { id: 3, type: '3', duhougan: '读后感', ifhuifu: '0', ifdel: 1 },
+      { id: 4, review: '这'.repeat(30), ifhuifu: 'false' },
+    ];
+    for (const rules of [
+      { typeLine: true, addressee: true, conversation: true },
+      { typeLine: false, addressee: false, conversation: false },
+    ]) {
+      for (const rec of records) expect(estimatedHeightOf(rec, rules)).toBe(estimatedHeight(rowOf(rec, rules)));
+    }
   });
 
   it('the links and the type line add their own heights', () => {

@@ -5,7 +5,7 @@ import type { PageContext } from '../../core/page';
 import { confirmReport } from '../../core/report';
 import { asId, asNumber } from '../../core/readers';
 import {
-  DEFAULT_ORDER, ORDERS, estimatedHeight, readComments, replyParamsFromRecord, rowOf,
+  DEFAULT_ORDER, ORDERS, estimatedHeightOf, readComments, replyParamsFromRecord, rowOf,
   type CommentOrder, type CommentRecord, type WriteParams,
 } from './utils';
 
@@ -217,7 +217,7 @@ export function createCommentList(ctx: PageContext, options: CommentListOptions)
     showOrders: options.show.orders,
     showCount: !!options.show.count,
     /** A record's row height before it is drawn (the virtual list places rows by it until measured). */
-    estimate: (rec: CommentRecord) => estimatedHeight(rowOf(rec, options.show)),
+    estimate: (rec: CommentRecord) => estimatedHeightOf(rec, options.show),
     setRecords,
     fnWrite() {
       if (!allowed(options.guards.write)) return;

@@ -92,18 +92,25 @@ export function rowOf(rec: CommentRecord, rules: RowRules, zanShown = asNumber(r
 }
 
 /**
- * Lines a text takes in a row of a phone-wide list: a CJK character counts one, others half; at least one.
- * A line break at the very end opens no line of its own (as the text is drawn, with its breaks kept).
+ * Lines a text takes in a row of a phone-wide list: a CJK character counts one, others half (a character
+ * beyond the basic plane, written as two code units, one); at least one per line. A line break at the
+ * very end opens no line of its own (as the text is drawn, with its breaks kept). One pass over the code
+ * units: it runs for every row of a list when the list opens.
  */
 export function linesOf(text: string, perLine: number): number {
-  const parts = text.split('\n');
-  if (parts.length > 1 && parts.at(-1) === '') parts.pop();
   let lines = 0;
-  for (const part of parts) {
-    let width = 0;
-    for (const ch of part) width += ch.charCodeAt(0) > 0x2e7f ? 1 : 0.5;
-    lines += Math.max(1, Math.ceil(width / perLine));
+  let width = 0;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 10) {
+      lines += width > perLine ? Math.ceil(width / perLine) : 1;
+      width = 0;
+    } else if (c < 0xdc00 || c > 0xdfff) {
+      width += c > 0x2e7f ? 1 : 0.5;
+    }
   }
+  if (n === 0 || text.charCodeAt(n - 1) !== 10) lines += width > perLine ? Math.ceil(width / perLine) : 1;
   return lines;
 }
 
@@ -115,6 +122,16 @@ export function linesOf(text: string, perLine: number): number {
 export function estimatedHeight(row: Pick<CommentRow, 'text' | 'typeLine' | 'conversation' | 'deletable'>): number {
   const text = 6 + linesOf(row.text, 22) * 22.4;
   return Math.round(71 + text + (row.conversation || row.deletable ? 50 : 0) + (row.typeLine ? 32 : 0));
+}
+
+/** The height of a record's row before it is drawn, read straight from the record (no row made for it). */
+export function estimatedHeightOf(rec: CommentRecord, rules: RowRules): number {
+  return estimatedHeight({
+    text: asId(rec.review),
+    typeLine: rules.typeLine ? typeLine(rec) : '',
+    conversation: rules.conversation && asFlag(rec.ifhuifu),
+    deletable: asId(rec.ifdel) === '1',
+  });
 }
 
 /** Page parameters of the writing window; values not given are left out. */
