@@ -1,7 +1,7 @@
 // Long comment lists: the book detail's comment list in the built app in Chromium, fed by the reference
 // service from a book holding 1,000 and one holding 10,000 comments. Measures how render time grows with
 // the list and whether scrolling through it ever blocks the page for more than 50 ms.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -334,6 +334,10 @@ async function renderOnce(page: Page, url: string, screen: ListScreen, expected:
     console.log(`--- opening ${screen.open.name} (${expected} rows): render ${run.renderMs.toFixed(0)} ms`);
     const profile = (await cdp.send('Profiler.stop')).profile as never;
     const trace = JSON.parse((await page.context().browser()!.stopTracing()).toString());
+    // Kept for a closer look (Chromium's DevTools opens both).
+    const name = join(root, 'bench', 'out', `open-${screen.open.name}-${expected}`);
+    writeFileSync(`${name}.cpuprofile`, JSON.stringify(profile));
+    writeFileSync(`${name}.trace.json`, JSON.stringify(trace));
     console.log(topSelfTime(profile, 30).join('\n'));
     console.log(taskTimeline(trace, profile).join('\n'));
   }

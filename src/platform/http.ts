@@ -8,6 +8,11 @@ export interface HttpPost {
   fields: Record<string, string>;
   /** File fields; when present the body is multipart. One field may carry several files. */
   files?: Record<string, LocalFile[]>;
+  /**
+   * A read whose reply the device keeps for when the network fails, under this key: a host that reads
+   * the reply away from the page may keep it there itself (and says so with `kept`).
+   */
+  keepAs?: string;
 }
 
 export interface HttpAnswer {
@@ -20,6 +25,8 @@ export interface HttpAnswer {
    * (see the host's reply cache); absent for answers that came from the service.
    */
   fromDevice?: boolean;
+  /** The host has taken the keeping of this reply (`keepAs`) upon itself: nobody else copies it. */
+  kept?: boolean;
 }
 
 /** The host's HTTP client. Every request to the service is a POST. */

@@ -114,3 +114,23 @@ describe('the reply cache of reads', () => {
     await expect(post('Ago/index')).rejects.toThrow('down');
   });
 });
+
+describe('a host that keeps replies itself', () => {
+  it('is told the key of each read, and a reply it says it keeps is not copied again; writes carry no key', async () => {
+    const asked: (string | undefined)[] = [];
+    const inner = {
+      post: async (req: { url: string; keepAs?: string }) => {
+        asked.push(req.keepAs);
+        return { status: 200, body: '{"code":200}', kept: req.keepAs !== undefined && req.url.endsWith('Ago/detail') };
+      },
+    };
+    const store = memoryReplyStore();
+    const http = withReplyCache(inner, store, policy);
+    await http.post({ url: API + 'Ago/detail', fields: { qici: '3', token: 't' } });
+    await http.post({ url: API + 'Ago/today', fields: {} });
+    await http.post({ url: API + 'Comment/add', fields: { text: 'x' } });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked).toEqual(['Ago/detail?qici=3', 'Ago/today?', undefined]);
+    expect([...store.map.keys()]).toEqual(['Ago/today?']);
+  });
+});

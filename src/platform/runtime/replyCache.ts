@@ -34,7 +34,7 @@ const PARSED_UP_TO = 64 * 1024;
 const CODE_500 = /"code"\s*:\s*"?500"?\s*[,}]/;
 
 /** Worth keeping: a successful JSON reply that is not a "not logged in" answer. */
-function keepable(answer: HttpAnswer): boolean {
+export function keepable(answer: HttpAnswer): boolean {
   if (answer.status < 200 || answer.status >= 300) return false;
   const body = answer.body;
   // A long reply is kept when it has the shape of JSON and names no code 500 anywhere; only one that does is parsed.
@@ -73,14 +73,15 @@ export function withReplyCache(inner: HttpClient, store: ReplyStore, policy: Rep
       const started = generation;
       let answer: HttpAnswer;
       try {
-        answer = await inner.post(req);
+        answer = await inner.post({ ...req, keepAs: key });
       } catch (failure) {
         const kept = await store.get(key).catch(() => undefined);
         if (kept === undefined || started !== generation) throw failure;
         return { status: 200, body: kept, fromDevice: true };
       }
       // Kept in the background: the page has its answer at once, not after the device's store has opened.
-      if (keepable(answer) && started === generation) void store.put(key, answer.body).catch(() => {});
+      // (Unless the host keeps it itself, away from the page: then the page never judges nor copies it.)
+      if (!answer.kept && keepable(answer) && started === generation) void store.put(key, answer.body).catch(() => {});
       return answer;
     },
   };

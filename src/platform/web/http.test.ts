@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createWebHttp, type WorkerPort } from './http';
-import { readInWorker, WORKER_READY, type WorkerRequest } from './workerReads';
+import { memoryReplyStore, withReplyCache, type ReplyStore } from '../runtime/replyCache';
+import { createWorkerReads, WORKER_READY, type WorkerMessage } from './workerReads';
 
 /** A fetch that answers each request with its own number and records what was asked. */
 function countingFetch() {
@@ -44,12 +45,16 @@ describe('a request sent ahead', () => {
   });
 });
 
-/** A worker in the test's hands: it runs when told to, answers with `readInWorker`, and can break. */
-function fakeWorker(fetchImpl: typeof fetch) {
+/** A worker in the test's hands: it runs when told to, answers as the reading worker does, and can break. */
+function fakeWorker(fetchImpl: typeof fetch, store: ReplyStore = memoryReplyStore()) {
   const on: { message: ((e: { data: unknown }) => void)[]; error: (() => void)[] } = { message: [], error: [] };
-  const queued: WorkerRequest[] = [];
+  const queued: WorkerMessage[] = [];
   let running = false;
-  const answer = (req: WorkerRequest) => void readInWorker(fetchImpl, req).then((a) => on.message.forEach((f) => f({ data: a })));
+  const reads = createWorkerReads(fetchImpl, store);
+  const answer = (m: WorkerMessage) =>
+    void reads.handle(m).then((a) => {
+      if (a) on.message.forEach((f) => f({ data: a }));
+    });
   const port: WorkerPort & { terminated: boolean } = {
     terminated: false,
     postMessage: (m) => (running ? answer(m) : void queued.push(m)),
@@ -124,5 +129,75 @@ describe('requests read by the worker', () => {
     await expect(waiting).rejects.toThrow('网络连接失败，请检查网络');
     expect(page.asked).toEqual([]);
     expect((await http.post(read)).body).toBe('answer 1');
+  });
+});
+
+describe('replies kept by the worker', () => {
+  const API = 'http://s/qorvel/';
+  const policy = {
+    pathOf: (url: string) => (url.startsWith(API) ? url.slice(API.length) : null),
+    isRead: (path: string) => path === 'Ago/detail',
+    endsSession: (path: string) => path === 'Logo/loginout',
+  };
+
+  /**
+   * The page's client over a worker, both keeping into one store (as both use the one IndexedDB store);
+   * each side's copies are counted. The service's answers wait until `release` when `held`.
+   */
+  function keptBy(answer: { status?: number; body: string }, held = false) {
+    const shared = memoryReplyStore();
+    const copies = { page: 0, worker: 0 };
+    const side = (name: 'page' | 'worker'): ReplyStore => ({
+      get: shared.get,
+      put: (k, b) => (copies[name]++, shared.put(k, b)),
+      clear: shared.clear,
+    });
+    let release = () => {};
+    const gate = held ? new Promise<void>((r) => (release = r)) : Promise.resolve();
+    const service = (async (url: string) => {
+      if (String(url).endsWith('Logo/loginout')) return new Response('{"code":200}');
+      await gate;
+      return new Response(answer.body, { status: answer.status ?? 200 });
+    }) as unknown as typeof fetch;
+    const web = createWebHttp(service);
+    const w = fakeWorker(service, side('worker'));
+    web.useWorker(w.port);
+    w.run();
+    const store = side('page');
+    const http = withReplyCache(web, { ...store, clear: async () => (web.forgetKept(), store.clear()) }, policy);
+    const read = () => http.post({ url: API + 'Ago/detail', fields: { qici: '9', token: 't' } });
+    return { http, read, shared, copies, release: () => release() };
+  }
+
+  it('a read is kept once, by the worker, and answers the page when the network fails', async () => {
+    const body = JSON.stringify({ code: 200, data: { review: [{ id: 1 }] } });
+    const k = keptBy({ body });
+    expect((await k.read()).body).toBe(body);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(k.copies).toEqual({ page: 0, worker: 1 });
+    expect([...k.shared.map.entries()]).toEqual([['Ago/detail?qici=9', body]]);
+  });
+
+  it.each([
+    ['a "not logged in" answer', { body: '{"code":500,"msg":"请先登录"}' }],
+    ['a refusal of the service', { status: 502, body: '{"code":200}' }],
+    ['text that is not JSON', { body: '<html>proxy</html>' }],
+  ])('%s is kept by nobody', async (_n, answer) => {
+    const k = keptBy(answer);
+    await k.read();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(k.copies).toEqual({ page: 0, worker: 0 });
+  });
+
+  it('a read on its way while the user logs out is not kept, and what was kept is gone', async () => {
+    const k = keptBy({ body: '{"code":200,"data":{}}' }, true);
+    await k.shared.put('Ago/detail?qici=8', '{"code":200}');
+    const reading = k.read();
+    await k.http.post({ url: API + 'Logo/loginout', fields: {} });
+    k.release();
+    await reading;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(k.shared.map.size).toBe(0);
+    expect(k.copies).toEqual({ page: 0, worker: 0 });
   });
 });

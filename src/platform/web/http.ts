@@ -1,6 +1,6 @@
 import type { HttpAnswer, HttpClient, HttpPost } from '../http';
 import { localFile } from './localFiles';
-import { WORKER_READY, type WorkerAnswer, type WorkerRequest } from './workerReads';
+import { WORKER_READY, type WorkerAnswer, type WorkerMessage } from './workerReads';
 
 /** How long a request sent ahead waits for the page that will ask for it. */
 const AHEAD_MS = 10_000;
@@ -18,11 +18,13 @@ export interface WebHttp extends HttpClient {
    * handed to it is sent from the page instead, and so is everything after.
    */
   useWorker(worker: WorkerPort): void;
+  /** The worker forgets the replies it keeps, and keeps none of those on their way (login, logout). */
+  forgetKept(): void;
 }
 
 /** What the client needs of a `Worker` (a test hands in its own). */
 export interface WorkerPort {
-  postMessage(message: WorkerRequest): void;
+  postMessage(message: WorkerMessage): void;
   addEventListener(type: 'message', listener: (e: { data: unknown }) => void): void;
   addEventListener(type: 'error', listener: () => void): void;
   terminate(): void;
@@ -39,6 +41,9 @@ export function createWebHttp(fetchImpl: typeof fetch = (...a) => fetch(...a), n
   let lastId = 0;
   const pending = new Map<number, { req: HttpPost; resolve(a: HttpAnswer): void; reject(e: Error): void }>();
   const client: WebHttp = {
+    forgetKept() {
+      worker?.port.postMessage({ forget: true });
+    },
     useWorker(port) {
       if (worker) return;
       const w = { port, ready: false };
@@ -50,7 +55,7 @@ export function createWebHttp(fetchImpl: typeof fetch = (...a) => fetch(...a), n
         if (!asked) return;
         pending.delete(answer.id);
         if ('failed' in answer) asked.reject(new Error(NETWORK_FAILED));
-        else asked.resolve({ status: answer.status, body: answer.body });
+        else asked.resolve({ status: answer.status, body: answer.body, ...(answer.kept ? { kept: true } : {}) });
       });
       port.addEventListener('error', () => {
         if (worker !== w) return;
@@ -95,7 +100,8 @@ export function createWebHttp(fetchImpl: typeof fetch = (...a) => fetch(...a), n
     return new Promise((resolve, reject) => {
       const id = ++lastId;
       pending.set(id, { req, resolve, reject });
-      port.postMessage({ id, url: absolute(req.url), body: new URLSearchParams(req.fields).toString() });
+      const keep = req.keepAs === undefined ? {} : { keepAs: req.keepAs };
+      port.postMessage({ id, url: absolute(req.url), body: new URLSearchParams(req.fields).toString(), ...keep });
     });
   }
 

@@ -1,7 +1,6 @@
-import type { HttpClient } from '../http';
 import type { OfflineAudio } from '../offlineAudio';
 import { withReplyCache, type CachingHttpClient, type ReplyCachePolicy, type ReplyStore } from '../runtime/replyCache';
-import { createWebHttp } from './http';
+import { createWebHttp, type WebHttp } from './http';
 
 function once<T>(load: () => Promise<T>): () => Promise<T> {
   let p: Promise<T> | null = null;
@@ -16,9 +15,19 @@ const lazyReplyStore: ReplyStore = {
   clear: async () => (await replyStore()).clear(),
 };
 
-/** The browser's HTTP client: fetch, with the last reply of each read kept in IndexedDB for when the network fails. */
-export function createOfflineHttp(policy: ReplyCachePolicy, web: HttpClient = createWebHttp()): CachingHttpClient {
-  return withReplyCache(web, lazyReplyStore, policy);
+/**
+ * The browser's HTTP client: fetch, with the last reply of each read kept in IndexedDB for when the network
+ * fails. Replies read by the reading worker are kept by it; forgetting them is told to both.
+ */
+export function createOfflineHttp(policy: ReplyCachePolicy, web: WebHttp = createWebHttp()): CachingHttpClient {
+  const store: ReplyStore = {
+    ...lazyReplyStore,
+    clear: async () => {
+      web.forgetKept();
+      await lazyReplyStore.clear();
+    },
+  };
+  return withReplyCache(web, store, policy);
 }
 
 const offlineAudio = once(() => import('./offlineAudio').then((m) => m.createWebOfflineAudio()));

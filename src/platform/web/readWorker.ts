@@ -1,9 +1,11 @@
-// The web host's reading worker: the service's requests are sent and their replies read here, off the
-// page's thread (see http.ts).
-import { readInWorker, WORKER_READY, type WorkerRequest } from './workerReads';
+// The web host's reading worker: the service's requests are sent, their replies read and the device's
+// copies of them kept here, off the page's thread (see http.ts).
+import { indexedDbReplyStore } from './replyStore';
+import { createWorkerReads, WORKER_READY, type WorkerMessage } from './workerReads';
 
-const scope = self as unknown as { postMessage(m: unknown): void; onmessage: ((e: MessageEvent<WorkerRequest>) => void) | null };
+const scope = self as unknown as { postMessage(m: unknown): void; onmessage: ((e: MessageEvent<WorkerMessage>) => void) | null };
+const reads = createWorkerReads((...a) => fetch(...a), indexedDbReplyStore());
 scope.onmessage = (e) => {
-  void readInWorker((...a) => fetch(...a), e.data).then((answer) => scope.postMessage(answer));
+  void reads.handle(e.data).then((answer) => answer && scope.postMessage(answer));
 };
 scope.postMessage(WORKER_READY);

@@ -3,7 +3,7 @@ import { definePage } from '../../core/page';
 import { createSimHost } from '../../simHost';
 import type { SimAnswer } from '../../platform/sim/http';
 import { commentHosts, createCommentList, type CommentList } from './commentList';
-import { estimatedHeight, estimatedHeightOf, linesOf, rowOf, type CommentRecord } from './utils';
+import { estimatedHeight, estimatedHeightOf, linesOf, readComments, rowOf, type CommentRecord } from './utils';
 
 const BOOK = '10';
 
@@ -39,6 +39,18 @@ async function hostWith(preset: Preset, store: Record<string, string> = { token:
 }
 
 const opened = (sim: ReturnType<typeof createSimHost>) => sim.windows.windows.slice(1).map((w) => ({ name: w.name, params: w.slot.params }));
+
+describe('the records of a reply', () => {
+  it.each<[string, unknown, unknown[]]>([
+    ['records with an id, in order', [{ id: 2 }, { id: '1' }, { id: 0 }], [2, '1', 0]],
+    ['entries that are not records are left out', [null, 'x', 3, [{ id: 9 }], { id: 4 }], [4]],
+    ['records without an id, or a blank one, too', [{ review: 'a' }, { id: '  ' }, { id: null }, { id: 5 }], [5]],
+    ['anything but a list is no records', { id: 1 }, []],
+    ['nothing', undefined, []],
+  ])('%s', (_n, data, ids) => {
+    expect(readComments(data).map((r) => r.id)).toEqual(ids);
+  });
+});
 
 describe('showing records', () => {
   it('shows counts only when not 0, the addressee for an answer, type lines and the links', async () => {

@@ -1,4 +1,4 @@
-import { asFlag, asId, asNumber, asRecords } from '../../core/readers';
+import { asFlag, asId, asNumber } from '../../core/readers';
 
 /** A comment record as the service sends it in every list; any field may come as number or text. */
 export interface CommentRecord {
@@ -27,7 +27,14 @@ export interface CommentRecord {
 
 /** The records of a reply's `data`: a list of records with an id, anything else is an empty list. */
 export function readComments(data: unknown): CommentRecord[] {
-  return asRecords(data).filter((r): r is CommentRecord => asId(r.id) !== '');
+  // One pass without a list in between: a reply may hold ten thousand of them.
+  const out: CommentRecord[] = [];
+  if (!Array.isArray(data)) return out;
+  for (let i = 0; i < data.length; i++) {
+    const r: unknown = data[i];
+    if (r !== null && typeof r === 'object' && !Array.isArray(r) && asId((r as CommentRecord).id) !== '') out.push(r as CommentRecord);
+  }
+  return out;
 }
 
 /** Comment orders offered by the order buttons, as shown left to right. */
