@@ -69,13 +69,16 @@ function fileFields(files: RequestForm['files']): Record<string, LocalFile[]> | 
   return Object.keys(out).length ? out : undefined;
 }
 
-function parseReply(status: number, body: string): { reply?: Reply; error?: RequestError } {
+function parseReply(status: number, body: string, read?: unknown): { reply?: Reply; error?: RequestError } {
   if (status < 200 || status >= 300) return { error: { msg: `服务器错误（HTTP ${status}）` } };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    return { error: { msg: '服务器返回的数据无法解析' } };
+  let parsed: unknown = read;
+  // A host may hand the reply over read already (a long one, read away from the page).
+  if (read === undefined) {
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      return { error: { msg: '服务器返回的数据无法解析' } };
+    }
   }
   if (parsed === null || typeof parsed !== 'object') return { error: { msg: '服务器返回的数据无法解析' } };
   // A few endpoints answer with a bare list: it arrives as `data`, with no `code`.
@@ -102,7 +105,7 @@ export function createApi(deps: {
     log(requestLogLine(url, fields, files));
     try {
       const answer = await http.post({ url, fields, files });
-      const parsed = parseReply(answer.status, answer.body);
+      const parsed = parseReply(answer.status, answer.body, answer.parsed);
       if (onNotLoggedIn && codeOf(parsed.reply) === 500) onNotLoggedIn();
       if (onLoginNeeded && writePaths.has(path) && codeOf(parsed.reply) === 500) onLoginNeeded();
       return parsed;

@@ -18,8 +18,13 @@ export interface HttpPost {
 export interface HttpAnswer {
   /** HTTP status. */
   status: number;
-  /** The body as text, undecoded. */
+  /** The body as text, undecoded (empty when the host gives it `parsed`). */
   body: string;
+  /**
+   * The body already read as JSON by the host, away from the page: its longest list of records (when
+   * long) holds records that are read from their text when first looked into.
+   */
+  parsed?: unknown;
   /**
    * True when the network failed and the host answered a read with the last reply it kept on the device
    * (see the host's reply cache); absent for answers that came from the service.

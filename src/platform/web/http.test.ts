@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createWebHttp, type WorkerPort } from './http';
+import { isUnread } from '../runtime/lazyRecords';
 import { memoryReplyStore, withReplyCache, type ReplyStore } from '../runtime/replyCache';
 import { createWorkerReads, WORKER_READY, type WorkerMessage } from './workerReads';
 
@@ -199,5 +200,40 @@ describe('replies kept by the worker', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(k.shared.map.size).toBe(0);
     expect(k.copies).toEqual({ page: 0, worker: 0 });
+  });
+});
+
+describe('a long reply read by the worker', () => {
+  /** A reply of `n` comments, each padded so that a few hundred make a long reply. */
+  const replyOf = (n: number) =>
+    JSON.stringify({ code: 200, data: { bookinfo: { bookid: 9 }, review: Array.from({ length: n }, (_, i) => ({ id: i + 1, review: '评'.repeat(200 + (i % 7)) })), reviewnum: n } });
+
+  async function answerFor(body: string) {
+    const service = (async () => new Response(body)) as unknown as typeof fetch;
+    const http = createWebHttp(service);
+    const w = fakeWorker(service);
+    http.useWorker(w.port);
+    w.run();
+    return http.post({ url: 'http://s/qorvel/Ago/detail', fields: { qici: '9' }, keepAs: 'Ago/detail?qici=9' });
+  }
+
+  it('reaches the page read already, the same reply, its comments not read until looked into', async () => {
+    const body = replyOf(600);
+    const answer = await answerFor(body);
+    expect(answer.body).toBe('');
+    const review = (answer.parsed as { data: { review: Record<string, unknown>[] } }).data.review;
+    expect(review.map((r) => r.id)).toEqual(Array.from({ length: 600 }, (_, i) => i + 1));
+    expect(review.every(isUnread)).toBe(true);
+    expect(answer.parsed).toEqual(JSON.parse(body));
+  });
+
+  it.each([
+    ['a short reply', replyOf(20)],
+    ['a long reply without a long list', JSON.stringify({ code: 200, data: { text: '长'.repeat(200_000) } })],
+    ['a long text that is no JSON', '<html>' + 'x'.repeat(200_000)],
+  ])('%s comes as text, for the page to parse', async (_n, body) => {
+    const answer = await answerFor(body);
+    expect(answer.body).toBe(body);
+    expect(answer.parsed).toBeUndefined();
   });
 });

@@ -1,6 +1,7 @@
 import type { HttpAnswer, HttpClient, HttpPost } from '../http';
 import { localFile } from './localFiles';
-import { WORKER_READY, type WorkerAnswer, type WorkerMessage } from './workerReads';
+import { lazyRecords } from '../runtime/lazyRecords';
+import { WORKER_READY, type WorkerAnswer, type WorkerMessage, type WorkerParsed } from './workerReads';
 
 /** How long a request sent ahead waits for the page that will ask for it. */
 const AHEAD_MS = 10_000;
@@ -55,7 +56,7 @@ export function createWebHttp(fetchImpl: typeof fetch = (...a) => fetch(...a), n
         if (!asked) return;
         pending.delete(answer.id);
         if ('failed' in answer) asked.reject(new Error(NETWORK_FAILED));
-        else asked.resolve({ status: answer.status, body: answer.body, ...(answer.kept ? { kept: true } : {}) });
+        else asked.resolve({ status: answer.status, body: answer.body, ...(answer.parsed ? { parsed: withLazyList(answer.parsed) } : {}), ...(answer.kept ? { kept: true } : {}) });
       });
       port.addEventListener('error', () => {
         if (worker !== w) return;
@@ -129,6 +130,16 @@ export function createWebHttp(fetchImpl: typeof fetch = (...a) => fetch(...a), n
     }
     return { status: res.status, body: await res.text() };
   }
+}
+
+/** The reply the worker read, its long list put back where it stood as records read when looked into. */
+function withLazyList(p: WorkerParsed): unknown {
+  const records = lazyRecords(p.text, p.starts, p.ends, p.ids);
+  if (p.path.length === 0) return records;
+  let at = p.reply as Record<string, unknown>;
+  for (const k of p.path.slice(0, -1)) at = at[k] as Record<string, unknown>;
+  at[p.path[p.path.length - 1]] = records;
+  return p.reply;
 }
 
 /** The worker's address base is its script's, not the page's: it is handed full addresses. */

@@ -3,9 +3,14 @@
 import { indexedDbReplyStore } from './replyStore';
 import { createWorkerReads, WORKER_READY, type WorkerMessage } from './workerReads';
 
-const scope = self as unknown as { postMessage(m: unknown): void; onmessage: ((e: MessageEvent<WorkerMessage>) => void) | null };
+const scope = self as unknown as { postMessage(m: unknown, transfer: Transferable[]): void; onmessage: ((e: MessageEvent<WorkerMessage>) => void) | null };
 const reads = createWorkerReads((...a) => fetch(...a), indexedDbReplyStore());
 scope.onmessage = (e) => {
-  void reads.handle(e.data).then((answer) => answer && scope.postMessage(answer));
+  void reads.handle(e.data).then((answer) => {
+    if (!answer) return;
+    // A long list's bounds are handed over, not copied.
+    const parsed = 'parsed' in answer ? answer.parsed : undefined;
+    scope.postMessage(answer, parsed ? [parsed.starts.buffer, parsed.ends.buffer] : []);
+  });
 };
-scope.postMessage(WORKER_READY);
+scope.postMessage(WORKER_READY, []);

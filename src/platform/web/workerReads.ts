@@ -1,3 +1,4 @@
+import { findLongList } from '../runtime/lazyRecords';
 import { keepable, type ReplyStore } from '../runtime/replyCache';
 
 /** A request as the page hands it to the reading worker: an absolute address and its URL-encoded fields. */
@@ -16,8 +17,46 @@ export interface WorkerForget {
 
 export type WorkerMessage = WorkerRequest | WorkerForget;
 
-/** The worker's answer: the reply's status and text (and whether the worker keeps it), or a failed exchange. */
-export type WorkerAnswer = { id: number; status: number; body: string; kept?: boolean } | { id: number; failed: true };
+/**
+ * A reply holding a long list of records, read by the worker: the reply without the list (where the list
+ * stood, an empty one), and the list's text with where each record starts and ends, and their ids.
+ */
+export interface WorkerParsed {
+  reply: unknown;
+  path: string[];
+  text: string;
+  starts: Int32Array;
+  ends: Int32Array;
+  ids: unknown[];
+}
+
+/**
+ * The worker's answer: the reply's status and text (or, for a reply with a long list, the reply read:
+ * `parsed`, the text then empty) and whether the worker keeps it; or a failed exchange.
+ */
+export type WorkerAnswer = { id: number; status: number; body: string; parsed?: WorkerParsed; kept?: boolean } | { id: number; failed: true };
+
+/** Replies from this length on are looked through for a long list of records, lists from this length on. */
+const LONG_REPLY = 128 * 1024;
+const LONG_LIST = 200;
+
+/**
+ * A long reply with a long list of records in it, read so that the page parses only the records it
+ * shows: null for any other (the page parses it whole, as ever).
+ */
+export function readLongReply(body: string): WorkerParsed | null {
+  if (body.length < LONG_REPLY) return null;
+  const list = findLongList(body, LONG_LIST);
+  if (!list) return null;
+  let reply: unknown;
+  try {
+    reply = JSON.parse(body.slice(0, list.from) + '[]' + body.slice(list.to));
+  } catch {
+    return null;
+  }
+  const shift = (xs: Int32Array) => xs.map((x) => x - list.from);
+  return { reply, path: list.path, text: body.slice(list.from, list.to), starts: shift(list.starts), ends: shift(list.ends), ids: list.ids };
+}
 
 /** Sent once by the worker when it runs: requests posted from then on are its own. */
 export const WORKER_READY = 'ready';
@@ -41,9 +80,11 @@ export function createWorkerReads(fetchImpl: typeof fetch, store: ReplyStore) {
     } catch {
       return { id: req.id, failed: true };
     }
-    if (req.keepAs === undefined) return { id: req.id, status, body };
+    const parsed = status >= 200 && status < 300 ? readLongReply(body) : null;
+    const answer: WorkerAnswer = parsed ? { id: req.id, status, body: '', parsed } : { id: req.id, status, body };
+    if (req.keepAs === undefined) return answer;
     if (started === generation && keepable({ status, body })) void store.put(req.keepAs, body).catch(() => {});
-    return { id: req.id, status, body, kept: true };
+    return { ...answer, kept: true };
   }
   return {
     /** Answers a request; a forget answers nothing. */

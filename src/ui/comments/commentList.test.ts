@@ -4,6 +4,7 @@ import { createSimHost } from '../../simHost';
 import type { SimAnswer } from '../../platform/sim/http';
 import { commentHosts, createCommentList, type CommentList } from './commentList';
 import { estimatedHeight, estimatedHeightOf, linesOf, readComments, rowOf, type CommentRecord } from './utils';
+import { findLongList, isUnread, lazyRecords } from '../../platform/runtime/lazyRecords';
 
 const BOOK = '10';
 
@@ -39,6 +40,38 @@ async function hostWith(preset: Preset, store: Record<string, string> = { token:
 }
 
 const opened = (sim: ReturnType<typeof createSimHost>) => sim.windows.windows.slice(1).map((w) => ({ name: w.name, params: w.slot.params }));
+
+describe('a long list whose records are read when looked into', () => {
+  const lazyCopy = () => {
+    const text = JSON.stringify(records);
+    const list = findLongList(text, 1)!;
+    return lazyRecords(text, list.starts, list.ends, list.ids);
+  };
+
+  it('is taken, placed and found by id without reading a record; a row drawn reads its own only', async () => {
+    const { list } = await hostWith('bookDetail');
+    const lazy = lazyCopy();
+    list.setRecords(lazy, 5);
+    const typical = list.estimate(lazy[0]);
+    expect(lazy.map((r) => list.estimate(r))).toEqual(lazy.map(() => typical));
+    expect(list.vm.records.map((r) => r.id)).toEqual([1, '2', 3, 4, 5]);
+    expect(lazy.every(isUnread)).toBe(true);
+    expect(list.row(lazy[1]).addressee).toBe('> 林小读');
+    expect(lazy.map(isUnread)).toEqual([true, false, true, true, true]);
+    // Once read, a record is placed by its own text again.
+    expect(list.estimate(lazy[1])).toBe(estimatedHeightOf(records[1], { typeLine: true, addressee: true, conversation: true }));
+  });
+
+  it('praise works on a record of it as on any other', async () => {
+    const { list, sim, state } = await hostWith('today');
+    list.setRecords(lazyCopy(), 5);
+    sim.http.reply('Today/dianzan', { json: { code: 200 } });
+    list.fnPraise('2');
+    expect(list.row(list.vm.records[1]).zan).toBe('4');
+    await sim.settle();
+    expect(state.reloads).toBe(1);
+  });
+});
 
 describe('the records of a reply', () => {
   it.each<[string, unknown, unknown[]]>([

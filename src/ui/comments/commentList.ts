@@ -4,8 +4,9 @@ import type { DirectPath } from '../../core/config';
 import type { PageContext } from '../../core/page';
 import { confirmReport } from '../../core/report';
 import { asId, asNumber } from '../../core/readers';
+import { isUnread } from '../../platform/runtime/lazyRecords';
 import {
-  DEFAULT_ORDER, ORDERS, estimatedHeightOf, readComments, replyParamsFromRecord, rowOf,
+  DEFAULT_ORDER, ORDERS, estimatedHeight, estimatedHeightOf, readComments, replyParamsFromRecord, rowOf,
   type CommentOrder, type CommentRecord, type WriteParams,
 } from './utils';
 
@@ -47,6 +48,9 @@ export interface CommentPages {
   path: DirectPath;
   fields: (order: CommentOrder) => Record<string, string | number>;
 }
+
+/** The height of a row of two lines of text, by which rows not read yet are placed. */
+const TYPICAL_HEIGHT = estimatedHeight({ text: '一'.repeat(40), typeLine: '', conversation: false, deletable: false });
 
 type HostOptions = Pick<CommentListOptions, 'bookId' | 'ids' | 'reload'>;
 
@@ -217,7 +221,9 @@ export function createCommentList(ctx: PageContext, options: CommentListOptions)
     showOrders: options.show.orders,
     showCount: !!options.show.count,
     /** A record's row height before it is drawn (the virtual list places rows by it until measured). */
-    estimate: (rec: CommentRecord) => estimatedHeightOf(rec, options.show),
+    // A record of a long reply not read yet is placed by a typical height: reading it only to place it
+    // would read all ten thousand as the list opens. It is read (and measured) once its row is drawn.
+    estimate: (rec: CommentRecord) => (isUnread(rec) ? TYPICAL_HEIGHT : estimatedHeightOf(rec, options.show)),
     setRecords,
     fnWrite() {
       if (!allowed(options.guards.write)) return;

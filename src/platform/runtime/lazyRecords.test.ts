@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { findLongList, isUnread, lazyRecords } from './lazyRecords';
+
+const records = [
+  { id: 1, review: '第一条', zan: 0 },
+  { id: '2', review: '带"引号"和\\反斜杠\\', tags: [1, { id: 99 }], more: { id: 98, list: [{ id: 97 }] } },
+  { review: '没有编号', times: '2025-06-02 10:00' },
+  { id: 'a\\"b', review: '}]{[,:', ok: true, none: null },
+];
+
+/** The records a found list's bounds cut out of the text. */
+const cut = (text: string, starts: Int32Array, ends: Int32Array) => Array.from(starts, (s, i) => JSON.parse(text.slice(s, ends[i])));
+
+describe('finding the long list of a reply', () => {
+  it.each<[string, string, string[]]>([
+    ['in the data of an envelope, written compactly', JSON.stringify({ code: 200, data: { bookinfo: { id: 5 }, review: records, reviewnum: 4 } }), ['data', 'review']],
+    ['written with blanks and breaks', JSON.stringify({ code: 200, data: { review: records } }, null, 2), ['data', 'review']],
+    ['as the data itself', JSON.stringify({ code: '200', data: records }), ['data']],
+    ['as the whole reply', JSON.stringify(records), []],
+  ])('%s: where it stands, each record whole, each id', (_n, text, path) => {
+    const list = findLongList(text, 3)!;
+    expect(list.path).toEqual(path);
+    expect(JSON.parse(text.slice(list.from, list.to))).toEqual(records);
+    expect(cut(text, list.starts, list.ends)).toEqual(records);
+    expect(Array.from({ length: 4 }, (_, i) => list.ids[i])).toEqual([1, '2', undefined, 'a\\"b']);
+  });
+
+  it('takes the longest list of records near the top', () => {
+    const text = JSON.stringify({ data: { mulu: [{ id: 1 }, { id: 2 }, { id: 3 }], review: [{ id: 4 }, { id: 5 }, { id: 6 }, { id: 7 }] } });
+    expect(findLongList(text, 2)?.ids).toEqual([4, 5, 6, 7]);
+  });
+
+  it.each<[string, string]>([
+    ['a list shorter than asked', JSON.stringify({ data: records.slice(0, 2) })],
+    ['a list with an entry that is no record', JSON.stringify({ data: [...records, 5] })],
+    ['a list of lists', JSON.stringify({ data: [[1], [2], [3]] })],
+    ['a list deeper than the top fields', JSON.stringify({ a: { b: { c: records } } })],
+    ['a text cut short', JSON.stringify({ data: records }).slice(0, -3)],
+    ['no list at all', JSON.stringify({ code: 200, data: { review: '[{},{},{}]' } })],
+  ])('finds none in %s', (_n, text) => {
+    expect(findLongList(text, 3)).toBeNull();
+  });
+});
+
+describe('records read when looked into', () => {
+  function lazy() {
+    const text = JSON.stringify({ data: records });
+    const list = findLongList(text, 3)!;
+    return lazyRecords(text, list.starts, list.ends, list.ids);
+  }
+
+  it('read as the records they are, whatever is asked of them', () => {
+    const rs = lazy();
+    expect(rs).toEqual(records);
+    expect(JSON.parse(JSON.stringify(rs))).toEqual(records);
+    expect({ ...rs[1] }).toEqual(records[1]);
+    expect(Object.keys(rs[2])).toEqual(['review', 'times']);
+    expect(['review' in rs[0], 'id' in rs[2], Array.isArray(rs[0]), typeof rs[0]]).toEqual([true, false, false, 'object']);
+    expect(Object.getPrototypeOf(rs[3])).toBe(Object.prototype);
+  });
+
+  it('give their id without being read, and are read once anything else is looked at', () => {
+    const rs = lazy();
+    expect(rs.map((r) => r.id)).toEqual([1, '2', undefined, 'a\\"b']);
+    expect(rs.map(isUnread)).toEqual([true, true, true, true]);
+    expect(rs[1].review).toBe(records[1].review);
+    expect(rs.map(isUnread)).toEqual([true, false, true, true]);
+  });
+
+  it('keep what is written into them', () => {
+    const [r] = lazy();
+    r.zan = 5;
+    delete r.review;
+    expect(r).toEqual({ id: 1, zan: 5 });
+  });
+
+  it.each([{ id: 1 }, [], null, 'text', 3])('a value that is no lazy record is never unread (%j)', (v) => {
+    expect(isUnread(v)).toBe(false);
+  });
+});
