@@ -45,7 +45,7 @@ describe('a long list whose records are read when looked into', () => {
   const lazyCopy = () => {
     const text = JSON.stringify(records);
     const list = findLongList(text, 1)!;
-    return lazyRecords(text, list.starts, list.ends, list.ids);
+    return lazyRecords(text, list.starts, list.ends, list.ids) as CommentRecord[];
   };
 
   it('is taken, placed and found by id without reading a record; a row drawn reads its own only', async () => {
