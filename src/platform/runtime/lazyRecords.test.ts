@@ -8,8 +8,10 @@ const records = [
   { id: 'a\\"b', review: '}]{[,:', ok: true, none: null },
 ];
 
-/** The records a found list's bounds cut out of the text. */
-const cut = (text: string, starts: Int32Array, ends: Int32Array) => Array.from(starts, (s, i) => JSON.parse(text.slice(s, ends[i])));
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const decoded = (bytes: Uint8Array, from: number, to: number) => new TextDecoder().decode(bytes.subarray(from, to));
+/** The records a found list's bounds cut out of the reply. */
+const cut = (bytes: Uint8Array, starts: Int32Array, ends: Int32Array) => Array.from(starts, (s, i) => JSON.parse(decoded(bytes, s, ends[i])));
 
 describe('finding the long list of a reply', () => {
   it.each<[string, string, string[]]>([
@@ -18,16 +20,17 @@ describe('finding the long list of a reply', () => {
     ['as the data itself', JSON.stringify({ code: '200', data: records }), ['data']],
     ['as the whole reply', JSON.stringify(records), []],
   ])('%s: where it stands, each record whole, each id', (_n, text, path) => {
-    const list = findLongList(text, 3)!;
+    const bytes = utf8(text);
+    const list = findLongList(bytes, 3)!;
     expect(list.path).toEqual(path);
-    expect(JSON.parse(text.slice(list.from, list.to))).toEqual(records);
-    expect(cut(text, list.starts, list.ends)).toEqual(records);
+    expect(JSON.parse(decoded(bytes, list.from, list.to))).toEqual(records);
+    expect(cut(bytes, list.starts, list.ends)).toEqual(records);
     expect(Array.from({ length: 4 }, (_, i) => list.ids[i])).toEqual([1, '2', undefined, 'a\\"b']);
   });
 
   it('takes the longest list of records near the top', () => {
     const text = JSON.stringify({ data: { mulu: [{ id: 1 }, { id: 2 }, { id: 3 }], review: [{ id: 4 }, { id: 5 }, { id: 6 }, { id: 7 }] } });
-    expect(findLongList(text, 2)?.ids).toEqual([4, 5, 6, 7]);
+    expect(findLongList(utf8(text), 2)?.ids).toEqual([4, 5, 6, 7]);
   });
 
   it.each<[string, string]>([
@@ -38,15 +41,15 @@ describe('finding the long list of a reply', () => {
     ['a text cut short', JSON.stringify({ data: records }).slice(0, -3)],
     ['no list at all', JSON.stringify({ code: 200, data: { review: '[{},{},{}]' } })],
   ])('finds none in %s', (_n, text) => {
-    expect(findLongList(text, 3)).toBeNull();
+    expect(findLongList(utf8(text), 3)).toBeNull();
   });
 });
 
 describe('records read when looked into', () => {
   function lazy() {
-    const text = JSON.stringify({ data: records });
-    const list = findLongList(text, 3)!;
-    return lazyRecords(text, list.starts, list.ends, list.ids);
+    const bytes = utf8(JSON.stringify({ data: records }));
+    const list = findLongList(bytes, 3)!;
+    return lazyRecords(bytes, list.starts, list.ends, list.ids);
   }
 
   it('read as the records they are, whatever is asked of them', () => {
@@ -59,12 +62,32 @@ describe('records read when looked into', () => {
     expect(Object.getPrototypeOf(rs[3])).toBe(Object.prototype);
   });
 
-  it('give their id without being read, and are read once anything else is looked at', () => {
+  it('give their id without being read', () => {
     const rs = lazy();
     expect(rs.map((r) => r.id)).toEqual([1, '2', undefined, 'a\\"b']);
     expect(rs.map(isUnread)).toEqual([true, true, true, true]);
     expect(rs[1].review).toBe(records[1].review);
-    expect(rs.map(isUnread)).toEqual([true, false, true, true]);
+    expect(isUnread(rs[1])).toBe(false);
+  });
+
+  it('are read in runs: looking into one reads the run it stands in, and no other', () => {
+    const many = Array.from({ length: 130 }, (_, i) => ({ id: i, n: `第${i}条` }));
+    const bytes = utf8(JSON.stringify(many, null, 1));
+    const list = findLongList(bytes, 3)!;
+    const rs = lazyRecords(bytes, list.starts, list.ends, list.ids);
+    expect(rs[70].n).toBe('第70条');
+    const read = rs.flatMap((r, i) => (isUnread(r) ? [] : [i]));
+    expect([read.length, read[0], read.at(-1)]).toEqual([64, 64, 127]);
+    expect(rs).toEqual(many);
+  });
+
+  it('a record that is no JSON reads as its id alone; the others of its run read as they are', () => {
+    const bytes = utf8('{"data":[{"id":1,"a":"x"},{"id":2,"a":tru},{"id":3,"a":"z"}]}');
+    const list = findLongList(bytes, 3)!;
+    const rs = lazyRecords(bytes, list.starts, list.ends, list.ids);
+    expect(rs.map((r) => r.id)).toEqual([1, 2, 3]);
+    expect(rs.map((r) => r.a)).toEqual(['x', undefined, 'z']);
+    expect(rs.map((r) => r.id)).toEqual([1, 2, 3]);
   });
 
   it('keep what is written into them', () => {

@@ -1,19 +1,23 @@
 /**
  * Long lists of records read lazily. A reply may hold ten thousand records of which a screen shows
- * a handful: the reading worker finds the list's records in the reply's text (`findLongList`), and the
- * page gets them as records that are parsed from their own bit of text when first looked into
- * (`lazyRecords`). Only their ids are there from the start, so a list can be keyed, counted and
- * searched by id without reading every record.
+ * a handful: the reading worker finds the list's records in the reply's bytes (UTF-8, as received:
+ * `findLongList`), and the page gets them as records that are decoded and parsed from their own bytes
+ * when first looked into (`lazyRecords`). Only their ids are there from the start, so a list can be
+ * keyed, counted and searched by id without reading every record. (In UTF-8 no byte of a character
+ * beyond ASCII looks like a quote, bracket or comma, so the bytes are followed as the text would be.)
  */
 
-/** The longest list of records in a reply's text, where each one's text starts and ends, and their ids. */
+const utf8 = new TextDecoder();
+const textOf = (bytes: Uint8Array, from: number, to: number) => utf8.decode(bytes.subarray(from, to));
+
+/** The longest list of records in a reply, where each one's bytes start and end, and their ids. */
 export interface LongList {
   /** Field names from the reply down to the list (`["data", "review"]`; `[]`: the reply is the list). */
   path: string[];
-  /** Where the list's brackets stand in the reply's text (`[` at `from`, `]` at `to` - 1). */
+  /** Where the list's brackets stand in the reply's bytes (`[` at `from`, `]` at `to` - 1). */
   from: number;
   to: number;
-  /** The records' texts, one after the other, as `bounds` cut them: record i is `starts[i]`..`ends[i]`. */
+  /** Record i is the bytes `starts[i]`..`ends[i]`. */
   starts: Int32Array;
   ends: Int32Array;
   /** Each record's `id` as the reply has it (undefined where a record has none). */
@@ -24,13 +28,13 @@ const QUOTE = 34;
 const BACKSLASH = 92;
 
 /** The index just past the string that starts with the quote at `i`. */
-function stringEnd(text: string, i: number): number {
+function stringEnd(text: Uint8Array, i: number): number {
   let j = i;
   for (;;) {
-    j = text.indexOf('"', j + 1);
+    j = text.indexOf(QUOTE, j + 1);
     if (j < 0) return text.length;
     let slashes = 0;
-    for (let k = j - 1; text.charCodeAt(k) === BACKSLASH; k--) slashes++;
+    for (let k = j - 1; text[k] === BACKSLASH; k--) slashes++;
     if (slashes % 2 === 0) return j + 1;
   }
 }
@@ -53,22 +57,19 @@ interface Frame {
 }
 
 /** A plain value's text: a number, true, false or null, or a string (with its quotes). */
-function plainValue(text: string, from: number, to: number): unknown {
-  const c = text.charCodeAt(from);
-  if (c === QUOTE) {
-    const inner = text.slice(from + 1, to - 1);
-    return inner.includes('\\') ? JSON.parse(text.slice(from, to)) : inner;
-  }
-  if (c === 45 || (c >= 48 && c <= 57)) return Number(text.slice(from, to));
-  return JSON.parse(text.slice(from, to));
+function plainValue(text: Uint8Array, from: number, to: number): unknown {
+  const c = text[from];
+  if (c === QUOTE && !text.subarray(from + 1, to - 1).includes(BACKSLASH)) return textOf(text, from + 1, to - 1);
+  if (c === 45 || (c >= 48 && c <= 57)) return Number(textOf(text, from, to));
+  return JSON.parse(textOf(text, from, to));
 }
 
 /** The end of a number, true, false or null that starts at `i`. */
-function plainEnd(text: string, i: number): number {
+function plainEnd(text: Uint8Array, i: number): number {
   const n = text.length;
   let end = i + 1;
   for (; end < n; end++) {
-    const c = text.charCodeAt(end);
+    const c = text[end];
     if (c === 44 || c === 125 || c === 93 || c <= 32) break;
   }
   return end;
@@ -79,7 +80,7 @@ function plainEnd(text: string, i: number): number {
  * of the top of a JSON text; null when there is none, or when the text is no JSON that can be followed.
  * One pass over the text, strings skipped by search; field names are only read near the top.
  */
-export function findLongList(text: string, min: number, depth = 3): LongList | null {
+export function findLongList(text: Uint8Array, min: number, depth = 3): LongList | null {
   const stack: Frame[] = [];
   let best: LongList | null = null;
   // Where the string just read stands (a field name when a colon follows), and whether a value follows a colon.
@@ -100,7 +101,7 @@ export function findLongList(text: string, min: number, depth = 3): LongList | n
     afterColon = false;
   };
   for (let i = 0; i < n; i++) {
-    const c = text.charCodeAt(i);
+    const c = text[i];
     if (c <= 32) continue;
     if (c === QUOTE) {
       const end = stringEnd(text, i);
@@ -115,8 +116,8 @@ export function findLongList(text: string, min: number, depth = 3): LongList | n
     if (c === 58 /* : */) {
       const top = stack[stack.length - 1];
       if (top && !top.list && stringAt >= 0) {
-        top.isId = stringEnds - stringAt === 4 && text.startsWith('"id"', stringAt);
-        if (stack.length < depth) top.key = JSON.parse(text.slice(stringAt, stringEnds)) as string;
+        top.isId = stringEnds - stringAt === 4 && text[stringAt + 1] === 105 && text[stringAt + 2] === 100;
+        if (stack.length < depth) top.key = JSON.parse(textOf(text, stringAt, stringEnds)) as string;
       }
       stringAt = -1;
       afterColon = true;
@@ -167,27 +168,62 @@ export function findLongList(text: string, min: number, depth = 3): LongList | n
   return stack.length === 0 ? best : null;
 }
 
-/** What a lazy record holds until it is read, and after. */
+/** A long list's records: their bytes and bounds, and each one once read. */
+interface Source {
+  bytes: Uint8Array;
+  starts: Int32Array;
+  ends: Int32Array;
+  ids: readonly unknown[];
+  values: (Record<string | symbol, unknown> | undefined)[];
+}
+
+/** Records are read this many at a time (those beside a record read are soon wanted too, as rows are drawn in runs). */
+const BATCH = 64;
+
+/** Reads the run of records holding record `i`: one parse of their bytes as a list. */
+function readRun(src: Source, i: number): void {
+  const from = i - (i % BATCH);
+  const to = Math.min(src.starts.length, from + BATCH);
+  let run: Record<string, unknown>[] | null = null;
+  try {
+    run = JSON.parse(`[${textOf(src.bytes, src.starts[from], src.ends[to - 1])}]`) as Record<string, unknown>[];
+  } catch {
+    run = null;
+  }
+  for (let k = from; k < to; k++) {
+    if (run) src.values[k] = run[k - from];
+    else {
+      // One record of the run that is no JSON spoils only itself: it reads as a record of its id alone.
+      try {
+        src.values[k] = JSON.parse(textOf(src.bytes, src.starts[k], src.ends[k])) as Record<string, unknown>;
+      } catch {
+        src.values[k] = src.ids[k] === undefined ? {} : { id: src.ids[k] };
+      }
+    }
+  }
+}
+
+/** What a lazy record holds: where it is in its list, and its id. */
 class Cell {
   constructor(
-    readonly text: string,
-    readonly start: number,
-    readonly end: number,
+    readonly src: Source,
+    readonly index: number,
     readonly id: unknown,
-    public value: Record<string | symbol, unknown> | null = null,
   ) {}
 }
 
 const UNREAD = Symbol('unread');
 
 function read(cell: Cell): Record<string | symbol, unknown> {
-  return (cell.value ??= JSON.parse(cell.text.slice(cell.start, cell.end)) as Record<string, unknown>);
+  const { src, index } = cell;
+  if (src.values[index] === undefined) readRun(src, index);
+  return src.values[index]!;
 }
 
 const handler: ProxyHandler<Cell> = {
   get(cell, key) {
-    if (key === UNREAD) return cell.value === null;
-    if (key === 'id' && cell.value === null) return cell.id;
+    if (key === UNREAD) return cell.src.values[cell.index] === undefined;
+    if (key === 'id' && cell.src.values[cell.index] === undefined) return cell.id;
     return read(cell)[key];
   },
   set: (cell, key, value) => Reflect.set(read(cell), key, value),
@@ -199,10 +235,14 @@ const handler: ProxyHandler<Cell> = {
   getPrototypeOf: () => Object.prototype,
 };
 
-/** The records of a long list, each read from its text when first looked into (its `id` needs no reading). */
-export function lazyRecords(text: string, starts: Int32Array, ends: Int32Array, ids: readonly unknown[]): Record<string, unknown>[] {
+/**
+ * The records of a long list, each read from its bytes when first looked into (its `id` needs no
+ * reading), together with the records beside it.
+ */
+export function lazyRecords(bytes: Uint8Array, starts: Int32Array, ends: Int32Array, ids: readonly unknown[]): Record<string, unknown>[] {
+  const src: Source = { bytes, starts, ends, ids, values: new Array(starts.length) };
   const out = new Array<Record<string, unknown>>(starts.length);
-  for (let i = 0; i < starts.length; i++) out[i] = new Proxy(new Cell(text, starts[i], ends[i], ids[i]), handler) as unknown as Record<string, unknown>;
+  for (let i = 0; i < starts.length; i++) out[i] = new Proxy(new Cell(src, i, ids[i]), handler) as unknown as Record<string, unknown>;
   return out;
 }
 

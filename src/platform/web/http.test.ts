@@ -53,8 +53,9 @@ function fakeWorker(fetchImpl: typeof fetch, store: ReplyStore = memoryReplyStor
   let running = false;
   const reads = createWorkerReads(fetchImpl, store);
   const answer = (m: WorkerMessage) =>
-    void reads.handle(m).then((a) => {
-      if (a) on.message.forEach((f) => f({ data: a }));
+    void reads.handle(m).then((step) => {
+      if (step.answer) on.message.forEach((f) => f({ data: step.answer }));
+      step.after?.();
     });
   const port: WorkerPort & { terminated: boolean } = {
     terminated: false,

@@ -134,7 +134,7 @@ export function createWebHttp(fetchImpl: typeof fetch = (...a) => fetch(...a), n
 
 /** The reply the worker read, its long list put back where it stood as records read when looked into. */
 function withLazyList(p: WorkerParsed): unknown {
-  const records = lazyRecords(p.text, p.starts, p.ends, p.ids);
+  const records = lazyRecords(p.bytes, p.starts, p.ends, p.ids);
   if (p.path.length === 0) return records;
   let at = p.reply as Record<string, unknown>;
   for (const k of p.path.slice(0, -1)) at = at[k] as Record<string, unknown>;

@@ -6,11 +6,10 @@ import { createWorkerReads, WORKER_READY, type WorkerMessage } from './workerRea
 const scope = self as unknown as { postMessage(m: unknown, transfer: Transferable[]): void; onmessage: ((e: MessageEvent<WorkerMessage>) => void) | null };
 const reads = createWorkerReads((...a) => fetch(...a), indexedDbReplyStore());
 scope.onmessage = (e) => {
-  void reads.handle(e.data).then((answer) => {
-    if (!answer) return;
-    // A long list's bounds are handed over, not copied.
-    const parsed = 'parsed' in answer ? answer.parsed : undefined;
-    scope.postMessage(answer, parsed ? [parsed.starts.buffer, parsed.ends.buffer] : []);
+  void reads.handle(e.data).then((step) => {
+    // A long list's bytes and bounds are handed over, not copied.
+    if (step.answer) scope.postMessage(step.answer, step.transfer);
+    step.after?.();
   });
 };
 scope.postMessage(WORKER_READY, []);

@@ -19,12 +19,13 @@ export type WorkerMessage = WorkerRequest | WorkerForget;
 
 /**
  * A reply holding a long list of records, read by the worker: the reply without the list (where the list
- * stood, an empty one), and the list's text with where each record starts and ends, and their ids.
+ * stood, an empty one), and the list's bytes (UTF-8, as received) with where each record starts and
+ * ends, and their ids.
  */
 export interface WorkerParsed {
   reply: unknown;
   path: string[];
-  text: string;
+  bytes: Uint8Array;
   starts: Int32Array;
   ends: Int32Array;
   ids: unknown[];
@@ -36,26 +37,36 @@ export interface WorkerParsed {
  */
 export type WorkerAnswer = { id: number; status: number; body: string; parsed?: WorkerParsed; kept?: boolean } | { id: number; failed: true };
 
-/** Replies from this length on are looked through for a long list of records, lists from this length on. */
+/** Replies from this length on (in bytes) are looked through for a long list of records, lists from this length on. */
 const LONG_REPLY = 128 * 1024;
 const LONG_LIST = 200;
+
+const utf8 = new TextDecoder();
 
 /**
  * A long reply with a long list of records in it, read so that the page parses only the records it
  * shows: null for any other (the page parses it whole, as ever).
  */
-export function readLongReply(body: string): WorkerParsed | null {
-  if (body.length < LONG_REPLY) return null;
-  const list = findLongList(body, LONG_LIST);
+export function readLongReply(bytes: Uint8Array): WorkerParsed | null {
+  if (bytes.length < LONG_REPLY) return null;
+  const list = findLongList(bytes, LONG_LIST);
   if (!list) return null;
   let reply: unknown;
   try {
-    reply = JSON.parse(body.slice(0, list.from) + '[]' + body.slice(list.to));
+    reply = JSON.parse(utf8.decode(bytes.subarray(0, list.from)) + '[]' + utf8.decode(bytes.subarray(list.to)));
   } catch {
     return null;
   }
   const shift = (xs: Int32Array) => xs.map((x) => x - list.from);
-  return { reply, path: list.path, text: body.slice(list.from, list.to), starts: shift(list.starts), ends: shift(list.ends), ids: list.ids };
+  return { reply, path: list.path, bytes: bytes.slice(list.from, list.to), starts: shift(list.starts), ends: shift(list.ends), ids: list.ids };
+}
+
+/** What the worker does with a message: the answer to post (its buffers handed over), then what follows. */
+export interface WorkerStep {
+  answer: WorkerAnswer | null;
+  transfer: Transferable[];
+  /** Run once the answer is posted: the device's copy of the reply. */
+  after?: () => void;
 }
 
 /** Sent once by the worker when it runs: requests posted from then on are its own. */
@@ -69,30 +80,37 @@ export const WORKER_READY = 'ready';
  */
 export function createWorkerReads(fetchImpl: typeof fetch, store: ReplyStore) {
   let generation = 0;
-  async function read(req: WorkerRequest): Promise<WorkerAnswer> {
+  async function read(req: WorkerRequest): Promise<WorkerStep> {
     const started = generation;
     let status: number;
-    let body: string;
+    let bytes: Uint8Array;
     try {
       const res = await fetchImpl(req.url, { method: 'POST', body: new URLSearchParams(req.body), credentials: 'omit' });
       status = res.status;
-      body = await res.text();
+      bytes = new Uint8Array(await res.arrayBuffer());
     } catch {
-      return { id: req.id, failed: true };
+      return { answer: { id: req.id, failed: true }, transfer: [] };
     }
-    const parsed = status >= 200 && status < 300 ? readLongReply(body) : null;
-    const answer: WorkerAnswer = parsed ? { id: req.id, status, body: '', parsed } : { id: req.id, status, body };
-    if (req.keepAs === undefined) return answer;
-    if (started === generation && keepable({ status, body })) void store.put(req.keepAs, body).catch(() => {});
-    return { ...answer, kept: true };
+    const parsed = status >= 200 && status < 300 ? readLongReply(bytes) : null;
+    // A long list's reply reaches the page without being turned into text at all; its copy is made after.
+    const text = parsed ? null : utf8.decode(bytes);
+    const answer: WorkerAnswer = parsed ? { id: req.id, status, body: '', parsed } : { id: req.id, status, body: text! };
+    const transfer = parsed ? [parsed.bytes.buffer, parsed.starts.buffer, parsed.ends.buffer] : [];
+    const keepAs = req.keepAs;
+    if (keepAs === undefined) return { answer, transfer };
+    const after = () => {
+      const body = text ?? utf8.decode(bytes);
+      if (started === generation && keepable({ status, body })) void store.put(keepAs, body).catch(() => {});
+    };
+    return { answer: { ...answer, kept: true }, transfer, after };
   }
   return {
     /** Answers a request; a forget answers nothing. */
-    async handle(message: WorkerMessage): Promise<WorkerAnswer | null> {
+    async handle(message: WorkerMessage): Promise<WorkerStep> {
       if ('forget' in message) {
         generation++;
         await store.clear().catch(() => {});
-        return null;
+        return { answer: null, transfer: [] };
       }
       return read(message);
     },
