@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openClub, openFromMine, openTab, postForm, startApp, tapIssue, topWindow, windowStack, type E2eApp } from './support/app';
+import { issueDayTwo, openClub, openFromMine, openTab, postForm, startApp, tapIssue, topWindow, windowStack, type E2eApp } from './support/app';
 
 /**
  * The pictures of the top window, each stood in for by a copy of itself in its own place (the picture hidden
@@ -61,6 +61,15 @@ describe('pictures keep their place while they load, on every screen that shows 
   const screens: Screen[] = [
     { name: 'past issues', window: 'index', open: tab('往期'), ready: '[data-frame="home"] .lib-grid .qv-tile img' },
     { name: 'today', window: 'index', open: tab('今天'), ready: '[data-frame="today"] .qv-book-title' },
+    {
+      name: 'extended reading',
+      window: 'extendedRead',
+      async open(page) {
+        await openTab(page, '今天');
+        await topWindow(page, 'index').locator('[data-frame="today"] .td-article').click();
+      },
+      ready: '.er-body img',
+    },
     { name: 'clubs', window: 'index', open: tab('读书会'), ready: '[data-frame="readParty"] .rp-club-name' },
     { name: 'mine, logged in', window: 'index', open: tab('我的'), ready: '[data-frame="mine"] .mi-name:not(.mi-name--out)' },
     // The current issue's tile opens its detail; the next issue's its introduction.
@@ -132,7 +141,8 @@ describe('pictures keep their place while they load, on every screen that shows 
   ];
 
   beforeAll(async () => {
-    app = await startApp();
+    // On the current issue's second day, which has an extended-reading article.
+    app = await startApp({ settings: { now: issueDayTwo() } });
     await app.page.route('**/never-loads/**', () => {});
     // Logged in as a club's host with a chapter of the current issue listened to: the mini bar, the Mine tab
     // and the host's screens have their pictures.
