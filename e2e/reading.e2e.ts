@@ -59,6 +59,16 @@ describe('reading feelings and extended reading in Chromium against the referenc
     await today().getByRole('button', { name: '读后感 >' }).click();
     await expect.poll(() => list().locator('.fl-title').first().textContent()).toBe(title);
     expect(await list().locator('.fl-count').textContent()).toBe('共4篇');
+    // Unpraised, the new feeling shows no count beside its praise icon; its first praise shows 1.
+    await list().locator('.fl-entry', { hasText: title }).click();
+    const detail = topWindow(app.page, 'feelAfterRead');
+    await expect.poll(() => detail.locator('.fd-title').textContent()).toBe(title);
+    expect(await detail.locator('.fd-line').allTextContents()).toEqual(['取经的路很长。'.repeat(15)]);
+    expect(await detail.locator('.fd-zan').count()).toBe(0);
+    await detail.getByRole('button', { name: '点赞', exact: true }).first().click();
+    await expect.poll(() => detail.locator('.fd-zan').textContent()).toBe('1');
+    await detail.getByRole('button', { name: '返回' }).click();
+    await expect.poll(windows).toEqual(['index', 'feelAfterReadList']);
     await list().getByRole('button', { name: '返回' }).click();
     await expect.poll(windows).toEqual(['index']);
   });
