@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findLongList, isUnread, lazyRecords } from './lazyRecords';
+import { findLongList, isUnread, lazyRecords, ListScanner } from './lazyRecords';
 
 const records = [
   { id: 1, review: '第一条', zan: 0 },
@@ -26,6 +26,14 @@ describe('finding the long list of a reply', () => {
     expect(JSON.parse(decoded(bytes, list.from, list.to))).toEqual(records);
     expect(cut(bytes, list.starts, list.ends)).toEqual(records);
     expect(Array.from({ length: 4 }, (_, i) => list.ids[i])).toEqual([1, '2', undefined, 'a\\"b']);
+  });
+
+  it.each([1, 2, 7, 64, 1000])('finds the same as its bytes arrive %i at a time', (size) => {
+    const bytes = utf8(JSON.stringify({ code: 200, data: { bookinfo: { id: 5, n: -1.5e3 }, review: records, reviewnum: 4, ok: false } }, null, 1));
+    const scanner = new ListScanner(3);
+    // The bytes grow in one buffer, as a reply is read into it.
+    for (let n = size; n < bytes.length; n += size) scanner.feed(bytes.subarray(0, n));
+    expect(scanner.result(bytes)).toEqual(findLongList(bytes, 3));
   });
 
   it('takes the longest list of records near the top', () => {

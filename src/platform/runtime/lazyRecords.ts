@@ -27,12 +27,12 @@ export interface LongList {
 const QUOTE = 34;
 const BACKSLASH = 92;
 
-/** The index just past the string that starts with the quote at `i`. */
+/** The index just past the string that starts with the quote at `i`; -1 when its end has not arrived. */
 function stringEnd(text: Uint8Array, i: number): number {
   let j = i;
   for (;;) {
     j = text.indexOf(QUOTE, j + 1);
-    if (j < 0) return text.length;
+    if (j < 0) return -1;
     let slashes = 0;
     for (let k = j - 1; text[k] === BACKSLASH; k--) slashes++;
     if (slashes % 2 === 0) return j + 1;
@@ -76,96 +76,131 @@ function plainEnd(text: Uint8Array, i: number): number {
 }
 
 /**
- * The longest list of records (objects) with at least `min` of them, among the lists within `depth` fields
- * of the top of a JSON text; null when there is none, or when the text is no JSON that can be followed.
- * One pass over the text, strings skipped by search; field names are only read near the top.
+ * Follows a JSON text as its bytes arrive, for the longest list of records (objects) with at least `min`
+ * of them among the lists within `depth` fields of the top. One pass over the bytes, strings skipped by
+ * search, field names read only near the top; a string or value cut by the end of what has arrived is
+ * taken up again with the next bytes.
  */
-export function findLongList(text: Uint8Array, min: number, depth = 3): LongList | null {
-  const stack: Frame[] = [];
-  let best: LongList | null = null;
+export class ListScanner {
+  private stack: Frame[] = [];
+  private best: LongList | null = null;
   // Where the string just read stands (a field name when a colon follows), and whether a value follows a colon.
-  let stringAt = -1;
-  let stringEnds = -1;
-  let afterColon = false;
-  const n = text.length;
+  private stringAt = -1;
+  private stringEnds = -1;
+  private afterColon = false;
+  /** Where the next byte to follow stands. */
+  private at = 0;
+  private broken = false;
+
+  constructor(
+    private readonly min: number,
+    private readonly depth = 3,
+  ) {}
+
+  /** Follows the bytes that have arrived so far (all of them, from the first: `text` only grows). */
+  feed(text: Uint8Array, last = false): void {
+    const stack = this.stack;
+    const depth = this.depth;
+    const n = text.length;
+    let i = this.at;
+    for (; i < n && !this.broken; i++) {
+      const c = text[i];
+      if (c <= 32) continue;
+      if (c === QUOTE) {
+        const end = stringEnd(text, i);
+        if (end < 0) break;
+        if (this.afterColon) this.value(text, i, end);
+        else {
+          this.stringAt = i;
+          this.stringEnds = end;
+        }
+        i = end - 1;
+        continue;
+      }
+      if (c === 58 /* : */) {
+        const top = stack[stack.length - 1];
+        if (top && !top.list && this.stringAt >= 0) {
+          const at = this.stringAt;
+          top.isId = this.stringEnds - at === 4 && text[at + 1] === 105 && text[at + 2] === 100;
+          if (stack.length < depth) top.key = JSON.parse(textOf(text, at, this.stringEnds)) as string;
+        }
+        this.stringAt = -1;
+        this.afterColon = true;
+        continue;
+      }
+      if (c === 123 /* { */ || c === 91 /* [ */) {
+        const parent = stack[stack.length - 1];
+        const path = !parent || parent.list || stack.length >= depth ? (parent?.path ?? []) : [...parent.path, parent.key ?? ''];
+        const frame: Frame = { list: c === 91, key: null, isId: false, at: i, path };
+        if (frame.list && stack.length < depth) {
+          frame.starts = [];
+          frame.ends = [];
+          frame.ids = [];
+        }
+        if (parent?.starts) {
+          if (c === 123) parent.starts.push(i);
+          else parent.mixed = true;
+        }
+        stack.push(frame);
+        this.stringAt = -1;
+        this.afterColon = false;
+        continue;
+      }
+      if (c === 125 /* } */ || c === 93 /* ] */) {
+        const frame = stack.pop();
+        if (!frame) {
+          this.broken = true;
+          break;
+        }
+        const parent = stack[stack.length - 1];
+        if (parent?.starts && !frame.list) parent.ends!.push(i + 1);
+        if (frame.starts && !frame.mixed && frame.starts.length >= this.min && frame.starts.length === frame.ends!.length) {
+          if (!this.best || frame.starts.length > this.best.starts.length) {
+            this.best = { path: frame.path, from: frame.at, to: i + 1, starts: Int32Array.from(frame.starts), ends: Int32Array.from(frame.ends!), ids: frame.ids! };
+          }
+        }
+        this.stringAt = -1;
+        this.afterColon = false;
+        continue;
+      }
+      if (c === 44 /* , */) {
+        this.stringAt = -1;
+        this.afterColon = false;
+        continue;
+      }
+      // A number, true, false or null (one that runs to the end of what has arrived may go on).
+      const end = plainEnd(text, i);
+      if (end === n && !last) break;
+      this.value(text, i, end);
+      i = end - 1;
+    }
+    this.at = i;
+  }
+
+  /** The list found once every byte has been followed; null when there is none, or the text is no JSON to follow. */
+  result(text: Uint8Array): LongList | null {
+    this.feed(text, true);
+    return !this.broken && this.at >= text.length && this.stack.length === 0 ? this.best : null;
+  }
+
   /** A value read right after a colon: the id of a record of a followed list, when it is named so. */
-  const value = (from: number, to: number) => {
+  private value(text: Uint8Array, from: number, to: number): void {
+    const stack = this.stack;
     const top = stack[stack.length - 1];
-    if (afterColon) {
+    if (this.afterColon) {
       const parent = stack[stack.length - 2];
       if (top && top.isId && parent?.starts) parent.ids![parent.starts.length - 1] = plainValue(text, from, to);
     } else if (top?.starts) {
       // A plain entry of a followed list (no record): it is no list of records.
       top.mixed = true;
     }
-    afterColon = false;
-  };
-  for (let i = 0; i < n; i++) {
-    const c = text[i];
-    if (c <= 32) continue;
-    if (c === QUOTE) {
-      const end = stringEnd(text, i);
-      if (afterColon) value(i, end);
-      else {
-        stringAt = i;
-        stringEnds = end;
-      }
-      i = end - 1;
-      continue;
-    }
-    if (c === 58 /* : */) {
-      const top = stack[stack.length - 1];
-      if (top && !top.list && stringAt >= 0) {
-        top.isId = stringEnds - stringAt === 4 && text[stringAt + 1] === 105 && text[stringAt + 2] === 100;
-        if (stack.length < depth) top.key = JSON.parse(textOf(text, stringAt, stringEnds)) as string;
-      }
-      stringAt = -1;
-      afterColon = true;
-      continue;
-    }
-    if (c === 123 /* { */ || c === 91 /* [ */) {
-      const parent = stack[stack.length - 1];
-      const path = !parent || parent.list || stack.length >= depth ? (parent?.path ?? []) : [...parent.path, parent.key ?? ''];
-      const frame: Frame = { list: c === 91, key: null, isId: false, at: i, path };
-      if (frame.list && stack.length < depth) {
-        frame.starts = [];
-        frame.ends = [];
-        frame.ids = [];
-      }
-      if (parent?.starts) {
-        if (c === 123) parent.starts.push(i);
-        else parent.mixed = true;
-      }
-      stack.push(frame);
-      stringAt = -1;
-      afterColon = false;
-      continue;
-    }
-    if (c === 125 /* } */ || c === 93 /* ] */) {
-      const frame = stack.pop();
-      if (!frame) return null;
-      const parent = stack[stack.length - 1];
-      if (parent?.starts && !frame.list) parent.ends!.push(i + 1);
-      if (frame.starts && !frame.mixed && frame.starts.length >= min && frame.starts.length === frame.ends!.length) {
-        if (!best || frame.starts.length > best.starts.length) {
-          best = { path: frame.path, from: frame.at, to: i + 1, starts: Int32Array.from(frame.starts), ends: Int32Array.from(frame.ends!), ids: frame.ids! };
-        }
-      }
-      stringAt = -1;
-      afterColon = false;
-      continue;
-    }
-    if (c === 44 /* , */) {
-      stringAt = -1;
-      afterColon = false;
-      continue;
-    }
-    // A number, true, false or null.
-    const end = plainEnd(text, i);
-    value(i, end);
-    i = end - 1;
+    this.afterColon = false;
   }
-  return stack.length === 0 ? best : null;
+}
+
+/** The longest list of records in a whole JSON text (see `ListScanner`). */
+export function findLongList(text: Uint8Array, min: number, depth = 3): LongList | null {
+  return new ListScanner(min, depth).result(text);
 }
 
 /** A long list's records: their bytes and bounds, and each one once read. */

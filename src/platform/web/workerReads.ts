@@ -1,4 +1,4 @@
-import { findLongList } from '../runtime/lazyRecords';
+import { ListScanner } from '../runtime/lazyRecords';
 import { keepable, type ReplyStore } from '../runtime/replyCache';
 
 /** A request as the page hands it to the reading worker: an absolute address and its URL-encoded fields. */
@@ -44,12 +44,38 @@ const LONG_LIST = 200;
 const utf8 = new TextDecoder();
 
 /**
+ * Reads a reply's bytes as they arrive, following them for a long list of records meanwhile: by the
+ * last byte little is left to follow. (A reply without a readable body is read whole.)
+ */
+async function receive(res: Response): Promise<{ bytes: Uint8Array; scanner: ListScanner }> {
+  const scanner = new ListScanner(LONG_LIST);
+  const reader = res.body?.getReader();
+  if (!reader) return { bytes: new Uint8Array(await res.arrayBuffer()), scanner };
+  let buf = new Uint8Array(64 * 1024);
+  let n = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (n + value.length > buf.length) {
+      const grown = new Uint8Array(Math.max(buf.length * 2, n + value.length));
+      grown.set(buf.subarray(0, n));
+      buf = grown;
+    }
+    buf.set(value, n);
+    n += value.length;
+    // Only a reply long enough to hold a long list is followed.
+    if (n >= LONG_REPLY) scanner.feed(buf.subarray(0, n));
+  }
+  return { bytes: buf.subarray(0, n), scanner };
+}
+
+/**
  * A long reply with a long list of records in it, read so that the page parses only the records it
  * shows: null for any other (the page parses it whole, as ever).
  */
-export function readLongReply(bytes: Uint8Array): WorkerParsed | null {
+export function readLongReply(bytes: Uint8Array, scanner = new ListScanner(LONG_LIST)): WorkerParsed | null {
   if (bytes.length < LONG_REPLY) return null;
-  const list = findLongList(bytes, LONG_LIST);
+  const list = scanner.result(bytes);
   if (!list) return null;
   let reply: unknown;
   try {
@@ -84,14 +110,15 @@ export function createWorkerReads(fetchImpl: typeof fetch, store: ReplyStore) {
     const started = generation;
     let status: number;
     let bytes: Uint8Array;
+    let scanner: ListScanner;
     try {
       const res = await fetchImpl(req.url, { method: 'POST', body: new URLSearchParams(req.body), credentials: 'omit' });
       status = res.status;
-      bytes = new Uint8Array(await res.arrayBuffer());
+      ({ bytes, scanner } = await receive(res));
     } catch {
       return { answer: { id: req.id, failed: true }, transfer: [] };
     }
-    const parsed = status >= 200 && status < 300 ? readLongReply(bytes) : null;
+    const parsed = status >= 200 && status < 300 ? readLongReply(bytes, scanner) : null;
     // A long list's reply reaches the page without being turned into text at all; its copy is made after.
     const text = parsed ? null : utf8.decode(bytes);
     const answer: WorkerAnswer = parsed ? { id: req.id, status, body: '', parsed } : { id: req.id, status, body: text! };
