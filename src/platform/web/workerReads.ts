@@ -100,9 +100,9 @@ export const WORKER_READY = 'ready';
 
 /**
  * The reading worker's side. Each request is sent and its reply read to the end here, off the page's
- * thread: taking in a long reply (receiving it, turning its bytes into text) and copying it into the
- * device's store then leave the page free to draw. A reply asked for while the kept ones were being
- * forgotten is never kept: it may belong to the user who just left.
+ * thread: taking in a long reply (receiving it, finding its long list, turning it into text) and copying
+ * it into the device's store then leave the page free to draw. A reply asked for while the kept ones were
+ * being forgotten is never kept: it may belong to the user who just left.
  */
 export function createWorkerReads(fetchImpl: typeof fetch, store: ReplyStore) {
   let generation = 0;
