@@ -3,7 +3,8 @@ import { createSimHost } from '../../simHost';
 import type { SimAnswer } from '../../platform/sim/http';
 import type MessageList from './messageList_frame';
 import type { MessageListPage } from './messageLists';
-import { BOOK_ICON, isPictureContent, latestText, messageRows, sourceRows } from './messages';
+import { BOOK_ICON, isPictureContent, latestText, letterRows, messageRows, sourceRows, type LetterRow } from './messages';
+import { findLongList, isUnread, lazyRecords } from '../../platform/runtime/lazyRecords';
 
 type CentrePage = ReturnType<(typeof MessageList)['setup']>;
 
@@ -267,5 +268,28 @@ describe('message rules', () => {
 
   it('unknown sources and odd records draw nothing, markup stays text', () => {
     expect(sourceRows([{ type: 9 }, { type: 'x' }, source(3, { name: '<b>x</b>', photo: null })]).map((r) => [r.name, r.picture])).toEqual([['<b>x</b>', BOOK_ICON]]);
+  });
+});
+
+describe('letters of a long reply', () => {
+  const API = 'https://api.test/qorvel/';
+  const records = [
+    { leftorright: 1, addtime: '2026-12-01 10:00', fasongrenpic: 'a.png', content: '你好' },
+    { leftorright: '2', addtime: '2026-12-01 10:01', fasongrenpic: 'b.png', content: 'https://api.test/uploads/letters/x.jpg' },
+    { leftorright: 3, content: 'http://elsewhere.test/y.png' },
+  ];
+  const lazy = () => {
+    const bytes = new TextEncoder().encode(JSON.stringify(records));
+    const list = findLongList(bytes, 1)!;
+    return lazyRecords(bytes, list.starts, list.ends, list.ids);
+  };
+  const fields = (l: LetterRow) => ({ time: l.time, side: l.side, writerPicture: l.writerPicture, content: l.content, isPicture: l.isPicture });
+
+  it('read as those of the same records read at once, and only once a letter is drawn', () => {
+    const unread = lazy();
+    const rows = letterRows(unread, API);
+    expect(unread.every(isUnread)).toBe(true);
+    expect(rows.map(fields)).toEqual(letterRows(records, API));
+    expect(unread.every(isUnread)).toBe(false);
   });
 });

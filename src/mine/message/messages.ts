@@ -1,6 +1,7 @@
 import type { Reply } from '../../core/api';
 import { codeOf } from '../../core/api';
 import { asText } from '../../core/readers';
+import { isUnread } from '../../platform/runtime/lazyRecords';
 
 /** True when `content` names a picture: the text after its last "." is "png" or "jpg". */
 export function isPictureContent(content: unknown): boolean {
@@ -121,16 +122,48 @@ export interface LetterRow {
   isPicture: boolean;
 }
 
+function letterRow(r: Record<string, unknown>, own: ReturnType<typeof addressOf>): LetterRow {
+  const lr = asText(r.leftorright);
+  return {
+    time: asText(r.addtime),
+    side: lr === '1' ? 'right' : lr === '2' ? 'left' : 'none',
+    writerPicture: asText(r.fasongrenpic),
+    content: asText(r.content),
+    isPicture: isUploadedPicture(r.content, own),
+  };
+}
+
+/**
+ * The letter of a record of a long reply that is not read yet: worked out when it is first drawn (a
+ * conversation of ten thousand letters shows a screen of them), not as the page arrives.
+ */
+class LetterOfUnread implements LetterRow {
+  private row: LetterRow | null = null;
+  constructor(
+    private readonly record: Record<string, unknown>,
+    private readonly own: ReturnType<typeof addressOf>,
+  ) {}
+  private get read(): LetterRow {
+    return (this.row ??= letterRow(this.record, this.own));
+  }
+  get time() {
+    return this.read.time;
+  }
+  get side() {
+    return this.read.side;
+  }
+  get writerPicture() {
+    return this.read.writerPicture;
+  }
+  get content() {
+    return this.read.content;
+  }
+  get isPicture() {
+    return this.read.isPicture;
+  }
+}
+
 export function letterRows(records: Record<string, unknown>[], apiHost: string): LetterRow[] {
   const own = addressOf(apiHost);
-  return records.map((r) => {
-    const lr = asText(r.leftorright);
-    return {
-      time: asText(r.addtime),
-      side: lr === '1' ? 'right' : lr === '2' ? 'left' : 'none',
-      writerPicture: asText(r.fasongrenpic),
-      content: asText(r.content),
-      isPicture: isUploadedPicture(r.content, own),
-    };
-  });
+  return records.map((r) => (isUnread(r) ? new LetterOfUnread(r, own) : letterRow(r, own)));
 }
