@@ -71,6 +71,8 @@ export interface ScrollRun {
 }
 
 const PROFILE = !!process.env.QORVEL_LISTS_PROFILE;
+/** QORVEL_LISTS_PROFILE=invalidations also records what invalidated style and layout (slows the DOM down). */
+const INVALIDATIONS = process.env.QORVEL_LISTS_PROFILE === 'invalidations';
 
 interface ProfileNode {
   id: number;
@@ -400,7 +402,13 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
   if (cdp) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
   if (cdp)
     await page.context().browser()!.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.invalidationTracking', 'disabled-by-default-devtools.timeline.stack'],
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        // What invalidated style and layout, with the script behind it: costly to record (a node removed
+        // then takes several times as long), so only on asking for it.
+        ...(INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking', 'disabled-by-default-devtools.timeline.stack'] : []),
+      ],
     });
   for (let i = 0; i < WHEEL_STEPS; i++) {
     await page.mouse.wheel(0, sign * WHEEL_DELTA);

@@ -38,9 +38,13 @@ const noteLetterRowsDrawn = (page: Page) =>
     w.__letterWatch?.disconnect();
     w.__letterRows = [];
     w.__letterWatch = new MutationObserver((records) => {
+      // A list comes with its first rows inside it: the rows within what was added count too.
       for (const r of records)
-        for (const n of r.addedNodes)
-          if (n instanceof HTMLElement && n.classList.contains('vl-row') && n.closest('.chat-letters')) w.__letterRows.push(Number(n.dataset.index));
+        for (const n of r.addedNodes) {
+          if (!(n instanceof HTMLElement)) continue;
+          const rows = n.matches('.chat-letters .vl-row') ? [n] : [...n.querySelectorAll<HTMLElement>('.chat-letters .vl-row')];
+          for (const row of rows) w.__letterRows.push(Number(row.dataset.index));
+        }
     });
     w.__letterWatch.observe(document.body, { childList: true, subtree: true });
   });
