@@ -95,6 +95,11 @@ describe('long lists in Chromium against the reference service', () => {
     expect(drawn.length).toBeGreaterThan(0);
     expect(Math.min(...drawn)).toBeGreaterThan(PAGE - 40);
 
+    // A fling across a third of the page: the shot shows what a reader sees on the way (blanks may show
+    // for a frame or two; once still, none stays, as scrollTo waits for).
+    await scroller.evaluate((s) => (s.scrollTop = (s.scrollHeight - s.clientHeight) * 0.7));
+    await frames(page);
+    await app.shot('long-letters-flung');
     await scrollTo(page, scroller, 0.5);
     const middle = await bubblesInView(scroller, '.chat-bubble');
     expect(middle.length).toBeGreaterThan(2);
