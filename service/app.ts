@@ -44,12 +44,19 @@ declare module 'fastify' {
 
 type PressureHandler = NonNullable<FastifyUnderPressureOptions['pressureHandler']>;
 
+/** The routes of the built client and its runtime settings (http/static.ts); media and uploads are not among them. */
+const CLIENT_FILE_ROUTES = new Set(['/*', '/settings.json']);
+
 /**
  * The busy answer is returned to the load guard, not sent: the guard sends what its handler returns and stops the
  * request there, while a handler that sends itself lets the request run on behind its answer (a file then streams
  * after the 503). The guard's typing allows only void, hence the cast.
  */
-const busyAnswer = ((_req: FastifyRequest, reply: FastifyReply) => {
+const busyAnswer = ((req: FastifyRequest, reply: FastifyReply) => {
+  // The app's own files are let through: they are small, precompressed and cached, and a start-up script
+  // answered 503 would leave the app dead on the screen, where a started app shows the busy answers of its
+  // actions and tries again.
+  if (CLIENT_FILE_ROUTES.has(req.routeOptions.url ?? '')) return null;
   reply.status(503).header('Retry-After', '5');
   return { code: Codes.busy, msg: 'service busy, try again', data: '' };
 }) as unknown as PressureHandler;

@@ -146,24 +146,39 @@ describe('password hashing is bounded', () => {
     expect((await comments()) - before).toBe(written);
   });
 
-  it('a file asked for while the service is busy gets the busy answer alone: nothing is sent after it', async () => {
+  it('while busy the app itself is still served whole, and a media file gets the busy answer alone', async () => {
     const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qorvel-busy-'));
-    fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Qorvel</title>');
+    const page = '<!doctype html><title>Qorvel</title>';
+    fs.writeFileSync(path.join(staticDir, 'index.html'), page);
     const failures: unknown[] = [];
     const note = (e: unknown) => failures.push(e);
     process.on('unhandledRejection', note);
     try {
       t = await startTestService({ maxEventLoopDelayMs: 5 }, { staticDir });
+      const app = t.svc.app;
       const block = Date.now();
       while (Date.now() - block < 1500) {
         /* hold the loop, as a burst of work on it would */
       }
-      const statuses = new Set<number>();
-      for (let i = 0; i < 40; i++) {
-        statuses.add((await t.svc.app.inject({ method: 'GET', url: '/index.html' })).statusCode);
+      // Asked for in turns while the lag lasts: the action and the media file see the 503, the app's files never.
+      const seen = { action: new Set<number>(), media: new Set<number>(), client: new Set<number>() };
+      const bodies = new Set<string>();
+      for (let i = 0; i < 40 && !(seen.action.has(503) && seen.media.has(503)); i++) {
+        seen.action.add((await t.post('Logo/version')).status);
+        const media = await app.inject({ method: 'GET', url: '/media/avatars/u1.svg' });
+        seen.media.add(media.statusCode);
+        if (media.statusCode === 503) expect(media.json()).toMatchObject({ code: expect.any(Number) });
+        for (const url of ['/index.html', '/settings.json']) {
+          const r = await app.inject({ method: 'GET', url });
+          seen.client.add(r.statusCode);
+          if (url === '/index.html') bodies.add(r.body);
+        }
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
-      expect(statuses.has(503)).toBe(true);
+      expect(seen.action.has(503)).toBe(true);
+      expect(seen.media.has(503)).toBe(true);
+      expect([...seen.client]).toEqual([200]);
+      expect([...bodies]).toEqual([page]);
       expect(failures.map(String)).toEqual([]);
     } finally {
       process.off('unhandledRejection', note);
