@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appStarted, openFromMine, sendLogin, startApp, topWindow, windowStack, type E2eApp } from './support/app';
+import { appStarted, openFromMine, sendLogin, startApp, toast, topWindow, windowStack, type E2eApp } from './support/app';
 
 const PHONE = '13800000001';
 
@@ -91,7 +91,7 @@ describe('joining the sign-in challenge with the balance in Chromium', () => {
     await topWindow(other, 'signActivity').locator('[data-frame="signActivity_frame"]').getByRole('button', { name: '支付', exact: true }).click();
     const pay = topWindow(other, 'orderPay');
     await expect.poll(() => pay.locator('.pay-notice').textContent()).toBe('您已参加本期签到挑战，无需重复支付');
-    await expect.poll(() => other.getByRole('status').filter({ hasText: '您已参加本期签到挑战，无需重复支付' }).count()).toBe(1);
+    await expect.poll(() => toast(other, '您已参加本期签到挑战，无需重复支付').count()).toBe(1);
     expect(await pay.getByText('账户余额不足，请选择其他支付方式').count()).toBe(0);
     expect(await pay.getByRole('button', { name: '立即支付' }).count()).toBe(0);
     await app.shot('pay-again-joined', other);

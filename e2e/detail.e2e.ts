@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, postForm, sendLogin, serviceLogin, startApp, topWindow, windowStack, type E2eApp } from './support/app';
+import { appStarted, postForm, sendLogin, serviceLogin, startApp, toast, topWindow, windowStack, type E2eApp } from './support/app';
 
 
 describe('the book detail in Chromium against the reference service', () => {
@@ -43,7 +43,7 @@ describe('the book detail in Chromium against the reference service', () => {
 
   it('sharing without a login shows the login gate and shares nothing', async () => {
     await win().locator('.qv-header').getByRole('button', { name: '分享' }).click();
-    await expect.poll(() => app.page.getByRole('status').filter({ hasText: '请先登录' }).count()).toBe(1);
+    await expect.poll(() => toast(app.page, '请先登录').count()).toBe(1);
     expect(await windows()).toEqual(['index', 'detail']);
   });
 

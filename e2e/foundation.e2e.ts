@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, storeLogin, topWindow, type E2eApp } from './support/app';
+import { startApp, storeLogin, toast, topWindow, type E2eApp } from './support/app';
 
 describe('the app in Chromium at phone size', () => {
   let app: E2eApp;
@@ -22,7 +22,7 @@ describe('the app in Chromium at phone size', () => {
     await page.getByRole('button', { name: '我的' }).click();
     // The Mine tab's feedback entry is behind the login gate: logged out it only asks for a login.
     await page.getByRole('button', { name: '客服反馈' }).click();
-    await expect.poll(() => page.getByRole('status').filter({ hasText: '请先登录' }).count()).toBe(1);
+    await expect.poll(() => toast(page, '请先登录').count()).toBe(1);
     expect(await page.locator('section.qv-window').count()).toBe(1);
     await storeLogin(app, '13800000002');
     await page.getByRole('button', { name: '客服反馈' }).click();
@@ -30,7 +30,7 @@ describe('the app in Chromium at phone size', () => {
     await expect.poll(() => win.locator('.qv-header-title').textContent()).toBe('客服反馈');
     await expect.poll(() => win.getByPlaceholder('请具体描述你的问题或想法，我们会在两个工作日之内回复你').isVisible()).toBe(true);
     await win.getByRole('button', { name: '提交' }).click();
-    await expect.poll(() => page.getByRole('status').filter({ hasText: '请输入您要反馈的问题' }).count()).toBe(1);
+    await expect.poll(() => toast(page, '请输入您要反馈的问题').count()).toBe(1);
     await app.shot('feedback-toast');
 
     await page.goBack();
@@ -55,7 +55,7 @@ describe('the app in Chromium at phone size', () => {
     await win.getByRole('button', { name: '删除图片' }).first().click();
     await expect.poll(() => win.getByAltText('已选图片').count()).toBe(1);
     await win.getByRole('button', { name: '提交' }).click();
-    await expect.poll(() => page.getByRole('status').filter({ hasText: '发送成功' }).count()).toBe(1);
+    await expect.poll(() => toast(page, '发送成功').count()).toBe(1);
     await app.shot('feedback-sent');
     await expect.poll(() => win.getByRole('textbox', { name: '问题描述' }).inputValue()).toBe('');
     await expect.poll(() => win.getByAltText('已选图片').count()).toBe(0);
@@ -67,7 +67,7 @@ describe('the app in Chromium at phone size', () => {
     const { page, context } = app;
     await page.getByRole('button', { name: '今天' }).click();
     await context.setOffline(true);
-    await expect.poll(() => page.getByRole('status').filter({ hasText: '网络请求失败' }).count()).toBeGreaterThan(0);
+    await expect.poll(() => toast(page, '网络请求失败').count()).toBeGreaterThan(0);
     await context.setOffline(false);
   });
 });

@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, fakeShareSheet, issueDayTwo, loggedInAs, loggedOut, loginThroughUi, openFromLogin, openFromMine, openIssue, openLoginFromPlay, openTab, pullDown, registerAccount, sendLogin, sharedLinks, startApp, topWindow, windowStack, type E2eApp } from './support/app';
+import { appStarted, fakeShareSheet, issueDayTwo, loggedInAs, loggedOut, loginThroughUi, openFromLogin, openFromMine, openIssue, openLoginFromPlay, openTab, pullDown, registerAccount, sendLogin, sharedLinks, startApp, toast, todayFrame, topWindow, windowStack, type E2eApp } from './support/app';
 
 /** Waits for a condition; the service and the lazy screens may be slow while other suites run. */
 const until = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 });
@@ -76,7 +76,7 @@ describe('joints between screens in Chromium against the reference service', () 
         name: 'day card of the extended reading',
         async open(page) {
           await page.getByRole('button', { name: '今天', exact: true }).click();
-          await page.locator('section[data-window="index"] [data-frame="today"] .td-article').click();
+          await todayFrame(page).locator('.td-article').click();
           const er = topWindow(page, 'extendedRead');
           await until(() => er.getByText('来和我一起').isVisible()).toBe(true);
           await er.locator('.er-card').scrollIntoViewIfNeeded();
@@ -88,7 +88,7 @@ describe('joints between screens in Chromium against the reference service', () 
         name: 'comment card',
         async open(page) {
           await page.getByRole('button', { name: '今天', exact: true }).click();
-          const today = page.locator('section[data-window="index"] [data-frame="today"]');
+          const today = todayFrame(page);
           await today.locator('.cl-row').first().getByRole('button', { name: '分享' }).click();
           const card = topWindow(page, 'commentShare').locator('.csf-card');
           await until(() => card.getByText('来和我一起').isVisible()).toBe(true);
@@ -377,9 +377,9 @@ describe('joints between screens in Chromium against the reference service', () 
       await openLoginFromPlay(page);
       await until(() => windowStack(page)).toEqual(['index', 'login']);
       await app.context.setOffline(true);
-      await until(() => page.getByRole('status').filter({ hasText: '网络请求失败' }).count()).toBe(1);
+      await until(() => toast(page, '网络请求失败').count()).toBe(1);
       await frames(page);
-      expect(await page.getByRole('status').filter({ hasText: '网络请求失败' }).count()).toBe(1);
+      expect(await toast(page, '网络请求失败').count()).toBe(1);
       await app.shot('joints-one-offline-toast');
       await app.context.setOffline(false);
       await page.goto(app.service.url);
@@ -423,7 +423,7 @@ describe('joints between screens in Chromium against the reference service', () 
       await fakeShareSheet(page, sheet);
       await app.context.grantPermissions(['clipboard-read', 'clipboard-write']);
       await share(page);
-      const copied = page.getByRole('status').filter({ hasText: '链接已复制' });
+      const copied = toast(page, '链接已复制');
       if (sheet) {
         await until(() => sharedLinks(page)).toEqual([expect.stringMatching(link)]);
         expect(await copied.count()).toBe(0);
@@ -432,7 +432,7 @@ describe('joints between screens in Chromium against the reference service', () 
         expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(link);
         await app.shot(`joints-share-copied-${name.replace(/\W+/g, '-')}`);
       }
-      expect(await page.getByRole('status').filter({ hasText: '未安装' }).count()).toBe(0);
+      expect(await toast(page, '未安装').count()).toBe(0);
       await page.goto(app.service.url);
       await until(() => windowStack(page)).toEqual(['index']);
     });

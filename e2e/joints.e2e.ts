@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoClock } from '../service/seed/demoClock';
-import { appStarted, loginThroughUi, openClub, openFromMine, openTab, postForm, pullDown, startApp, tapIssue, toast, topWindow, windowStack, type E2eApp } from './support/app';
+import { appStarted, loginThroughUi, openClub, openFromMine, openTab, postForm, pullDown, startApp, tapIssue, toast, todayFrame, topWindow, windowStack, type E2eApp } from './support/app';
 
 const frameOf = (page: Page, win: string) => topWindow(page, win).locator(`[data-frame="${win}_frame"]`);
 /** The scroller of a frame's page. */
@@ -126,7 +126,7 @@ describe('where screens hand over: paging, failures and true states, in Chromium
     for (let i = 1; i <= 17; i++) expect((await post('Today/adddhg', { token, bookid: String(today.bookid), qici: String(today.qici), title: `第${i}篇`, content: text })).code).toBe(200);
     const pages = watchPages(page, 'Ago/dhglist');
     await openTab(page, '今天');
-    await topWindow(page, 'index').locator('[data-frame="today"]').getByRole('button', { name: '读后感 >' }).click();
+    await todayFrame(page).getByRole('button', { name: '读后感 >' }).click();
     const list = frameOf(page, 'feelAfterReadList');
     await expect.poll(() => list.locator('.fl-entry').count()).toBe(10);
     const toEnd = () =>

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, audioState, issueDayTwo, openChapter, openIssue, postForm, startApp, topWindow, windowStack, type E2eApp } from './support/app';
+import { appStarted, audioState, issueDayTwo, openChapter, openIssue, postForm, startApp, toast, todayFrame, topWindow, windowStack, type E2eApp } from './support/app';
 
 interface Chapter {
   muluid: number;
@@ -39,7 +39,7 @@ describe('what a listener expects of the player, in Chromium with real audio', (
   it('a play-all the service refuses (not logged in) marks nothing as playing', async () => {
     const { page } = app;
     await page.getByRole('button', { name: '今天', exact: true }).click();
-    const today = page.locator('section[data-window="index"] [data-frame="today"]');
+    const today = todayFrame(page);
     await expect.poll(() => today.locator('.qv-chapter').count()).toBeGreaterThan(0);
     await today.locator('.td-play-all').click();
     await expect.poll(() => topWindow(page, 'login').count()).toBe(1);
@@ -67,7 +67,7 @@ describe('what a listener expects of the player, in Chromium with real audio', (
     await appStarted(page);
     posted.length = 0;
     await page.getByRole('button', { name: '今天', exact: true }).click();
-    const today = page.locator('section[data-window="index"] [data-frame="today"]');
+    const today = todayFrame(page);
     await expect.poll(() => today.locator('.qv-chapter').count()).toBeGreaterThan(0);
     expect(await stored('audioIndex')).toBe('2');
     expect(await stored('isPlaying')).toBe('false');
@@ -206,7 +206,7 @@ describe('what a listener expects of the player, in Chromium with real audio', (
     const input = play().getByPlaceholder('输入文字发弹幕');
     await input.fill('第五回');
     await input.press('Enter');
-    await expect.poll(() => app.page.getByRole('status').filter({ hasText: '发表成功' }).count()).toBe(1);
+    await expect.poll(() => toast(app.page, '发表成功').count()).toBe(1);
     const mine = await postForm(app, 'Today/danmu', { muluid: String(mulu[4].muluid) });
     expect(Object.values(mine.data as Record<string, { review: string }[]>).flat().map((i) => i.review)).toContain('第五回');
   });
@@ -231,7 +231,7 @@ describe('what a listener expects of the player, in Chromium with real audio', (
     await app.page.goBack();
     await expect.poll(() => app.page.locator('section.qv-window').count()).toBe(1);
     await app.page.getByRole('button', { name: '今天', exact: true }).click();
-    const today = app.page.locator('section[data-window="index"] [data-frame="today"]');
+    const today = todayFrame(app.page);
     const todayRow = (c: Chapter) => today.locator('.qv-chapter').filter({ hasText: c.title });
     await expect.poll(() => todayRow(mulu[2]).locator('.qv-chapter-heard').count()).toBe(1);
     expect(await todayRow(mulu[2]).locator('.qv-chapter-heard').textContent()).toBe('已听完');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, audioState, startApp, storeLogin, toast, topWindow, type E2eApp } from './support/app';
+import { appStarted, audioState, startApp, storeLogin, toast, todayFrame, topWindow, type E2eApp } from './support/app';
 
 const home = '[data-frame="home"] .lib-home';
 const recentNames = (page: Page) => page.locator(`${home} .lib-recent .qv-tile-name`).allTextContents();
@@ -60,7 +60,7 @@ describe('installed and offline in Chromium', () => {
 describe('chapters kept for listening offline in Chromium', () => {
   let app: E2eApp;
   let todayTitle = '';
-  const today = () => app.page.locator('section[data-window="index"] [data-frame="today"]');
+  const today = () => todayFrame(app.page);
   const rows = () => today().locator('.qv-chapter-row');
 
   beforeAll(async () => {

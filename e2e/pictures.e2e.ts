@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openClub, openFromMine, openTab, postForm, startApp, tapIssue, topWindow, windowStack, type E2eApp } from './support/app';
+import { issueDayTwo, openClub, openFromMine, openTab, postForm, startApp, tapIssue, topWindow, windowStack, type E2eApp } from './support/app';
 
 /**
  * The pictures of the top window, each stood in for by a copy of itself in its own place (the picture hidden
@@ -53,6 +53,11 @@ describe('pictures keep their place while they load, on every screen that shows 
   let app: E2eApp;
   const tab = (label: string) => (page: Page) => openTab(page, label);
   const mineEntry = (label: string | RegExp) => (page: Page) => openFromMine(page, label);
+  /** A tap on `selector` in the tab `label` (whose frame is `frame`). */
+  const onTab = (label: string, frame: string, selector: string) => async (page: Page) => {
+    await openTab(page, label);
+    await topWindow(page, 'index').locator(`[data-frame="${frame}"] ${selector}`).click();
+  };
   /** 林小读's own club (北京西游读书会) from her Mine tab, then `then` on its home. */
   const ownClub = (then?: (home: ReturnType<typeof topWindow>) => Promise<void>) => async (page: Page) => {
     await openFromMine(page, '读书会维护');
@@ -61,20 +66,13 @@ describe('pictures keep their place while they load, on every screen that shows 
   const screens: Screen[] = [
     { name: 'past issues', window: 'index', open: tab('往期'), ready: '[data-frame="home"] .lib-grid .qv-tile img' },
     { name: 'today', window: 'index', open: tab('今天'), ready: '[data-frame="today"] .qv-book-title' },
+    { name: 'extended reading', window: 'extendedRead', open: onTab('今天', 'today', '.td-article'), ready: '.er-body img' },
     { name: 'clubs', window: 'index', open: tab('读书会'), ready: '[data-frame="readParty"] .rp-club-name' },
     { name: 'mine, logged in', window: 'index', open: tab('我的'), ready: '[data-frame="mine"] .mi-name:not(.mi-name--out)' },
     // The current issue's tile opens its detail; the next issue's its introduction.
     { name: 'book detail', window: 'detail', open: (page) => tapIssue(page, 10), ready: '.qv-book-title' },
     { name: 'book introduction', window: 'bookIntroduce', open: (page) => tapIssue(page, 11), ready: 'img' },
-    {
-      name: 'vote',
-      window: 'vote',
-      async open(page) {
-        await openTab(page, '往期');
-        await topWindow(page, 'index').locator('[data-frame="home"] .lib-vote').click();
-      },
-      ready: '.lib-votes-title',
-    },
+    { name: 'vote', window: 'vote', open: onTab('往期', 'home', '.lib-vote'), ready: '.lib-votes-title' },
     { name: 'play page', window: 'play', open: (page) => topWindow(page, 'index').getByRole('button', { name: '正在播放' }).click(), ready: '.pl-title' },
     { name: 'club home', window: 'readPartyHome', open: (page) => openClub(page, '北京西游读书会'), ready: '.rh-photo' },
     { name: 'club album', window: 'album', open: ownClub((home) => home.getByRole('button', { name: '查看更多' }).click()), ready: 'img' },
@@ -119,20 +117,13 @@ describe('pictures keep their place while they load, on every screen that shows 
       },
       ready: 'img',
     },
-    {
-      name: 'profile',
-      window: 'editMyInfo',
-      async open(page) {
-        await openTab(page, '我的');
-        await topWindow(page, 'index').locator('[data-frame="mine"] .mi-user').click();
-      },
-      ready: 'img',
-    },
+    { name: 'profile', window: 'editMyInfo', open: onTab('我的', 'mine', '.mi-user'), ready: 'img' },
     { name: 'invitation card', window: 'inviteFriends', open: mineEntry('邀请朋友'), ready: 'img' },
   ];
 
   beforeAll(async () => {
-    app = await startApp();
+    // On the current issue's second day, which has an extended-reading article.
+    app = await startApp({ settings: { now: issueDayTwo() } });
     await app.page.route('**/never-loads/**', () => {});
     // Logged in as a club's host with a chapter of the current issue listened to: the mini bar, the Mine tab
     // and the host's screens have their pictures.

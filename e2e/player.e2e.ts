@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { audioState, openChapter, postForm, startApp, topWindow, type E2eApp } from './support/app';
+import { audioState, openChapter, postForm, startApp, toast, topWindow, type E2eApp } from './support/app';
 
 interface Chapter {
   muluid: number;
@@ -98,7 +98,7 @@ describe('listening to a chapter in Chromium', () => {
     await input.fill('好听\u{1F600}');
     await expect.poll(() => input.inputValue()).toBe('好听');
     await input.press('Enter');
-    await expect.poll(() => app.page.getByRole('status').filter({ hasText: '发表成功' }).count()).toBe(1);
+    await expect.poll(() => toast(app.page, '发表成功').count()).toBe(1);
     await expect.poll(() => play.locator('.pl-row-text').allTextContents()).toContain('林小读:好听');
     const own = play.locator('.pl-row').filter({ hasText: '林小读:好听' }).last().locator('.pl-row-pic');
     await expect.poll(() => own.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, issueDayTwo, loginThroughUi, startApp, topWindow, windowStack, type E2eApp } from './support/app';
+import { appStarted, issueDayTwo, loginThroughUi, startApp, toast, todayFrame, topWindow, windowStack, type E2eApp } from './support/app';
 
 describe('reading feelings and extended reading in Chromium against the reference service', () => {
   let app: E2eApp;
@@ -10,9 +10,8 @@ describe('reading feelings and extended reading in Chromium against the referenc
   });
   afterAll(async () => app?.close());
 
-  const today = () => app.page.locator('section[data-window="index"] [data-frame="today"]');
+  const today = () => todayFrame(app.page);
   const windows = () => windowStack(app.page);
-  const toast = (text: string) => app.page.getByRole('status').filter({ hasText: text });
   const list = () => topWindow(app.page, 'feelAfterReadList');
 
   it('logs in and opens the reading feelings of the current issue from the Today tab', async () => {
@@ -36,7 +35,7 @@ describe('reading feelings and extended reading in Chromium against the referenc
     await expect.poll(() => detail.locator('.fd-zan').textContent()).toBe('5');
     await expect.poll(() => detail.getByRole('button', { name: '点赞', exact: true }).first().isEnabled()).toBe(true);
     await detail.getByRole('button', { name: '点赞', exact: true }).first().click();
-    await expect.poll(() => toast('您已经点过赞！').count()).toBe(1);
+    await expect.poll(() => toast(app.page, '您已经点过赞！').count()).toBe(1);
     await expect.poll(() => detail.locator('.fd-zan').textContent()).toBe('5');
     await app.shot('reading-feeling-detail');
     await detail.getByRole('button', { name: '返回' }).click();
@@ -50,7 +49,7 @@ describe('reading feelings and extended reading in Chromium against the referenc
     await write.getByPlaceholder('读后感标题').fill(title);
     await write.getByPlaceholder('写读后感').fill('太短了');
     await write.getByRole('button', { name: '提交' }).click();
-    await expect.poll(() => toast('读后感不能少于100字哦~').count()).toBe(1);
+    await expect.poll(() => toast(app.page, '读后感不能少于100字哦~').count()).toBe(1);
     await write.getByPlaceholder('写读后感').fill('取经的路很长。'.repeat(15));
     await app.shot('reading-feeling-write');
     await write.getByRole('button', { name: '提交' }).click();
@@ -60,6 +59,16 @@ describe('reading feelings and extended reading in Chromium against the referenc
     await today().getByRole('button', { name: '读后感 >' }).click();
     await expect.poll(() => list().locator('.fl-title').first().textContent()).toBe(title);
     expect(await list().locator('.fl-count').textContent()).toBe('共4篇');
+    // Unpraised, the new feeling shows no count beside its praise icon; its first praise shows 1.
+    await list().locator('.fl-entry', { hasText: title }).click();
+    const detail = topWindow(app.page, 'feelAfterRead');
+    await expect.poll(() => detail.locator('.fd-title').textContent()).toBe(title);
+    expect(await detail.locator('.fd-line').allTextContents()).toEqual(['取经的路很长。'.repeat(15)]);
+    expect(await detail.locator('.fd-zan').count()).toBe(0);
+    await detail.getByRole('button', { name: '点赞', exact: true }).first().click();
+    await expect.poll(() => detail.locator('.fd-zan').textContent()).toBe('1');
+    await detail.getByRole('button', { name: '返回' }).click();
+    await expect.poll(windows).toEqual(['index', 'feelAfterReadList']);
     await list().getByRole('button', { name: '返回' }).click();
     await expect.poll(windows).toEqual(['index']);
   });

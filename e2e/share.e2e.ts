@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginThroughUi, openIssue, scrollUntilDrawn, startApp, topWindow, type E2eApp } from './support/app';
+import { loginThroughUi, openIssue, scrollUntilDrawn, startApp, toast, topWindow, type E2eApp } from './support/app';
 
 describe('share cards and share pages in Chromium', () => {
   let app: E2eApp;
@@ -41,7 +41,7 @@ describe('share cards and share pages in Chromium', () => {
     const bytes = await (await import('node:fs/promises')).readFile((await file.path())!);
     // the saved picture is the PNG the service stored from the rendered card
     expect([...bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
-    await expect.poll(() => page.getByRole('status').filter({ hasText: '保存成功' }).count()).toBe(1);
+    await expect.poll(() => toast(page, '保存成功').count()).toBe(1);
     await app.shot('comment-share-saved');
   });
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fakeShareSheet, loginThroughUi, nextForm, sharedLinks, startApp, topWindow, usageStats, windowStack, type E2eApp } from './support/app';
+import { fakeShareSheet, loginThroughUi, nextForm, sharedLinks, startApp, toast, topWindow, usageStats, windowStack, type E2eApp } from './support/app';
 
 /** Back to a fresh main window, whatever the last step left open. */
 async function restart(app: E2eApp): Promise<void> {
@@ -151,7 +151,7 @@ describe('update offered at start-up', () => {
     await app.shot('shell-update-dialog');
 
     await dialog.getByRole('button', { name: '确定' }).click();
-    const line = page.getByRole('status').filter({ hasText: '正在下载应用' });
+    const line = toast(page, '正在下载应用');
     await expect.poll(() => line.textContent()).toBe('正在下载应用0%');
     await expect.poll(() => dialog.isVisible()).toBe(false);
     await app.shot('shell-download-line');

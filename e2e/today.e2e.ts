@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appStarted, fillLogin, issueDayTwo, scrollUntilDrawn, startApp, topWindow, windowStack, type E2eApp } from './support/app';
+import { appStarted, fillLogin, issueDayTwo, scrollUntilDrawn, startApp, toast, todayFrame, topWindow, windowStack, type E2eApp } from './support/app';
 
 describe('the Today tab in Chromium against the reference service', () => {
   let app: E2eApp;
@@ -10,9 +10,8 @@ describe('the Today tab in Chromium against the reference service', () => {
   });
   afterAll(async () => app?.close());
 
-  const today = () => app.page.locator('section[data-window="index"] [data-frame="today"]');
+  const today = () => todayFrame(app.page);
   const windows = () => windowStack(app.page);
-  const toast = (text: string) => app.page.getByRole('status').filter({ hasText: text });
   const chapterRows = () => today().locator('.qv-chapter');
   const current = () => today().locator('.qv-chapter[aria-current="true"] .qv-chapter-title');
 
@@ -29,7 +28,7 @@ describe('the Today tab in Chromium against the reference service', () => {
     await app.shot('today-logged-out');
 
     await today().getByRole('button', { name: '签到', exact: true }).click();
-    await expect.poll(() => toast('请先登录').count()).toBe(1);
+    await expect.poll(() => toast(app.page, '请先登录').count()).toBe(1);
   });
 
   it('after logging in through the login window the tab reloads with the user\'s own comments', async () => {
@@ -45,11 +44,11 @@ describe('the Today tab in Chromium against the reference service', () => {
     const write = topWindow(app.page, 'writeComment');
     await expect.poll(() => write.locator('.qv-header-title').textContent()).toBe('写评论');
     await write.getByRole('button', { name: '发布评论' }).click();
-    await expect.poll(() => toast('请输入您的评论').count()).toBe(1);
+    await expect.poll(() => toast(app.page, '请输入您的评论').count()).toBe(1);
     await write.getByPlaceholder('期待您的评论').fill(text);
     await app.shot('today-write-comment');
     await write.getByRole('button', { name: '发布评论' }).click();
-    await expect.poll(() => toast('发表成功').count()).toBe(1);
+    await expect.poll(() => toast(app.page, '发表成功').count()).toBe(1);
     await expect.poll(windows).toEqual(['index']);
     // `refresh` brings the new comment in, newest first.
     await expect.poll(() => today().locator('.cl-text').first().textContent(), { timeout: 10000 }).toBe(text);
@@ -59,7 +58,7 @@ describe('the Today tab in Chromium against the reference service', () => {
     await expect.poll(() => row.locator('.cl-zan').textContent(), { timeout: 10000 }).toBe('1');
     // A second praise is refused by the service and the count goes back.
     await row.getByRole('button', { name: '点赞' }).click();
-    await expect.poll(() => toast('您已经点过赞！').count()).toBe(1);
+    await expect.poll(() => toast(app.page, '您已经点过赞！').count()).toBe(1);
     await expect.poll(() => row.locator('.cl-zan').textContent()).toBe('1');
     await row.scrollIntoViewIfNeeded();
     await app.shot('today-comment-liked');
@@ -104,6 +103,6 @@ describe('the Today tab in Chromium against the reference service', () => {
     await today().locator('.td-panel-mask').click({ position: { x: 10, y: 10 } });
     await expect.poll(() => panel.count()).toBe(0);
     await today().getByRole('button', { name: '签到', exact: true }).click();
-    await expect.poll(() => toast('您今日已签到！').count()).toBe(1);
+    await expect.poll(() => toast(app.page, '您今日已签到！').count()).toBe(1);
   });
 });

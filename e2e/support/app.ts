@@ -206,6 +206,11 @@ export function toast(page: Page, text: string): Locator {
   return page.getByRole('status').filter({ hasText: text });
 }
 
+/** The Today tab's frame in the main window. */
+export function todayFrame(page: Page): Locator {
+  return page.locator('section[data-window="index"] [data-frame="today"]');
+}
+
 /** Names of the open windows, bottom to top, as the screen stacks them. */
 export function windowStack(page: Page): Promise<string[]> {
   return page.locator('section.qv-window').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.window ?? ''));

@@ -4,7 +4,7 @@ import { bookComments } from '../domain/commentList.js';
 import { releasedOf } from '../domain/library.js';
 import { Form, Id } from '../http/fields.js';
 import { route, type RouteTable } from '../http/route.js';
-import { ChapterItem, CommentList, IdOrEmpty } from './replies.js';
+import { BookHeadFields, ChapterItem, CommentList, IdOrEmpty } from './replies.js';
 
 /**
  * One issue's book: its record, its released days each with its chapters and article, and its comments newest
@@ -15,17 +15,7 @@ const detail = route({
   form: Form({ qici: Id() }),
   reply: Type.Object({
     userid: IdOrEmpty,
-    bookinfo: Type.Object({
-      bookid: Type.Integer(),
-      bookpic: Type.String(),
-      name: Type.String(),
-      writer: Type.String(),
-      riqi: Type.String(),
-      listennum: Type.Integer(),
-      lianzai: Type.Integer(),
-      jiabin: Type.String(),
-      jiabinjianjie: Type.String(),
-    }),
+    bookinfo: Type.Object({ ...BookHeadFields, lianzai: Type.Integer() }),
     mulu: Type.Array(
       Type.Object({ riqi: Type.String(), declaimername: Type.String(), mulu: Type.Array(ChapterItem), title: Type.String(), kzid: IdOrEmpty }),
     ),

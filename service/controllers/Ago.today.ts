@@ -5,7 +5,7 @@ import { dayText } from '../domain/issues.js';
 import { releasedDays } from '../domain/library.js';
 import { NoFields } from '../http/fields.js';
 import { route, type RouteTable } from '../http/route.js';
-import { ChapterItem, CommentList, IdOrEmpty } from './replies.js';
+import { BookHeadFields, ChapterItem, CommentList, IdOrEmpty } from './replies.js';
 
 /**
  * The Today tab: the current issue, the chapters of its day (the last day begun, the first before the
@@ -17,19 +17,12 @@ const today = route({
   reply: Type.Object({
     userid: IdOrEmpty,
     qici: Type.Integer(),
-    bookid: Type.Integer(),
-    bookpic: Type.String(),
-    name: Type.String(),
-    writer: Type.String(),
-    riqi: Type.String(),
-    listennum: Type.Integer(),
+    ...BookHeadFields,
     todaybook: Type.Array(ChapterItem),
     reviewnum: Type.Integer(),
     review: CommentList,
     kzid: IdOrEmpty,
     title: Type.String(),
-    jiabin: Type.String(),
-    jiabinjianjie: Type.String(),
   }),
   async handle(ctx) {
     const { library, comments } = ctx.repos;

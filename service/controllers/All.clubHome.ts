@@ -5,7 +5,7 @@ import { route, type RouteTable } from '../http/route.js';
 import { momentText } from '../domain/activities.js';
 import { boardComments } from '../domain/commentList.js';
 import { albumDay } from '../domain/clubAdmin.js';
-import { CommentList } from './replies.js';
+import { ActivityFields, ClubFields, CommentList } from './replies.js';
 
 /** Activities the club home shows: the newest live ones by start. */
 const HOME_ACTIVITIES = 3;
@@ -13,27 +13,9 @@ const HOME_ACTIVITIES = 3;
 const HOME_PICTURES = 4;
 
 const ClubHome = Type.Object({
-  myclub: Type.Object({
-    id: Type.Integer(),
-    photo: Type.String(),
-    name: Type.String(),
-    signature: Type.String(),
-    address: Type.String(),
-    people: Type.Integer(),
-    introduction: Type.String(),
-  }),
+  myclub: Type.Object({ ...ClubFields, introduction: Type.String() }),
   zhuchiren: Type.Object({ username: Type.String(), userpic: Type.String() }),
-  clubactivity: Type.Array(
-    Type.Object({
-      id: Type.Integer(),
-      img: Type.String(),
-      name: Type.String(),
-      starttime: Type.String(),
-      endtime: Type.String(),
-      address: Type.String(),
-      money: Type.Integer(),
-    }),
-  ),
+  clubactivity: Type.Array(Type.Object(ActivityFields)),
   clubimg: Type.Array(Type.Object({ img: Type.String() })),
   /** Every message on the board; `review` holds the newest page of them. */
   reviewnum: Type.Integer(),

@@ -69,18 +69,23 @@ const login = route({
   },
 });
 
-const zccode = route({
+/** An SMS code to register a number that has no account yet, or to reset the password of one that has; else 402. */
+const smsCodeRoute = (purpose: 'register' | 'reset') => route({
   form: PhoneForm,
   reply: Type.Literal(''),
   async handle(ctx, f) {
     const phone = checkedPhone(f.phonenum);
     // Counted before the answer says whether the number is registered, so numbers cannot be walked through.
     await limitSms(ctx, phone);
-    if (await ctx.repos.accounts.byPhone(phone)) return reply(402, 'phone already registered');
-    await sendSmsCode(ctx, phone, 'register');
+    const registered = Boolean(await ctx.repos.accounts.byPhone(phone));
+    if (purpose === 'register' && registered) return reply(402, 'phone already registered');
+    if (purpose === 'reset' && !registered) return reply(402, 'no such phone');
+    await sendSmsCode(ctx, phone, purpose);
     return ok('', 'sent');
   },
 });
+
+const zccode = smsCodeRoute('register');
 
 const zhuce = route({
   form: CodeForm,
@@ -112,17 +117,7 @@ const zhuce = route({
 /** Rolls a registration back when the number was taken meanwhile. */
 class Taken extends Error {}
 
-const getpass = route({
-  form: PhoneForm,
-  reply: Type.Literal(''),
-  async handle(ctx, f) {
-    const phone = checkedPhone(f.phonenum);
-    await limitSms(ctx, phone);
-    if (!(await ctx.repos.accounts.byPhone(phone))) return reply(402, 'no such phone');
-    await sendSmsCode(ctx, phone, 'reset');
-    return ok('', 'sent');
-  },
-});
+const getpass = smsCodeRoute('reset');
 
 const resetpass = route({
   form: CodeForm,

@@ -72,6 +72,10 @@ const dhgzan = route({
   },
 });
 
+/** The article's pictures kept on this service ("/media/…", "/uploads/…") at their absolute addresses, as every reply gives them. */
+const absolutePictures = (html: string, url: (p: string) => string): string =>
+  html.replace(/(<img\b[^>]*?\ssrc=")(\/(?:media|uploads)\/[^"]*)"/g, (_all, head: string, p: string) => `${head}${url(p)}"`);
+
 /**
  * The extended-reading article with the newest page of its comments and their full count (the rest through
  * `Today/kzreviewpage`). Its author is the issue's guest, who presents the day.
@@ -91,7 +95,7 @@ const kuozhan = route({
       ctx.repos.comments.countForBoard('article', a.id),
       boardComments(ctx, 'article', a.id, viewer?.id ?? null),
     ]);
-    return ok({ kuozhan: { id: a.id, title: a.title, writer: a.writer, kuozhan: a.body_html, zan: a.zan }, reviewnum, review });
+    return ok({ kuozhan: { id: a.id, title: a.title, writer: a.writer, kuozhan: absolutePictures(a.body_html, (p) => ctx.url(p)), zan: a.zan }, reviewnum, review });
   },
 });
 

@@ -49,6 +49,21 @@ export const TaskOverview = Type.Object({
   ),
 });
 
+/**
+ * The book head of the Today page and of a book's detail, which the client draws alike: `riqi` is the day's
+ * date on the Today page and the issue's dates on the detail; `jiabin` and `jiabinjianjie` are the issue's guest.
+ */
+export const BookHeadFields = {
+  bookid: Type.Integer(),
+  bookpic: Type.String(),
+  name: Type.String(),
+  writer: Type.String(),
+  riqi: Type.String(),
+  listennum: Type.Integer(),
+  jiabin: Type.String(),
+  jiabinjianjie: Type.String(),
+};
+
 /** A chapter in a catalogue: the Today page, a book's detail, the player. */
 export const ChapterItem = Type.Object({ muluid: Type.Integer(), title: Type.String() });
 
@@ -71,31 +86,33 @@ export const VoteCandidate = Type.Object({
   writer: Type.String(),
   synopsis: Type.String(),
 });
-/** One club as every club list carries it; `isjoin` 1 when the viewer follows it, else 2. */
-export const ClubRecord = Type.Object({
+/** A club's own fields, as its lists and its home carry them. */
+export const ClubFields = {
   id: Type.Integer(),
   photo: Type.String(),
   name: Type.String(),
   signature: Type.String(),
   address: Type.String(),
   people: Type.Integer(),
-  isjoin: Type.Integer(),
-});
+};
+
+/** One club as every club list carries it; `isjoin` 1 when the viewer follows it, else 2. */
+export const ClubRecord = Type.Object({ ...ClubFields, isjoin: Type.Integer() });
 
 export const ClubList = Type.Array(ClubRecord);
 
-/** One activity as every activity list carries it; `diqu` is its club's city. */
-export const ActivityRecord = Type.Object({
+/** An activity's own fields, as the activity lists and its club's home carry them. */
+export const ActivityFields = {
   id: Type.Integer(),
-  clubid: Type.Integer(),
-  clubname: Type.String(),
-  diqu: Type.String(),
-  starttime: Type.String(),
-  endtime: Type.String(),
   img: Type.String(),
   name: Type.String(),
+  starttime: Type.String(),
+  endtime: Type.String(),
   address: Type.String(),
   money: Type.Integer(),
-});
+};
+
+/** One activity as every activity list carries it; `diqu` is its club's city. */
+export const ActivityRecord = Type.Object({ ...ActivityFields, clubid: Type.Integer(), clubname: Type.String(), diqu: Type.String() });
 
 export const ActivityList = Type.Array(ActivityRecord);

@@ -1,21 +1,7 @@
 import type { SqlSession } from '../db/engine.js';
 import { scopeSql, windowSql, type ClubScope, type PageWindow } from './clubs.js';
 
-/** An activity as the lists show it, with its club's name and city. */
-export interface ActivityListRow {
-  id: number;
-  clubid: number;
-  clubname: string;
-  diqu: string;
-  starttime: string;
-  endtime: string;
-  img: string;
-  name: string;
-  address: string;
-  money: number;
-}
-
-/** An activity on its club's home. */
+/** An activity on its club's home: its own fields, which the lists and the detail carry too. */
 export interface ClubActivityRow {
   id: number;
   img: string;
@@ -26,15 +12,15 @@ export interface ClubActivityRow {
   money: number;
 }
 
-export interface ActivityDetailRow {
-  id: number;
-  img: string;
-  name: string;
+/** An activity as the lists show it, with its club's name and city. */
+export interface ActivityListRow extends ClubActivityRow {
+  clubid: number;
+  clubname: string;
+  diqu: string;
+}
+
+export interface ActivityDetailRow extends ClubActivityRow {
   renshu: number;
-  starttime: string;
-  endtime: string;
-  address: string;
-  money: number;
   information: string;
   details: string;
   host_user_id: number | null;

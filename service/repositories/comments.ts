@@ -1,5 +1,6 @@
 import type { SqlSession } from '../db/engine.js';
 import { countsOf } from './countsOf.js';
+import { praiseOnce, reportOnce } from './onceEach.js';
 
 /** Comment orders of a book's list: 1 oldest first, 2 newest first, 3 most liked first. */
 export type CommentOrder = 1 | 2 | 3;
@@ -218,18 +219,12 @@ export class CommentRepository {
   }
 
   /** One like per user and comment; false when this user liked it before. Run in a transaction. */
-  async like(commentId: number, userId: number): Promise<boolean> {
-    const { changes } = await this.db.run('INSERT INTO comment_likes (comment_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING', [commentId, userId]);
-    if (changes > 0) await this.db.run('UPDATE comments SET zan = zan + 1 WHERE id = ?', [commentId]);
-    return changes > 0;
+  like(commentId: number, userId: number): Promise<boolean> {
+    return praiseOnce(this.db, 'comment', commentId, userId);
   }
 
   /** One report per user and comment; false when this user reported it before. */
-  async report(commentId: number, userId: number, now: number): Promise<boolean> {
-    const { changes } = await this.db.run(
-      'INSERT INTO comment_reports (comment_id, user_id, at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-      [commentId, userId, now],
-    );
-    return changes > 0;
+  report(commentId: number, userId: number, now: number): Promise<boolean> {
+    return reportOnce(this.db, 'comment', commentId, userId, now);
   }
 }

@@ -1,5 +1,6 @@
 import type { SqlSession } from '../db/engine.js';
 import { countsOf } from './countsOf.js';
+import { praiseOnce, reportOnce } from './onceEach.js';
 
 /** A reading feeling with its author's name. */
 export interface FeelingRow {
@@ -70,18 +71,12 @@ export class FeelingRepository {
   }
 
   /** One praise per user and feeling; false when this user praised it before. Run in a transaction. */
-  async praise(feelingId: number, userId: number): Promise<boolean> {
-    const { changes } = await this.db.run('INSERT INTO feeling_likes (feeling_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING', [feelingId, userId]);
-    if (changes > 0) await this.db.run('UPDATE feelings SET zan = zan + 1 WHERE id = ?', [feelingId]);
-    return changes > 0;
+  praise(feelingId: number, userId: number): Promise<boolean> {
+    return praiseOnce(this.db, 'feeling', feelingId, userId);
   }
 
   /** One report per user and feeling; false when this user reported it before. */
-  async report(feelingId: number, userId: number, now: number): Promise<boolean> {
-    const { changes } = await this.db.run(
-      'INSERT INTO feeling_reports (feeling_id, user_id, at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-      [feelingId, userId, now],
-    );
-    return changes > 0;
+  report(feelingId: number, userId: number, now: number): Promise<boolean> {
+    return reportOnce(this.db, 'feeling', feelingId, userId, now);
   }
 }

@@ -1,4 +1,5 @@
 import type { SqlSession } from '../db/engine.js';
+import { praiseOnce } from './onceEach.js';
 
 /** A book with the issue it is read in. */
 export interface BookRow {
@@ -162,10 +163,8 @@ export class LibraryRepository {
   }
 
   /** One praise per user and article; false when this user praised it before. Run in a transaction. */
-  async praiseArticle(articleId: number, userId: number): Promise<boolean> {
-    const { changes } = await this.db.run('INSERT INTO article_likes (article_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING', [articleId, userId]);
-    if (changes > 0) await this.db.run('UPDATE articles SET zan = zan + 1 WHERE id = ?', [articleId]);
-    return changes > 0;
+  praiseArticle(articleId: number, userId: number): Promise<boolean> {
+    return praiseOnce(this.db, 'article', articleId, userId);
   }
 
   /** The last time a user played a chapter. */

@@ -36,6 +36,11 @@ function photoPng(width: number, height: number): Buffer {
   return encodePng({ width, height, pixels });
 }
 
+/** The picture of the extended-reading article of issue `qici`'s day `day` (from 1), under the media folder. */
+const articlePicture = (qici: number, day: number): string => `articles/article-${qici}-${day}.svg`;
+/** Its size: the article writes it on the picture, so the page keeps the room before it arrives. */
+const ARTICLE_PICTURE = { width: 640, height: 400 };
+
 /** The portrait of the author of the book of issue `qici`, under the media folder. */
 export const writerPortrait = (qici: number): string => `writers/writer-${qici}.svg`;
 
@@ -44,6 +49,8 @@ function mediaFiles(): MediaFile[] {
   BOOKS.forEach((b, i) => files.push({ rel: `posters/book-${b.qici}.svg`, make: () => posterSvg(b.name, b.writer, (i * 37) % 360) }));
   // Every author a portrait of their own, so the introduction shows what real data looks like.
   BOOKS.forEach((b, i) => files.push({ rel: writerPortrait(b.qici), make: () => avatarSvg(b.writer, (i * 71 + 200) % 360) }));
+  BOOKS.forEach((b, i) => b.articles?.forEach((title, d) =>
+    files.push({ rel: articlePicture(b.qici, d + 1), make: () => sceneSvg(title, (i * 29 + d * 90) % 360) })));
   VOTE_CANDIDATES.forEach((c, i) => files.push({ rel: `posters/vote-${i + 1}.svg`, make: () => posterSvg(c.name, c.writer, (i * 61 + 15) % 360) }));
   DEMO_USERS.forEach((u, i) => u.username && files.push({ rel: `avatars/u${i + 1}.svg`, make: () => avatarSvg(u.username, u.hue) }));
   CLUBS.forEach((c, i) => {
@@ -115,7 +122,9 @@ async function fill(w: SeedWriter, hashes: string[]): Promise<void> {
       if (title) {
         articles.push(await w.add('articles', {
           book_id: bookId, day_id: dayId, title,
-          body_html: `<h3>${title}</h3><p>读《${b.name}》，常在细处见真意。今天的扩展阅读，从书中的一个小问题说起。</p>` +
+          body_html: `<h3>${title}</h3>` +
+            `<p><img src="/media/${articlePicture(b.qici, d + 1)}" width="${ARTICLE_PICTURE.width}" height="${ARTICLE_PICTURE.height}" alt="${title}"></p>` +
+            `<p>读《${b.name}》，常在细处见真意。今天的扩展阅读，从书中的一个小问题说起。</p>` +
             `<p>作者${b.writer}写下这些文字时，未必想到后人会反复咀嚼。<strong>慢慢读</strong>，才读得出味道。</p>`,
           zan: 3 + d,
         }));

@@ -1,14 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO, startTestService, type TestService } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { DEMO, serviceForEachTest, type TestService } from './helpers.js';
 
 let t: TestService;
 let token: string;
 // Every case on a database of its own: hostile input in one case cannot leave anything for the next.
-beforeEach(async () => {
-  t = await startTestService({ bodyLimit: 16 * 1024 });
-  token = await t.login();
-});
-afterEach(() => t.close());
+serviceForEachTest((service, login) => {
+  t = service;
+  token = login;
+}, { bodyLimit: 16 * 1024 });
 
 const db = () => t.svc.app.services.engine;
 const counts = async () =>

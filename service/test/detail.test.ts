@@ -1,13 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { serviceForEachTest, startTestService, type TestService } from './helpers.js';
 
 let t: TestService;
 let token: string;
-beforeEach(async () => {
-  t = await startTestService();
-  token = await t.login();
+serviceForEachTest((service, login) => {
+  t = service;
+  token = login;
 });
-afterEach(() => t.close());
 
 const db = () => t.svc.app.services.engine;
 const bookOf = async (qici: number) => ((await db().get('SELECT book_id FROM issues WHERE qici = ?', [qici])) as { book_id: number }).book_id;

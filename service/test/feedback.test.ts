@@ -1,13 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HTML_AS_PNG, JPEG_HEAD, PNG_1PX, startTestService, type TestService } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { HTML_AS_PNG, JPEG_HEAD, PNG_1PX, serviceForEachTest, type TestService } from './helpers.js';
 
 let t: TestService;
 let token: string;
-beforeEach(async () => {
-  t = await startTestService();
-  token = await t.login();
+serviceForEachTest((service, login) => {
+  t = service;
+  token = login;
 });
-afterEach(() => t.close());
 
 const rows = () => t.svc.app.services.engine.all<{ content: string; imgs: string }>('SELECT content, imgs FROM feedback ORDER BY id');
 

@@ -4,7 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { afterAll } from 'vitest';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 import { buildApp } from '../app.js';
 import { DB_FILE } from '../db/index.js';
 import { API_PREFIX } from '../http/routeMount.js';
@@ -214,6 +214,22 @@ export async function startTestService(
       if (!extra.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A service of its own for every test of the file, with the demo reader logged in: `use` is handed both
+ * before each test (the file keeps them for its tests), and the service closes after it.
+ */
+export function serviceForEachTest(use: (t: TestService, token: string) => void, settings: Partial<ServiceSettings> = {}): void {
+  let current: TestService | undefined;
+  beforeEach(async () => {
+    current = await startTestService(settings);
+    use(current, await current.login());
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
 }
 
 /** A listening service's reply over a real socket, for what the app's own injection cannot show (the wire). */

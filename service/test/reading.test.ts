@@ -140,6 +140,8 @@ describe('Today/kuozhan and Today/kzzan', () => {
     const article = await articleId();
     expect(d.kuozhan).toMatchObject({ id: article, writer: '陈嘉宾', zan: expect.any(Number) });
     expect(d.kuozhan.kuozhan).toContain('<p>');
+    // Its picture at the service's address, with the size the page keeps for it before it arrives.
+    expect(d.kuozhan.kuozhan).toMatch(new RegExp(`<img src="${t.svc.url}media/articles/article-\\d+-\\d+\\.svg" width="640" height="400" alt="[^"]+">`));
     expect(d.reviewnum).toBe(2);
     expect(d.review.every((c: { type: number; kzid: number }) => c.type === 2 && c.kzid === article)).toBe(true);
   });

@@ -1,18 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { decodePng, encodePng } from '../media/png.js';
-import { HTML_AS_PNG, JPEG_HEAD, PNG_1PX, startTestService, type TestService } from './helpers.js';
+import { HTML_AS_PNG, JPEG_HEAD, PNG_1PX, serviceForEachTest, type TestService } from './helpers.js';
 
 let t: TestService;
 let token: string;
 const engine = () => t.svc.app.services.engine;
 
-beforeEach(async () => {
-  t = await startTestService();
-  token = await t.login();
+serviceForEachTest((service, login) => {
+  t = service;
+  token = login;
 });
-afterEach(() => t.close());
 
 /** A 400×30 card with a left half red and a right half blue. */
 function cardPng(width = 400, height = 30): Buffer {

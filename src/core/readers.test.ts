@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asFlag, asId, asList, asNumber, asRecord, asRecords, asText } from './readers';
+import { asFlag, asId, asLines, asList, asNumber, asRecord, asRecords, asText } from './readers';
 
 const rec = { name: '西游记' };
 const list = [rec, 'x', null, [1], { id: 2 }];
@@ -44,6 +44,22 @@ describe('reply readers', () => {
     expect(asNumber(rec, -1)).toBe(-1);
     expect(asNumber('', NaN)).toBeNaN();
     expect(asNumber('3', -1)).toBe(3);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['LF', '第一行\n第二行', ['第一行', '第二行']],
+    ['CR LF', '第一行\r\n第二行', ['第一行', '第二行']],
+    ['a lone CR', '第一行\r第二行', ['第一行', '第二行']],
+    ['blank lines kept', 'a\n\n\nb', ['a', '', '', 'b']],
+    ['a break at the end', 'a\r\n', ['a', '']],
+    ['mixed breaks', 'a\r\nb\nc\rd', ['a', 'b', 'c', 'd']],
+    ['no break', '  一行  ', ['  一行  ']],
+    ['empty text', '', []],
+    ['a number', 12, ['12']],
+    ['an object', rec, []],
+    ['null', null, []],
+  ])('splits %s into lines', (_label, value, lines) => {
+    expect(asLines(value)).toEqual(lines);
   });
 
   it('keeps the records of a list, in order, and nothing else', () => {

@@ -34,6 +34,15 @@ export function asFlag(v: unknown): boolean {
   return t !== '' && t !== '0' && t !== 'false' && t !== 'null';
 }
 
+/**
+ * The lines of a text field, whether broken with CR LF, LF or CR, each kept as written (blank lines
+ * too); none for empty text or anything that is not text.
+ */
+export function asLines(v: unknown): string[] {
+  const t = asText(v);
+  return t === '' ? [] : t.split(/\r\n|\n|\r/);
+}
+
 /** A record (an object that is not a list); an empty one for anything else. */
 export function asRecord(v: unknown): Fields {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Fields) : {};

@@ -3,7 +3,7 @@ import { codeOf } from '../../core/api';
 import { loadFailed, toastRefusal } from '../../core/conventions';
 import { AppEvent } from '../../core/eventNames';
 import { definePage } from '../../core/page';
-import { asRecord, asText } from '../../core/readers';
+import { asLines, asRecord, asText } from '../../core/readers';
 import { shareActivityPage, type ActivityShareTarget } from '../../ui/share/webPageShare';
 import { feeText } from '../../core/clubRecords';
 import { ActivityFrame, ActivityOp } from './names';
@@ -25,8 +25,6 @@ export interface ActivityDetail {
   detailsLines: string[];
 }
 
-const lines = (t: string): string[] => (t === '' ? [] : t.split(/\r?\n/));
-
 function toDetail(raw: unknown): ActivityDetail | null {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
   const r = asRecord(raw);
@@ -40,8 +38,8 @@ function toDetail(raw: unknown): ActivityDetail | null {
     address: asText(r.address),
     fee: feeText(r.money),
     information: asText(r.Information),
-    informationLines: lines(asText(r.Information)),
-    detailsLines: lines(asText(r.details)),
+    informationLines: asLines(r.Information),
+    detailsLines: asLines(r.details),
   };
 }
 

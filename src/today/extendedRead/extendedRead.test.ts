@@ -31,7 +31,7 @@ describe('extended-reading article', () => {
     const { sim, page } = await open();
     expect(sim.http.to('Today/kuozhan')[0].fields).toEqual({ token: 'tok', kzid: '40' });
     expect(sim.http.to('Info/makeqdshareimg')[0].fields).toEqual({ token: 'tok', qici: '10' });
-    expect(page().vm).toMatchObject({ title: '孙字的来历', writer: '陈嘉宾', zan: '0', reviewnum: '1', cardLoaded: true });
+    expect(page().vm).toMatchObject({ title: '孙字的来历', author: '陈嘉宾', zan: '0', reviewnum: '1', cardLoaded: true });
     expect(page().vm.bodyHtml).toBe('<p>正文<strong>慢慢读</strong></p>');
     expect(page().vm.card).toMatchObject({ quote: '一句话', source: '西游记', sharer: '林小读' });
   });

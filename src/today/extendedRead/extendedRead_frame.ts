@@ -22,7 +22,7 @@ export default definePage((ctx) => {
     failed: false,
     id: '',
     title: '',
-    writer: '',
+    author: '',
     /** The body after sanitizing: the only markup the view draws. */
     bodyHtml: '',
     zan: '0',
@@ -54,7 +54,7 @@ export default definePage((ctx) => {
       const a = asRecord(d.kuozhan);
       vm.id = asId(a.id);
       vm.title = asText(a.title);
-      vm.writer = asText(a.writer);
+      vm.author = asText(a.writer);
       vm.bodyHtml = safeArticleHtml(asText(a.kuozhan));
       vm.zan = String(asNumber(a.zan));
       vm.reviewnum = asText(d.reviewnum) || '0';

@@ -4,11 +4,8 @@ import { AppEvent } from '../../core/eventNames';
 import { loadFailed } from '../../core/conventions';
 import { definePage } from '../../core/page';
 import { confirmReport } from '../../core/report';
-import { asId, asNumber, asRecord, asText } from '../../core/readers';
+import { asId, asLines, asNumber, asRecord, asText } from '../../core/readers';
 import { commentHosts, createCommentList } from '../../ui/comments/commentList';
-
-/** The lines of a feeling's text, whether written with CR LF, LF or CR. */
-const linesOf = (content: string): string[] => content.split(/\r\n|\n|\r/);
 
 /** One reading feeling with its praise, report and comments; reloads on every `refresh`. */
 export default definePage((ctx) => {
@@ -76,7 +73,7 @@ export default definePage((ctx) => {
         vm.bookId = asId(d.bookid);
         vm.title = asText(d.title);
         vm.author = asText(d.username);
-        vm.lines = linesOf(asText(d.content));
+        vm.lines = asLines(d.content);
         vm.zan = asNumber(d.zan);
         vm.reviewnum = asText(d.reviewnum) || '0';
         comments.setRecords(d.review, d.reviewnum ?? '');
