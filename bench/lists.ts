@@ -73,13 +73,15 @@ export interface ScrollRun {
 /** `1`: profiles the 10k openings and the scrolling; `render`: the openings only. */
 const PROFILE = !!process.env.QORVEL_LISTS_PROFILE;
 const PROFILE_SCROLL = PROFILE && process.env.QORVEL_LISTS_PROFILE !== 'render';
+/** QORVEL_LISTS_PROFILE=invalidations also records what invalidated style and layout (slows the DOM down). */
+const INVALIDATIONS = process.env.QORVEL_LISTS_PROFILE === 'invalidations';
 
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
 }
 /** The functions that took most of the samples of a CPU profile, by their own time. */
-function topSelfTime(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }, n = 25): string[] {
+function topSelfTime(profile: CpuProfile, n = 25): string[] {
   const byNode = new Map(profile.nodes.map((x) => [x.id, x]));
   const self = new Map<string, number>();
   profile.samples.forEach((id, i) => {
@@ -90,9 +92,51 @@ function topSelfTime(profile: { nodes: ProfileNode[]; samples: number[]; timeDel
   return [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, ms]) => `${ms.toFixed(0).padStart(7)} ms  ${k}`);
 }
 
-/** Main-thread time by kind of work (style, layout, paint, script...) in a Chromium trace. */
-function traceTotals(trace: { traceEvents: { name: string; ph: string; ts: number; dur?: number; tid: number; args?: { data?: { frame?: string } } }[] }): string[] {
-  const main = trace.traceEvents.find((e) => e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain')?.tid;
+/** The arguments of the trace events read here. */
+interface TraceArgs {
+  name?: string;
+  elementCount?: number;
+  beginData?: { dirtyObjects?: number; totalObjects?: number; partialLayout?: boolean };
+  data?: {
+    functionName?: string;
+    url?: string;
+    lineNumber?: number;
+    type?: string;
+    elementCount?: number;
+    reason?: string;
+    nodeName?: string;
+    stackTrace?: { functionName: string; lineNumber: number }[];
+  };
+}
+type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tid: number; args?: TraceArgs };
+type CpuProfile = { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number };
+
+/** What one piece of a task is about: the function called, the event dispatched, the elements styled, the objects laid out. */
+function aboutEvent(e: TraceEvent): string {
+  const d = e.args?.data ?? {};
+  switch (e.name) {
+    case 'FunctionCall':
+      return `${d.functionName || '(anonymous)'}@${String(d.url ?? '').replace(/^.*\//, '')}:${d.lineNumber ?? ''}`;
+    case 'EventDispatch':
+      return String(d.type ?? '');
+    case 'UpdateLayoutTree':
+      return `${e.args?.elementCount ?? d.elementCount ?? '?'} el`;
+    case 'Layout': {
+      const b = e.args?.beginData ?? {};
+      return `${b.dirtyObjects ?? '?'}/${b.totalObjects ?? '?'} obj${b.partialLayout ? ' partial' : ''}`;
+    }
+    default:
+      return '';
+  }
+}
+
+/**
+ * Main-thread time by kind of work (style, layout, paint, script...) in a Chromium trace, and the longest
+ * tasks taken apart: each piece of work in it (what was called, how many elements styled and objects laid
+ * out), what invalidated style and layout (the script frame that did it), and the script by function.
+ */
+function traceTotals(trace: { traceEvents: TraceEvent[] }, profile?: CpuProfile): string[] {
+  const main = trace.traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
   const totals = new Map<string, { ms: number; n: number; max: number }>();
   for (const e of trace.traceEvents) {
     if (e.ph !== 'X' || e.tid !== main || !e.dur) continue;
@@ -102,13 +146,52 @@ function traceTotals(trace: { traceEvents: { name: string; ph: string; ts: numbe
     t.max = Math.max(t.max, e.dur / 1000);
     totals.set(e.name, t);
   }
-  // The longest tasks, each with the work inside it.
-  const events = trace.traceEvents.filter((e) => e.ph === 'X' && e.tid === main && e.dur) as { name: string; ts: number; dur: number }[];
-  const long = events.filter((e) => e.name === 'RunTask' && e.dur > 50_000).sort((a, b) => b.dur - a.dur).slice(0, 6);
-  const inside = long.map((t) => {
+  const onMain = trace.traceEvents.filter((e) => e.tid === main);
+  const events = onMain.filter((e) => e.ph === 'X' && e.dur) as (TraceEvent & { dur: number })[];
+  // The script's samples by time, to say which functions a task's script time went to.
+  const samples: { ts: number; fn: string }[] = [];
+  if (profile) {
+    const byNode = new Map(profile.nodes.map((x) => [x.id, x]));
+    let ts = profile.startTime;
+    profile.samples.forEach((id, i) => {
+      ts += profile.timeDeltas[i] ?? 0;
+      const f = byNode.get(id)!.callFrame;
+      samples.push({ ts, fn: `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber}` });
+    });
+  }
+  const long = events.filter((e) => e.name === 'RunTask' && e.dur > 25_000).sort((a, b) => b.dur - a.dur).slice(0, 8);
+  const inside = long.flatMap((t) => {
+    const within = (e: TraceEvent) => e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur;
     const parts = new Map<string, number>();
-    for (const e of events) if (e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e.name !== 'RunTask') parts.set(e.name, (parts.get(e.name) ?? 0) + e.dur / 1000);
-    return `  task ${(t.dur / 1000).toFixed(0)} ms: ${[...parts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([k, ms]) => `${k} ${ms.toFixed(0)}`).join(', ')}`;
+    const pieces: string[] = [];
+    for (const e of events) {
+      if (!within(e) || e.name === 'RunTask') continue;
+      parts.set(e.name, (parts.get(e.name) ?? 0) + e.dur / 1000);
+      const about = aboutEvent(e);
+      if (e.dur >= 1_000 && (about || /Paint|Layerize|PrePaint|Commit|HitTest|ScrollAnchor|UpdateLayer/.test(e.name)))
+        pieces.push(`${e.name}${about ? `(${about})` : ''} ${(e.dur / 1000).toFixed(1)}`);
+    }
+    const causes = new Map<string, number>();
+    for (const e of onMain) {
+      if (!within(e) || !/^(InvalidateLayout|ScheduleStyleRecalculation|StyleRecalcInvalidationTracking|LayoutInvalidationTracking)$/.test(e.name)) continue;
+      const d = e.args?.data ?? {};
+      const top = d.stackTrace?.[0];
+      const key = `${e.name}${d.reason ? ` ${d.reason}` : ''}${d.nodeName ? ` ${d.nodeName}` : ''}${top ? ` ← ${top.functionName || '(anonymous)'}:${top.lineNumber}` : ''}`;
+      causes.set(key, (causes.get(key) ?? 0) + 1);
+    }
+    const script = new Map<string, number>();
+    for (let i = 1; i < samples.length; i++) {
+      const s = samples[i];
+      if (s.ts < t.ts || s.ts > t.ts + t.dur) continue;
+      script.set(s.fn, (script.get(s.fn) ?? 0) + (s.ts - samples[i - 1].ts) / 1000);
+    }
+    const top = (m: Map<string, number>, n: number, f = (v: number) => v.toFixed(1)) => [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `${k} ${f(v)}`).join(', ');
+    return [
+      `  task ${(t.dur / 1000).toFixed(0)} ms: ${top(parts, 10, (v) => v.toFixed(0))}`,
+      `    in order: ${pieces.slice(0, 40).join(' | ')}`,
+      ...(causes.size ? [`    invalidated by: ${top(causes, 12, String)}`] : []),
+      ...(script.size ? [`    script: ${top(script, 12)}`] : []),
+    ];
   });
   return [...inside, ...[...totals.entries()].sort((a, b) => b[1].ms - a[1].ms).slice(0, 20).map(([k, t]) => `${t.ms.toFixed(0).padStart(7)} ms ${String(t.n).padStart(5)}×  max ${t.max.toFixed(0).padStart(4)}  ${k}`)];
 }
@@ -395,7 +478,16 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
   // Over the list, within the screen (a conversation opened at its end starts far above it).
   await page.mouse.move(box.x + Math.min(box.width, 390) / 2, Math.max(120, Math.min(600, box.y + 300)));
   if (cdp) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
-  if (cdp) await page.context().browser()!.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  if (cdp)
+    await page.context().browser()!.startTracing(page, {
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        // What invalidated style and layout, with the script behind it: costly to record (a node removed
+        // then takes several times as long), so only on asking for it.
+        ...(INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking', 'disabled-by-default-devtools.timeline.stack'] : []),
+      ],
+    });
   for (let i = 0; i < WHEEL_STEPS; i++) {
     await page.mouse.wheel(0, sign * WHEEL_DELTA);
     await nextFrame();
@@ -404,8 +496,6 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
       w.__bench.elements = Math.max(w.__bench.elements, document.getElementsByTagName('*').length);
     });
   }
-  if (cdp) console.log(topSelfTime((await cdp.send('Profiler.stop')).profile as never).join('\n'));
-  if (cdp) console.log(traceTotals(JSON.parse((await page.context().browser()!.stopTracing()).toString())).join('\n'));
   const afterWheel = await scroller();
   const wheelTasks = await page.evaluate(() => (window as unknown as { __bench: { tasks: number[] } }).__bench.tasks.length);
   await page.evaluate(
@@ -425,6 +515,12 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
     },
     { steps: JUMP_STEPS, list: screen.list, down: sign > 0 },
   );
+  if (cdp) {
+    const profile = (await cdp.send('Profiler.stop')).profile as unknown as CpuProfile;
+    console.log(`${screen.open.name}, wheel steps and jumps: script by own time`);
+    console.log(topSelfTime(profile).join('\n'));
+    console.log(traceTotals(JSON.parse((await page.context().browser()!.stopTracing()).toString()), profile).join('\n'));
+  }
   const end = await scroller();
   const seen = await page.evaluate(() => {
     const w = window as unknown as { __bench: { tasks: number[]; gaps: number[]; stop: boolean; elements: number } };
@@ -515,7 +611,7 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
         if (r >= c.renders) continue;
         const profiled = PROFILE && r === c.renders - 1 ? reader.cdp : undefined;
         letterRenders.get(c.letters)!.push(await renderOnce(reader.page, service.url, letters(c.peer), c.letters, profiled));
-        if (r === c.renders - 1) letterScrolls.set(c.letters, await scrollThrough(reader.page, letters(c.peer)));
+        if (r === c.renders - 1) letterScrolls.set(c.letters, await scrollThrough(reader.page, letters(c.peer), PROFILE_SCROLL ? reader.cdp : undefined));
       }
     }
     const [lettersSmall, lettersLarge] = chats.map((c) => median(letterRenders.get(c.letters)!.map((x) => x.renderMs)));

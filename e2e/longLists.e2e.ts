@@ -31,6 +31,25 @@ const bubblesInView = (scroller: Locator, bubble: string) =>
       .map((b) => b.text);
   }, bubble);
 
+/** From now on, notes the place of every row put into a list of letters (blank or drawn). */
+const noteLetterRowsDrawn = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __letterRows: number[]; __letterWatch?: MutationObserver };
+    w.__letterWatch?.disconnect();
+    w.__letterRows = [];
+    w.__letterWatch = new MutationObserver((records) => {
+      // A list comes with its first rows inside it: the rows within what was added count too.
+      for (const r of records)
+        for (const n of r.addedNodes) {
+          if (!(n instanceof HTMLElement)) continue;
+          const rows = n.matches('.chat-letters .vl-row') ? [n] : [...n.querySelectorAll<HTMLElement>('.chat-letters .vl-row')];
+          for (const row of rows) w.__letterRows.push(Number(row.dataset.index));
+        }
+    });
+    w.__letterWatch.observe(document.body, { childList: true, subtree: true });
+  });
+const letterRowsDrawn = (page: Page) => page.evaluate(() => (window as unknown as { __letterRows: number[] }).__letterRows);
+
 describe('long lists in Chromium against the reference service', () => {
   let app: E2eApp;
   // Letters come 150 to a page here, so one page is a long list of its own.
@@ -61,6 +80,7 @@ describe('long lists in Chromium against the reference service', () => {
   it('letters open on the newest at the bottom; the middle and the top draw as they come; an older page shows from its newest letter', async () => {
     const { page } = app;
     await openFromMine(page, /^我的消息/);
+    await noteLetterRowsDrawn(page);
     await topWindow(page, 'messageList').locator('.msg-source').filter({ has: page.locator('.msg-source-name', { hasText: /^周听书$/ }) }).click();
     const chat = frameOf(page, 'chatroom');
     const scroller = scrollerOf(chat);
@@ -70,7 +90,16 @@ describe('long lists in Chromium against the reference service', () => {
     // A page of 150 letters, but only those near the screen are in the page.
     expect(await chat.locator('.chat-letter').count()).toBeLessThan(40);
     await app.shot('long-letters-newest');
+    // The end is drawn first: no row of the top of the page was ever put in the page on the way.
+    const drawn = await letterRowsDrawn(page);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(Math.min(...drawn)).toBeGreaterThan(PAGE - 40);
 
+    // A fling across a third of the page: the shot shows what a reader sees on the way (blanks may show
+    // for a frame or two; once still, none stays, as scrollTo waits for).
+    await scroller.evaluate((s) => (s.scrollTop = (s.scrollHeight - s.clientHeight) * 0.7));
+    await frames(page);
+    await app.shot('long-letters-flung');
     await scrollTo(page, scroller, 0.5);
     const middle = await bubblesInView(scroller, '.chat-bubble');
     expect(middle.length).toBeGreaterThan(2);
@@ -86,6 +115,7 @@ describe('long lists in Chromium against the reference service', () => {
 
     // The pull asks for the older page, which takes the place of this one: it opens on its newest letter,
     // the one just before the top of the page read so far.
+    await noteLetterRowsDrawn(page);
     const cdp = await page.context().newCDPSession(page);
     const box = (await chat.boundingBox())!;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + 20 }] });
@@ -94,6 +124,9 @@ describe('long lists in Chromium against the reference service', () => {
     await expect.poll(async () => numberOf((await bubblesInView(scroller, '.chat-bubble')).at(-1))).toBe(PAGE);
     const older = await place(scroller);
     expect(older.top + older.view).toBeGreaterThanOrEqual(older.height - 1);
+    const drawnOlder = await letterRowsDrawn(page);
+    expect(drawnOlder.length).toBeGreaterThan(0);
+    expect(Math.min(...drawnOlder)).toBeGreaterThan(PAGE - 40);
     await app.shot('long-letters-older-page');
     await page.goBack();
     await page.goBack();

@@ -14,3 +14,11 @@ export function onAvatarError(e: Event): void {
   const img = e.target as HTMLImageElement | null;
   if (img && img.src !== DEFAULT_AVATAR) img.src = DEFAULT_AVATAR;
 }
+
+/**
+ * A portrait as the background of its element, for the rows of long lists: rows come and go while
+ * scrolling, and a background comes straight from the picture cache where a new `<img>` starts a load of
+ * its own. No portrait: the element's own background colour shows.
+ */
+export const avatarBackground = (url: string): { backgroundImage: string } | undefined =>
+  url ? { backgroundImage: `url(${JSON.stringify(url)})` } : undefined;

@@ -3,7 +3,11 @@ import { openLoginWindow } from '../../core/conventions';
 import { definePage } from '../../core/page';
 import { asRecords } from '../../core/readers';
 import { listFailed, olderPaging, pullForNextPage } from './messageLists';
-import { letterRows, needsLogin, type LetterRow } from './messages';
+import { isLetterUnread, letterRows, needsLogin, type LetterRow } from './messages';
+import { speechLineHeight } from '../../ui/speechLine';
+
+/** The height of a letter of two lines, by which letters not read yet are placed. */
+const TYPICAL_LETTER = speechLineHeight({ text: '一'.repeat(20) });
 
 /** The letters exchanged with one correspondent, page by page. */
 export default definePage((ctx) => {
@@ -46,6 +50,8 @@ export default definePage((ctx) => {
 
   return {
     vm,
+    /** Each letter placed near its height before it is drawn; one of a long reply not read yet, by a typical one. */
+    estimate: (l: LetterRow) => (isLetterUnread(l) ? TYPICAL_LETTER : speechLineHeight({ text: l.content, photo: l.isPicture })),
     fnOpenPicture(url: string) {
       const pictures = (vm.letters ?? []).filter((l) => l.isPicture).map((l) => l.content);
       const browser = ctx.platform.photoBrowser.open({

@@ -3,7 +3,7 @@ import { createSimHost } from '../../simHost';
 import type { SimAnswer } from '../../platform/sim/http';
 import type MessageList from './messageList_frame';
 import type { MessageListPage } from './messageLists';
-import { BOOK_ICON, isPictureContent, latestText, letterRows, messageRows, sourceRows, type LetterRow } from './messages';
+import { BOOK_ICON, isLetterUnread, isPictureContent, latestText, letterRows, messageRows, sourceRows, type LetterRow } from './messages';
 import { findLongList, isUnread, lazyRecords } from '../../platform/runtime/lazyRecords';
 
 type CentrePage = ReturnType<(typeof MessageList)['setup']>;
@@ -289,7 +289,10 @@ describe('letters of a long reply', () => {
     const unread = lazy();
     const rows = letterRows(unread, API);
     expect(unread.every(isUnread)).toBe(true);
+    expect(rows.every(isLetterUnread)).toBe(true);
     expect(rows.map(fields)).toEqual(letterRows(records, API));
     expect(unread.every(isUnread)).toBe(false);
+    expect(rows.some(isLetterUnread)).toBe(false);
+    expect(letterRows(records, API).some(isLetterUnread)).toBe(false);
   });
 });

@@ -146,6 +146,10 @@ class LetterOfUnread implements LetterRow {
   private get read(): LetterRow {
     return (this.row ??= letterRow(this.record, this.own));
   }
+  /** Nothing of it has been looked at yet. */
+  get unread(): boolean {
+    return this.row === null;
+  }
   get time() {
     return this.read.time;
   }
@@ -162,6 +166,9 @@ class LetterOfUnread implements LetterRow {
     return this.read.isPicture;
   }
 }
+
+/** A letter of a long reply that nothing has looked into yet (placing it by its text would read it). */
+export const isLetterUnread = (l: LetterRow): boolean => l instanceof LetterOfUnread && l.unread;
 
 export function letterRows(records: Record<string, unknown>[], apiHost: string): LetterRow[] {
   const own = addressOf(apiHost);
