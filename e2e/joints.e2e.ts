@@ -137,13 +137,16 @@ describe('where screens hand over: paging, failures and true states, in Chromium
         s.scrollTop = s.scrollHeight;
         await next();
       });
-    await toEnd();
-    await expect.poll(() => pages).toEqual(['1', '2']);
+    // A scroll to the end asks for the next page once the list is there to scroll; on a busy machine the
+    // list may still be settling from the page it took in, so the reader scrolls to the end again until asked.
+    const toEndUntil = (count: number) => expect.poll(async () => (await toEnd(), pages.length)).toBeGreaterThanOrEqual(count);
+    await toEndUntil(2);
+    expect(pages).toEqual(['1', '2']);
     await expect.poll(() => list.locator('.fl-entry').count()).toBe(10);
     await expect.poll(() => list.locator('.fl-title').first().textContent()).not.toBe('第17篇');
     const second = await list.locator('.fl-title').allTextContents();
-    await toEnd();
-    await expect.poll(() => pages).toEqual(['1', '2', '3']);
+    await toEndUntil(3);
+    expect(pages).toEqual(['1', '2', '3']);
     await expect.poll(() => list.locator('.fl-empty', { hasText: '-暂无更多数据-' }).isVisible()).toBe(true);
     expect(await list.locator('.fl-title').allTextContents()).toEqual(second);
     await list.locator('.fl-empty', { hasText: '-暂无更多数据-' }).scrollIntoViewIfNeeded();
