@@ -1,11 +1,12 @@
 import { Type } from 'typebox';
 import { invalidField, ok, reply } from '../envelope.js';
-import { Form, Id, Int } from '../http/fields.js';
+import { Form, Id } from '../http/fields.js';
 import { route, type RouteTable } from '../http/route.js';
 import { momentText } from '../domain/activities.js';
 import { boardComments } from '../domain/commentList.js';
 import { albumDay } from '../domain/clubAdmin.js';
 import { ActivityFields, ClubFields, CommentList } from './replies.js';
+import { boardPageRoute } from './boardPages.js';
 
 /** Activities the club home shows: the newest live ones by start. */
 const HOME_ACTIVITIES = 3;
@@ -82,16 +83,7 @@ const lookclubimg = route({
   },
 });
 
-/** A further page of a club's message board, newest first, `offset` messages in; open to guests as the home is. */
-const clubreviewpage = route({
-  cache: true,
-  form: Form({ clubid: Id(), offset: Int(0, 10_000_000) }),
-  reply: CommentList,
-  async handle(ctx, f) {
-    const viewer = await ctx.caller();
-    if (!(await ctx.repos.comments.subjectExists('club', f.clubid))) return reply(400, 'no such club');
-    return ok(await boardComments(ctx, 'club', f.clubid, viewer?.id ?? null, { offset: f.offset }));
-  },
-});
+/** A further page of a club's message board; open to guests as the home is. */
+const clubreviewpage = boardPageRoute('club', 'clubid', 'no such club', CommentList);
 
 export const AllClubHome: RouteTable = { 'All/mtmyclub': mtmyclub, 'All/lookclubimg': lookclubimg, 'All/clubreviewpage': clubreviewpage };

@@ -1,9 +1,10 @@
 import { Type } from 'typebox';
 import { invalidField, ok, reply } from '../envelope.js';
 import { boardComments } from '../domain/commentList.js';
-import { Form, Id, Int, OptId, Text } from '../http/fields.js';
+import { Form, Id, OptId, Text } from '../http/fields.js';
 import { route, type RouteTable } from '../http/route.js';
 import { CommentList, CommentRecord } from './replies.js';
+import { boardPageRoute } from './boardPages.js';
 
 /** A reading feeling's comments name the thread's main comment as `zhureview` too. */
 const FeelingComments = Type.Array(Type.Object({ ...CommentRecord.properties, zhureview: Type.Integer() }));
@@ -111,31 +112,9 @@ const kzzan = route({
   },
 });
 
-/**
- * A further page of an article's or a reading feeling's comments, newest first, `offset` comments in. Guests read
- * them as they read the page replies; a token marks the viewer's own comments.
- */
-const kzreviewpage = route({
-  cache: true,
-  form: Form({ kzid: Id(), offset: Int(0, 10_000_000) }),
-  reply: CommentList,
-  async handle(ctx, f) {
-    const viewer = await ctx.caller();
-    if (!(await ctx.repos.comments.subjectExists('article', f.kzid))) return reply(400, 'no such article');
-    return ok(await boardComments(ctx, 'article', f.kzid, viewer?.id ?? null, { offset: f.offset }));
-  },
-});
-
-const dhgreviewpage = route({
-  cache: true,
-  form: Form({ dhgid: Id(), offset: Int(0, 10_000_000) }),
-  reply: FeelingComments,
-  async handle(ctx, f) {
-    const viewer = await ctx.caller();
-    if (!(await ctx.repos.comments.subjectExists('feeling', f.dhgid))) return reply(400, 'no such feeling');
-    return ok(await boardComments(ctx, 'feeling', f.dhgid, viewer?.id ?? null, { offset: f.offset }));
-  },
-});
+/** Further pages of an article's and a reading feeling's comments. */
+const kzreviewpage = boardPageRoute('article', 'kzid', 'no such article', CommentList);
+const dhgreviewpage = boardPageRoute('feeling', 'dhgid', 'no such feeling', FeelingComments);
 
 export const TodayReading: RouteTable = {
   'Today/kzreviewpage': kzreviewpage,
