@@ -75,6 +75,8 @@ const PROFILE = !!process.env.QORVEL_LISTS_PROFILE;
 const PROFILE_SCROLL = PROFILE && process.env.QORVEL_LISTS_PROFILE !== 'render';
 /** QORVEL_LISTS_PROFILE=invalidations also records what invalidated style and layout (slows the DOM down). */
 const INVALIDATIONS = process.env.QORVEL_LISTS_PROFILE === 'invalidations';
+/** QORVEL_LISTS_PROFILE=trace: the trace alone, of the shipped (minified) code, no script sampling to slow it. */
+const TRACE_ONLY = process.env.QORVEL_LISTS_PROFILE === 'trace';
 
 interface ProfileNode {
   id: number;
@@ -90,6 +92,23 @@ function topSelfTime(profile: CpuProfile, n = 25): string[] {
     self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
   });
   return [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, ms]) => `${ms.toFixed(0).padStart(7)} ms  ${k}`);
+}
+
+/** The functions whose calls, with all they called, took most of the samples of a CPU profile. */
+function topInclusiveTime(profile: CpuProfile, n = 30): string[] {
+  const byNode = new Map(profile.nodes.map((x) => [x.id, x]));
+  const parent = new Map<number, number>();
+  for (const x of profile.nodes as (ProfileNode & { children?: number[] })[]) for (const c of x.children ?? []) parent.set(c, x.id);
+  const total = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const keys = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const f = byNode.get(at)!.callFrame;
+      keys.add(`${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber}`);
+    }
+    for (const k of keys) total.set(k, (total.get(k) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  return [...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, ms]) => `${ms.toFixed(0).padStart(7)} ms  ${k}`);
 }
 
 /** The arguments of the trace events read here. */
@@ -247,6 +266,16 @@ function taskTimeline(
     const inclusive = [...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, 45).map(([k, ms]) => `      ${ms.toFixed(0).padStart(5)} ms  ${k}`);
     return [line, ...inclusive].join('\n');
   })];
+}
+
+/** How the main thread's tasks spread over durations: how close the frames come to a long task. */
+function taskSpread(trace: { traceEvents: TraceEvent[] }): string {
+  const main = trace.traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
+  const ms = trace.traceEvents.filter((e) => e.ph === 'X' && e.tid === main && e.name === 'RunTask' && e.dur).map((e) => e.dur! / 1000);
+  const bands = [8, 16, 25, 33, 50].map((b) => `${ms.filter((x) => x >= b).length} ≥ ${b} ms`);
+  const sorted = [...ms].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]?.toFixed(1) ?? '-';
+  return `${ms.length} tasks: ${bands.join(', ')}; of those ≥ 8 ms: median ${(median(ms.filter((x) => x >= 8)) ?? 0).toFixed(1)} ms; p99 ${at(0.99)} ms`;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -477,7 +506,7 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
   const start = await scroller();
   // Over the list, within the screen (a conversation opened at its end starts far above it).
   await page.mouse.move(box.x + Math.min(box.width, 390) / 2, Math.max(120, Math.min(600, box.y + 300)));
-  if (cdp) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
+  if (cdp && !TRACE_ONLY) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
   if (cdp)
     await page.context().browser()!.startTracing(page, {
       categories: [
@@ -516,10 +545,16 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
     { steps: JUMP_STEPS, list: screen.list, down: sign > 0 },
   );
   if (cdp) {
-    const profile = (await cdp.send('Profiler.stop')).profile as unknown as CpuProfile;
-    console.log(`${screen.open.name}, wheel steps and jumps: script by own time`);
-    console.log(topSelfTime(profile).join('\n'));
-    console.log(traceTotals(JSON.parse((await page.context().browser()!.stopTracing()).toString()), profile).join('\n'));
+    const profile = TRACE_ONLY ? undefined : ((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile);
+    if (profile) {
+      console.log(`${screen.open.name}, wheel steps and jumps: script by own time`);
+      console.log(topSelfTime(profile).join('\n'));
+      console.log(`${screen.open.name}, wheel steps and jumps: script with what it called`);
+      console.log(topInclusiveTime(profile, 45).join('\n'));
+    }
+    const trace = JSON.parse((await page.context().browser()!.stopTracing()).toString());
+    console.log(`${screen.open.name}, wheel steps and jumps: ${taskSpread(trace)}`);
+    console.log(traceTotals(trace, profile).join('\n'));
   }
   const end = await scroller();
   const seen = await page.evaluate(() => {
@@ -544,7 +579,7 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
   const outDir = join(root, 'bench', 'out', 'lists-dist');
   const { build } = await import('vite');
   // QORVEL_LISTS_PROFILE=1 keeps the code readable and prints where the wheel steps spend their time.
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, ...(PROFILE ? { minify: false } : {}) } });
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, ...(PROFILE && !TRACE_ONLY ? { minify: false } : {}) } });
 
   const dataDir = mkdtempSync(join(tmpdir(), 'qorvel-bench-lists-'));
   // The reference service sends a page of comments at a time; a service may send the whole list at once,
@@ -590,7 +625,7 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
     for (let r = 0; r < rounds; r++) {
       for (const b of books) {
         if (r >= b.renders) continue;
-        const profiled = PROFILE && r === b.renders - 1 ? cdp : undefined;
+        const profiled = PROFILE && !TRACE_ONLY && r === b.renders - 1 ? cdp : undefined;
         renders.get(b.comments)!.push(await renderOnce(page, service.url, bookDetail(b.qici), b.comments, profiled));
         // The last opening of each list is the one scrolled through.
         if (r === b.renders - 1) scrolls.set(b.comments, await scrollThrough(page, bookDetail(b.qici), PROFILE_SCROLL ? cdp : undefined));
@@ -609,7 +644,7 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
     for (let r = 0; r < Math.max(...chats.map((c) => c.renders)); r++) {
       for (const c of chats) {
         if (r >= c.renders) continue;
-        const profiled = PROFILE && r === c.renders - 1 ? reader.cdp : undefined;
+        const profiled = PROFILE && !TRACE_ONLY && r === c.renders - 1 ? reader.cdp : undefined;
         letterRenders.get(c.letters)!.push(await renderOnce(reader.page, service.url, letters(c.peer), c.letters, profiled));
         if (r === c.renders - 1) letterScrolls.set(c.letters, await scrollThrough(reader.page, letters(c.peer), PROFILE_SCROLL ? reader.cdp : undefined));
       }

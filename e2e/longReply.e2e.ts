@@ -68,6 +68,30 @@ describe('a whole list of comments in one long reply, in Chromium', () => {
     await expect.poll(() => windowStack(app.page)).toEqual(['index', 'detail']);
   });
 
+  it('a row not read yet stands as a blank of the height it is then drawn at: drawing it moves no row after it', async () => {
+    const moved = await scroller().evaluate(async (s) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const height = (el: Element) => Math.round(el.getBoundingClientRect().height);
+      const off: string[] = [];
+      let blanks = 0;
+      for (let step = 1; step <= 8; step++) {
+        s.scrollTop = step * 3_000;
+        // The scroll is handled before this frame's callbacks: the rows that came stand as blanks.
+        await frame();
+        const placed = new Map([...s.querySelectorAll<HTMLElement>('.vl-blank')].map((el) => [el.dataset.index, height(el)]));
+        blanks += placed.size;
+        for (let k = 0; k < 100 && s.querySelector('.vl-blank'); k++) await frame();
+        for (const [i, h] of placed) {
+          const row = s.querySelector(`.vl-row[data-index="${i}"]`);
+          if (row && Math.abs(height(row) - h) > 1) off.push(`row ${i}: ${h} → ${height(row)} px`);
+        }
+      }
+      return { off, blanks };
+    });
+    expect(moved.blanks).toBeGreaterThan(8);
+    expect(moved.off).toEqual([]);
+  });
+
   it('scrolled to its end, the oldest comment is drawn in full, in order', async () => {
     await scroller().evaluate((s) => (s.scrollTop = s.scrollHeight));
     await frames();

@@ -50,8 +50,11 @@ export default definePage((ctx) => {
 
   return {
     vm,
-    /** Each letter placed near its height before it is drawn; one of a long reply not read yet, by a typical one. */
-    estimate: (l: LetterRow) => (isLetterUnread(l) ? TYPICAL_LETTER : speechLineHeight({ text: l.content, photo: l.isPicture })),
+    /**
+     * Each letter placed near its height before it is drawn; one of a long reply not read yet, by a
+     * typical one until it comes near the screen.
+     */
+    estimate: (l: LetterRow, near: boolean) => (!near && isLetterUnread(l) ? TYPICAL_LETTER : speechLineHeight({ text: l.content, photo: l.isPicture })),
     fnOpenPicture(url: string) {
       const pictures = (vm.letters ?? []).filter((l) => l.isPicture).map((l) => l.content);
       const browser = ctx.platform.photoBrowser.open({

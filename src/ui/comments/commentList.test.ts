@@ -52,14 +52,18 @@ describe('a long list whose records are read when looked into', () => {
     const { list } = await hostWith('bookDetail');
     const lazy = lazyCopy();
     list.setRecords(lazy, 5);
-    const typical = list.estimate(lazy[0]);
-    expect(lazy.map((r) => list.estimate(r))).toEqual(lazy.map(() => typical));
+    const typical = list.estimate(lazy[0], false);
+    expect(lazy.map((r) => list.estimate(r, false))).toEqual(lazy.map(() => typical));
     expect(list.vm.records.map((r) => r.id)).toEqual([1, '2', 3, 4, 5]);
     expect(lazy.every(isUnread)).toBe(true);
     expect(list.row(lazy[1]).addressee).toBe('> 林小读');
     expect(isUnread(lazy[1])).toBe(false);
+    const own = (i: number) => estimatedHeightOf(records[i], { typeLine: true, addressee: true, conversation: true });
     // Once read, a record is placed by its own text again.
-    expect(list.estimate(lazy[1])).toBe(estimatedHeightOf(records[1], { typeLine: true, addressee: true, conversation: true }));
+    expect(list.estimate(lazy[1], false)).toBe(own(1));
+    // Near the screen a record is read to be placed by its own text.
+    expect(list.estimate(lazy[3], true)).toBe(own(3));
+    expect(isUnread(lazy[3])).toBe(false);
   });
 
   it('praise works on a record of it as on any other', async () => {

@@ -221,9 +221,9 @@ export function createCommentList(ctx: PageContext, options: CommentListOptions)
     showOrders: options.show.orders,
     showCount: !!options.show.count,
     /** A record's row height before it is drawn (the virtual list places rows by it until measured). */
-    // A record of a long reply not read yet is placed by a typical height: reading it only to place it
-    // would read all ten thousand as the list opens. It is read (and measured) once its row is drawn.
-    estimate: (rec: CommentRecord) => (isUnread(rec) ? TYPICAL_HEIGHT : estimatedHeightOf(rec, options.show)),
+    // A record of a long reply not read yet is placed by a typical height as the list opens: reading it
+    // only to place it would read all ten thousand. It is read as its row comes near the screen.
+    estimate: (rec: CommentRecord, near: boolean) => (!near && isUnread(rec) ? TYPICAL_HEIGHT : estimatedHeightOf(rec, options.show)),
     setRecords,
     fnWrite() {
       if (!allowed(options.guards.write)) return;
