@@ -68,6 +68,9 @@ export interface ScrollRun {
   settleMs: number;
   /** Most elements in the page at any stop on the way. */
   maxElements: number;
+  /** The share of the screen standing blank, on average: a frame after each wheel step, two after each jump. */
+  blankWheel: number;
+  blankJump: number;
 }
 
 /** `1`: profiles the 10k openings and the scrolling; `render`: the openings only. */
@@ -268,6 +271,7 @@ function taskTimeline(
   })];
 }
 
+let scrollTraces = 0;
 /** How the main thread's tasks spread over durations: how close the frames come to a long task. */
 function taskSpread(trace: { traceEvents: TraceEvent[] }): string {
   const main = trace.traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
@@ -517,12 +521,31 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
         ...(INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking', 'disabled-by-default-devtools.timeline.stack'] : []),
       ],
     });
+  // What share of the screen stands blank (rows not drawn yet): a list that kept its frames short by
+  // leaving rows blank would show here.
+  await page.evaluate((list) => {
+    let el: HTMLElement | null = document.querySelector(list);
+    while (el && !(/(auto|scroll)/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight)) el = el.parentElement;
+    const s = el ?? (document.scrollingElement as HTMLElement);
+    const w = window as unknown as { __bench: { blank: number[] }; __blankShare: () => void };
+    w.__bench.blank = [];
+    w.__blankShare = () => {
+      const view = s.getBoundingClientRect();
+      let px = 0;
+      for (const b of s.querySelectorAll('.vl-blank')) {
+        const r = b.getBoundingClientRect();
+        px += Math.max(0, Math.min(r.bottom, view.bottom) - Math.max(r.top, view.top));
+      }
+      w.__bench.blank.push(px / view.height);
+    };
+  }, screen.list);
   for (let i = 0; i < WHEEL_STEPS; i++) {
     await page.mouse.wheel(0, sign * WHEEL_DELTA);
     await nextFrame();
     await page.evaluate(() => {
-      const w = window as unknown as { __bench: { elements: number } };
+      const w = window as unknown as { __bench: { elements: number }; __blankShare: () => void };
       w.__bench.elements = Math.max(w.__bench.elements, document.getElementsByTagName('*').length);
+      w.__blankShare();
     });
   }
   const afterWheel = await scroller();
@@ -534,12 +557,13 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
       const s = el ?? (document.scrollingElement as HTMLElement);
       const from = s.scrollTop;
       const to = down ? s.scrollHeight - s.clientHeight : 0;
-      const w = window as unknown as { __bench: { elements: number } };
+      const w = window as unknown as { __bench: { elements: number }; __blankShare: () => void };
       for (let k = 1; k <= steps; k++) {
         s.scrollTop = from + ((to - from) * k) / steps;
         // Two frames: the one that paints the new position, and one after it.
         await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
         w.__bench.elements = Math.max(w.__bench.elements, document.getElementsByTagName('*').length);
+        w.__blankShare();
       }
     },
     { steps: JUMP_STEPS, list: screen.list, down: sign > 0 },
@@ -553,14 +577,16 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
       console.log(topInclusiveTime(profile, 45).join('\n'));
     }
     const trace = JSON.parse((await page.context().browser()!.stopTracing()).toString());
+    // Kept for a closer look (Chromium's DevTools opens it).
+    writeFileSync(join(root, 'bench', 'out', `scroll-${screen.open.name}-${++scrollTraces}.trace.json`), JSON.stringify(trace));
     console.log(`${screen.open.name}, wheel steps and jumps: ${taskSpread(trace)}`);
     console.log(traceTotals(trace, profile).join('\n'));
   }
   const end = await scroller();
   const seen = await page.evaluate(() => {
-    const w = window as unknown as { __bench: { tasks: number[]; gaps: number[]; stop: boolean; elements: number } };
+    const w = window as unknown as { __bench: { tasks: number[]; gaps: number[]; stop: boolean; elements: number; blank: number[] } };
     w.__bench.stop = true;
-    return { tasks: w.__bench.tasks, gaps: w.__bench.gaps, elements: w.__bench.elements };
+    return { tasks: w.__bench.tasks, gaps: w.__bench.gaps, elements: w.__bench.elements, blank: w.__bench.blank };
   });
   if (sign * (afterWheel.top - start.top) <= 0) throw new Error(`${screen.open.name}: the wheel did not scroll the list`);
   return {
@@ -572,8 +598,13 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
     frames: seen.gaps.length,
     settleMs,
     maxElements: seen.elements,
+    blankWheel: mean(seen.blank.slice(0, WHEEL_STEPS)),
+    blankJump: mean(seen.blank.slice(WHEEL_STEPS)),
   };
 }
+
+const pct = (x: number) => `${(x * 100).toFixed(0)}%`;
+const mean = (xs: number[]) => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : 0);
 
 export async function benchLists(): Promise<{ figures: Figure[]; detail: string[] }> {
   const outDir = join(root, 'bench', 'out', 'lists-dist');
@@ -701,7 +732,8 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
           `  ${b.comments.toLocaleString('en').padStart(6)} comments: ${s.longTasks.length} tasks over ${LONG_TASK_MS} ms (${s.wheelTasks} of them on wheel steps)` +
           (s.longTasks.length ? `, longest ${fmt(Math.max(...s.longTasks))} ms, median ${fmt(median(s.longTasks))} ms` : '') +
           `; longest frame gap ${fmt(s.longestFrameMs)} ms over ${s.frames} frames; scrolled ${s.scrolledPx.toFixed(0)} of ${s.listPx.toFixed(0)} px` +
-          ` (after ${fmt(s.settleMs / 1000)} s for the opening to settle); at most ${s.maxElements} elements`
+          ` (after ${fmt(s.settleMs / 1000)} s for the opening to settle); at most ${s.maxElements} elements;` +
+          ` screen blank ${pct(s.blankWheel)} after a wheel step, ${pct(s.blankJump)} after a jump`
         );
       }),
     ];
@@ -714,7 +746,8 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
           `  ${c.letters.toLocaleString('en').padStart(6)} letters: render ${fmt(median(runs.map((x) => x.renderMs)))} ms, runs ${runs.map((x) => fmt(x.renderMs)).join(' / ')} ms; ` +
           `reply ${fmt(runs[0].replyKB)} KB; ${runs[0].rows} rows drawn; scrolling up: ${sc.longTasks.length} tasks over ${LONG_TASK_MS} ms` +
           (sc.longTasks.length ? `, longest ${fmt(Math.max(...sc.longTasks))} ms, median ${fmt(median(sc.longTasks))} ms` : '') +
-          `; scrolled ${sc.scrolledPx.toFixed(0)} of ${sc.listPx.toFixed(0)} px; at most ${sc.maxElements} elements`
+          `; scrolled ${sc.scrolledPx.toFixed(0)} of ${sc.listPx.toFixed(0)} px; at most ${sc.maxElements} elements;` +
+          ` screen blank ${pct(sc.blankWheel)} after a wheel step, ${pct(sc.blankJump)} after a jump`
         );
       }),
     );

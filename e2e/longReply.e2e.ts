@@ -92,6 +92,24 @@ describe('a whole list of comments in one long reply, in Chromium', () => {
     expect(moved.off).toEqual([]);
   });
 
+  it('a fling that brings new rows every frame still draws rows in full as it goes, not only once it stops', async () => {
+    const drawn = await scroller().evaluate(async (s) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      s.scrollTop = 0;
+      await frame();
+      await frame();
+      const seen = new Set<string>();
+      for (let k = 0; k < 20; k++) {
+        // Three or four rows further every frame, many more than a frame draws.
+        s.scrollTop += 500;
+        await frame();
+        for (const row of s.querySelectorAll<HTMLElement>('.vl-row:not(.vl-blank)')) if (row.getBoundingClientRect().bottom > 0) seen.add(row.dataset.index ?? '');
+      }
+      return seen.size;
+    });
+    expect(drawn).toBeGreaterThanOrEqual(4);
+  });
+
   it('scrolled to its end, the oldest comment is drawn in full, in order', async () => {
     await scroller().evaluate((s) => (s.scrollTop = s.scrollHeight));
     await frames();
