@@ -71,6 +71,9 @@ export interface ScrollRun {
   /** The share of the screen standing blank, on average: a frame after each wheel step, two after each jump. */
   blankWheel: number;
   blankJump: number;
+  /** The script's heap as the scrolling started, and what of it is live after it, in MB. */
+  heapMB: number;
+  liveMB: number;
 }
 
 /** `1`: profiles the 10k openings and the scrolling; `render`: the openings only. */
@@ -508,6 +511,8 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
     }, screen.list);
   const nextFrame = () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
   const start = await scroller();
+  // The script's heap as the scrolling starts (Chromium's own, coarse figure): what each major collection walks.
+  const heapMB = await page.evaluate(() => ((performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0) / 2 ** 20);
   // Over the list, within the screen (a conversation opened at its end starts far above it).
   await page.mouse.move(box.x + Math.min(box.width, 390) / 2, Math.max(120, Math.min(600, box.y + 300)));
   if (cdp && !TRACE_ONLY) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
@@ -583,6 +588,11 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
     console.log(traceTotals(trace, profile).join('\n'));
   }
   const end = await scroller();
+  // What of that heap is live: measured after the scrolling, so that the collection forced here changes nothing measured.
+  const session = await page.context().newCDPSession(page);
+  await session.send('HeapProfiler.collectGarbage');
+  const liveMB = ((await session.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 2 ** 20;
+  await session.detach();
   const seen = await page.evaluate(() => {
     const w = window as unknown as { __bench: { tasks: number[]; gaps: number[]; stop: boolean; elements: number; blank: number[] } };
     w.__bench.stop = true;
@@ -598,6 +608,8 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
     frames: seen.gaps.length,
     settleMs,
     maxElements: seen.elements,
+    heapMB,
+    liveMB,
     blankWheel: mean(seen.blank.slice(0, WHEEL_STEPS)),
     blankJump: mean(seen.blank.slice(WHEEL_STEPS)),
   };
@@ -657,6 +669,9 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
       for (const b of books) {
         if (r >= b.renders) continue;
         const profiled = PROFILE && !TRACE_ONLY && r === b.renders - 1 ? cdp : undefined;
+        // The pages the bench opened before, and threw away, leave their garbage in the same script heap: it is
+        // collected before the opening that is scrolled through, so that the scrolling meets the heap of one opening.
+        if (r === b.renders - 1) await cdp.send('HeapProfiler.collectGarbage');
         renders.get(b.comments)!.push(await renderOnce(page, service.url, bookDetail(b.qici), b.comments, profiled));
         // The last opening of each list is the one scrolled through.
         if (r === b.renders - 1) scrolls.set(b.comments, await scrollThrough(page, bookDetail(b.qici), PROFILE_SCROLL ? cdp : undefined));
@@ -676,6 +691,7 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
       for (const c of chats) {
         if (r >= c.renders) continue;
         const profiled = PROFILE && !TRACE_ONLY && r === c.renders - 1 ? reader.cdp : undefined;
+        if (r === c.renders - 1) await reader.cdp.send('HeapProfiler.collectGarbage');
         letterRenders.get(c.letters)!.push(await renderOnce(reader.page, service.url, letters(c.peer), c.letters, profiled));
         if (r === c.renders - 1) letterScrolls.set(c.letters, await scrollThrough(reader.page, letters(c.peer), PROFILE_SCROLL ? reader.cdp : undefined));
       }
@@ -733,7 +749,7 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
           (s.longTasks.length ? `, longest ${fmt(Math.max(...s.longTasks))} ms, median ${fmt(median(s.longTasks))} ms` : '') +
           `; longest frame gap ${fmt(s.longestFrameMs)} ms over ${s.frames} frames; scrolled ${s.scrolledPx.toFixed(0)} of ${s.listPx.toFixed(0)} px` +
           ` (after ${fmt(s.settleMs / 1000)} s for the opening to settle); at most ${s.maxElements} elements;` +
-          ` screen blank ${pct(s.blankWheel)} after a wheel step, ${pct(s.blankJump)} after a jump`
+          ` screen blank ${pct(s.blankWheel)} after a wheel step, ${pct(s.blankJump)} after a jump; script heap ${s.heapMB.toFixed(0)} MB (${s.liveMB.toFixed(0)} MB live after)`
         );
       }),
     ];
@@ -747,7 +763,7 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
           `reply ${fmt(runs[0].replyKB)} KB; ${runs[0].rows} rows drawn; scrolling up: ${sc.longTasks.length} tasks over ${LONG_TASK_MS} ms` +
           (sc.longTasks.length ? `, longest ${fmt(Math.max(...sc.longTasks))} ms, median ${fmt(median(sc.longTasks))} ms` : '') +
           `; scrolled ${sc.scrolledPx.toFixed(0)} of ${sc.listPx.toFixed(0)} px; at most ${sc.maxElements} elements;` +
-          ` screen blank ${pct(sc.blankWheel)} after a wheel step, ${pct(sc.blankJump)} after a jump`
+          ` screen blank ${pct(sc.blankWheel)} after a wheel step, ${pct(sc.blankJump)} after a jump; script heap ${sc.heapMB.toFixed(0)} MB (${sc.liveMB.toFixed(0)} MB live after)`
         );
       }),
     );
