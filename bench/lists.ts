@@ -588,16 +588,17 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
     console.log(traceTotals(trace, profile).join('\n'));
   }
   const end = await scroller();
-  // What of that heap is live: measured after the scrolling, so that the collection forced here changes nothing measured.
-  const session = await page.context().newCDPSession(page);
-  await session.send('HeapProfiler.collectGarbage');
-  const liveMB = ((await session.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 2 ** 20;
-  await session.detach();
   const seen = await page.evaluate(() => {
     const w = window as unknown as { __bench: { tasks: number[]; gaps: number[]; stop: boolean; elements: number; blank: number[] } };
     w.__bench.stop = true;
     return { tasks: w.__bench.tasks, gaps: w.__bench.gaps, elements: w.__bench.elements, blank: w.__bench.blank };
   });
+  // What of that heap is live: measured once the frames and tasks are read, so that the collection forced
+  // here changes nothing measured.
+  const session = await page.context().newCDPSession(page);
+  await session.send('HeapProfiler.collectGarbage');
+  const liveMB = ((await session.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 2 ** 20;
+  await session.detach();
   if (sign * (afterWheel.top - start.top) <= 0) throw new Error(`${screen.open.name}: the wheel did not scroll the list`);
   return {
     longTasks: seen.tasks,
