@@ -534,14 +534,21 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
     const s = el ?? (document.scrollingElement as HTMLElement);
     const w = window as unknown as { __bench: { blank: number[] }; __blankShare: () => void };
     w.__bench.blank = [];
+    // Read without laying the page out (that would take layout work out of the frames measured): the
+    // blanks' places from their own styles, the scroll position as each scroll event comes (first of
+    // all the listeners, while the page is still laid out from the frame before).
+    const listTop = (document.querySelector(list) as HTMLElement).getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop;
+    const viewHeight = s.clientHeight;
+    let scrollTop = s.scrollTop;
+    document.addEventListener('scroll', () => void (scrollTop = s.scrollTop), { capture: true, passive: true });
     w.__blankShare = () => {
-      const view = s.getBoundingClientRect();
       let px = 0;
-      for (const b of s.querySelectorAll('.vl-blank')) {
-        const r = b.getBoundingClientRect();
-        px += Math.max(0, Math.min(r.bottom, view.bottom) - Math.max(r.top, view.top));
+      for (const b of s.querySelectorAll<HTMLElement>('.vl-blank')) {
+        const top = listTop + (parseFloat(/translateY\((-?[\d.]+)px\)/.exec(b.style.transform)?.[1] ?? 'NaN') || 0);
+        const bottom = top + (parseFloat(b.style.height) || 0);
+        px += Math.max(0, Math.min(bottom, scrollTop + viewHeight) - Math.max(top, scrollTop));
       }
-      w.__bench.blank.push(px / view.height);
+      w.__bench.blank.push(px / viewHeight);
     };
   }, screen.list);
   for (let i = 0; i < WHEEL_STEPS; i++) {
