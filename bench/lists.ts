@@ -583,6 +583,7 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
   if (cdp) {
     const profile = TRACE_ONLY ? undefined : ((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile);
     if (profile) {
+      writeFileSync(join(root, 'bench', 'out', `scroll-${screen.open.name}-${scrollTraces + 1}.cpuprofile`), JSON.stringify(profile));
       console.log(`${screen.open.name}, wheel steps and jumps: script by own time`);
       console.log(topSelfTime(profile).join('\n'));
       console.log(`${screen.open.name}, wheel steps and jumps: script with what it called`);
