@@ -26,15 +26,15 @@ const CPU_SLOWDOWN = 4;
 /** Comments in a page reply of the reference service. */
 const PAGE_ROWS = 20;
 
-/** Two past issues whose books get the long lists. */
+/** Two past issues whose books get the long lists; five openings of each (the median of three moved twofold between runs). */
 const SIZES = [
   { qici: 8, comments: 1_000, renders: 5 },
-  { qici: 9, comments: 10_000, renders: 3 },
+  { qici: 9, comments: 10_000, renders: 5 },
 ] as const;
-/** Two conversations of letters with the demo reader. */
+/** Two conversations of letters with the demo reader, five openings of each. */
 const LETTERS = [
   { letters: 1_000, renders: 5 },
-  { letters: 10_000, renders: 3 },
+  { letters: 10_000, renders: 5 },
 ] as const;
 
 /** Wheel steps from the top, as a reader flicks down the first screens, then jumps across the whole list. */
