@@ -100,21 +100,35 @@ function topSelfTime(profile: CpuProfile, n = 25): string[] {
   return [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, ms]) => `${ms.toFixed(0).padStart(7)} ms  ${k}`);
 }
 
-/** The functions whose calls, with all they called, took most of the samples of a CPU profile. */
-function topInclusiveTime(profile: CpuProfile, n = 30): string[] {
+/** Each function's time with all it called, from the samples of a CPU profile taken at a time `within` accepts. */
+function inclusiveTimes(profile: CpuProfile, within: (at: number) => boolean = () => true): Map<string, number> {
   const byNode = new Map(profile.nodes.map((x) => [x.id, x]));
   const parent = new Map<number, number>();
   for (const x of profile.nodes as (ProfileNode & { children?: number[] })[]) for (const c of x.children ?? []) parent.set(c, x.id);
   const total = new Map<string, number>();
+  let at = profile.startTime;
   profile.samples.forEach((id, i) => {
+    const dt = profile.timeDeltas[i] ?? 0;
+    at += dt;
+    if (!within(at)) return;
     const keys = new Set<string>();
-    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-      const f = byNode.get(at)!.callFrame;
+    for (let n: number | undefined = id; n !== undefined; n = parent.get(n)) {
+      const f = byNode.get(n)!.callFrame;
       keys.add(`${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber}`);
     }
-    for (const k of keys) total.set(k, (total.get(k) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+    for (const k of keys) total.set(k, (total.get(k) ?? 0) + dt / 1000);
   });
-  return [...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, ms]) => `${ms.toFixed(0).padStart(7)} ms  ${k}`);
+  return total;
+}
+
+/** The functions whose calls, with all they called, took most of the samples of a CPU profile. */
+function topInclusiveTime(profile: CpuProfile, n = 30): string[] {
+  return [...inclusiveTimes(profile).entries()].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, ms]) => `${ms.toFixed(0).padStart(7)} ms  ${k}`);
+}
+
+/** The renderer's main thread in a Chromium trace. */
+function mainThread(trace: { traceEvents: { name: string; tid: number; args?: unknown }[] }): number | undefined {
+  return trace.traceEvents.find((e) => e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain')?.tid;
 }
 
 /** The arguments of the trace events read here. */
@@ -161,7 +175,7 @@ function aboutEvent(e: TraceEvent): string {
  * out), what invalidated style and layout (the script frame that did it), and the script by function.
  */
 function traceTotals(trace: { traceEvents: TraceEvent[] }, profile?: CpuProfile): string[] {
-  const main = trace.traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
+  const main = mainThread(trace);
   const totals = new Map<string, { ms: number; n: number; max: number }>();
   for (const e of trace.traceEvents) {
     if (e.ph !== 'X' || e.tid !== main || !e.dur) continue;
@@ -226,7 +240,7 @@ function taskTimeline(
   trace: { traceEvents: { name: string; ph: string; ts: number; dur?: number; tid: number; args?: unknown }[] },
   profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number },
 ): string[] {
-  const main = trace.traceEvents.find((e) => e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain')?.tid;
+  const main = mainThread(trace);
   const tasks = trace.traceEvents.filter((e) => e.ph === 'X' && e.tid === main && e.name === 'RunTask' && (e.dur ?? 0) > 3000).sort((a, b) => a.ts - b.ts);
   const byNode = new Map(profile.nodes.map((x) => [x.id, x]));
   const stamps: { t: number; key: string }[] = [];
@@ -254,21 +268,7 @@ function taskTimeline(
     const line = `  +${((task.ts - first) / 1000).toFixed(0).padStart(5)} ms  task ${(task.dur! / 1000).toFixed(0).padStart(4)} ms: ${top.join(', ')}`;
     if (task.dur! < 100_000) return line;
     // A long one also by the time of each function with what it called.
-    const parent = new Map<number, number>();
-    for (const n of profile.nodes as (ProfileNode & { children?: number[] })[]) for (const c of n.children ?? []) parent.set(c, n.id);
-    const total = new Map<string, number>();
-    let at = profile.startTime;
-    profile.samples.forEach((id, i) => {
-      const dt = profile.timeDeltas[i] ?? 0;
-      at += dt;
-      if (at < task.ts || at > task.ts + task.dur!) return;
-      const keys = new Set<string>();
-      for (let n: number | undefined = id; n !== undefined; n = parent.get(n)) {
-        const f = byNode.get(n)!.callFrame;
-        keys.add(`${f.functionName || '(anon)'}:${f.url.replace(/^.*\//, '')}:${f.lineNumber}`);
-      }
-      for (const k of keys) total.set(k, (total.get(k) ?? 0) + dt / 1000);
-    });
+    const total = inclusiveTimes(profile as CpuProfile, (at) => at >= task.ts && at <= task.ts + task.dur!);
     const inclusive = [...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, 45).map(([k, ms]) => `      ${ms.toFixed(0).padStart(5)} ms  ${k}`);
     return [line, ...inclusive].join('\n');
   })];
@@ -277,7 +277,7 @@ function taskTimeline(
 let scrollTraces = 0;
 /** How the main thread's tasks spread over durations: how close the frames come to a long task. */
 function taskSpread(trace: { traceEvents: TraceEvent[] }): string {
-  const main = trace.traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
+  const main = mainThread(trace);
   const ms = trace.traceEvents.filter((e) => e.ph === 'X' && e.tid === main && e.name === 'RunTask' && e.dur).map((e) => e.dur! / 1000);
   const bands = [8, 16, 25, 33, 50].map((b) => `${ms.filter((x) => x >= b).length} ≥ ${b} ms`);
   const sorted = [...ms].sort((a, b) => a - b);
@@ -532,7 +532,9 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
     let el: HTMLElement | null = document.querySelector(list);
     while (el && !(/(auto|scroll)/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight)) el = el.parentElement;
     const s = el ?? (document.scrollingElement as HTMLElement);
-    const w = window as unknown as { __bench: { blank: number[] }; __blankShare: () => void };
+    const w = window as unknown as { __bench: { blank: number[] }; __blankShare: () => void; __scroller: HTMLElement };
+    // Kept for the jumps below.
+    w.__scroller = s;
     w.__bench.blank = [];
     // Read without laying the page out (that would take layout work out of the frames measured): the
     // blanks' places from their own styles, the scroll position as each scroll event comes (first of
@@ -563,10 +565,8 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
   const afterWheel = await scroller();
   const wheelTasks = await page.evaluate(() => (window as unknown as { __bench: { tasks: number[] } }).__bench.tasks.length);
   await page.evaluate(
-    async ({ steps, list, down }) => {
-      let el: HTMLElement | null = document.querySelector(list);
-      while (el && !(/(auto|scroll)/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight)) el = el.parentElement;
-      const s = el ?? (document.scrollingElement as HTMLElement);
+    async ({ steps, down }) => {
+      const s = (window as unknown as { __scroller: HTMLElement }).__scroller;
       const from = s.scrollTop;
       const to = down ? s.scrollHeight - s.clientHeight : 0;
       const w = window as unknown as { __bench: { elements: number }; __blankShare: () => void };
@@ -578,7 +578,7 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
         w.__blankShare();
       }
     },
-    { steps: JUMP_STEPS, list: screen.list, down: sign > 0 },
+    { steps: JUMP_STEPS, down: sign > 0 },
   );
   if (cdp) {
     const profile = TRACE_ONLY ? undefined : ((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile);
