@@ -537,20 +537,34 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
     w.__scroller = s;
     w.__bench.blank = [];
     // Read without laying the page out (that would take layout work out of the frames measured): the
-    // blanks' places from their own styles, the scroll position as each scroll event comes (first of
-    // all the listeners, while the page is still laid out from the frame before).
-    const listTop = (document.querySelector(list) as HTMLElement).getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop;
+    // rows' places from their own styles, their heights as a resize observer of the bench's own reports
+    // them (after the layout of the frame they come in), the scroll position as each scroll event comes
+    // (first of all the listeners, while the page is still laid out from the frame before). A row the list
+    // has not drawn yet is either not in the page or an empty blank: only rows drawn in full count.
+    const listEl = document.querySelector(list) as HTMLElement;
+    const listTop = listEl.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop;
     const viewHeight = s.clientHeight;
     let scrollTop = s.scrollTop;
     document.addEventListener('scroll', () => void (scrollTop = s.scrollTop), { capture: true, passive: true });
+    const heights = new WeakMap<Element, number>();
+    const sizes = new ResizeObserver((entries) => {
+      for (const e of entries) heights.set(e.target, e.borderBoxSize[0].blockSize);
+    });
+    const rowsOf = (n: Node): HTMLElement[] =>
+      n instanceof HTMLElement ? (n.classList.contains('vl-row') ? [n] : [...n.querySelectorAll<HTMLElement>('.vl-row')]) : [];
+    for (const row of rowsOf(listEl)) sizes.observe(row);
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) for (const row of rowsOf(n)) sizes.observe(row);
+    }).observe(listEl, { childList: true, subtree: true });
     w.__blankShare = () => {
-      let px = 0;
-      for (const b of s.querySelectorAll<HTMLElement>('.vl-blank')) {
-        const top = listTop + (parseFloat(/translateY\((-?[\d.]+)px\)/.exec(b.style.transform)?.[1] ?? 'NaN') || 0);
-        const bottom = top + (parseFloat(b.style.height) || 0);
-        px += Math.max(0, Math.min(bottom, scrollTop + viewHeight) - Math.max(top, scrollTop));
+      const top = Math.max(listTop, scrollTop);
+      const bottom = Math.min(listTop + (parseFloat(listEl.style.height) || 0), scrollTop + viewHeight);
+      let covered = 0;
+      for (const row of listEl.querySelectorAll<HTMLElement>('.vl-row:not(.vl-blank)')) {
+        const at = listTop + (parseFloat(/translateY\((-?[\d.]+)px\)/.exec(row.style.transform)?.[1] ?? 'NaN') || 0);
+        covered += Math.max(0, Math.min(at + (heights.get(row) ?? 0), bottom) - Math.max(at, top));
       }
-      w.__bench.blank.push(px / viewHeight);
+      w.__bench.blank.push(Math.max(0, bottom - top - covered) / viewHeight);
     };
   }, screen.list);
   for (let i = 0; i < WHEEL_STEPS; i++) {
@@ -572,8 +586,8 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
       const w = window as unknown as { __bench: { elements: number }; __blankShare: () => void };
       for (let k = 1; k <= steps; k++) {
         s.scrollTop = from + ((to - from) * k) / steps;
-        // Two frames: the one that paints the new position, and one after it.
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        // Two frames: the one that paints the new position, and one after it; read once that one is painted.
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r))));
         w.__bench.elements = Math.max(w.__bench.elements, document.getElementsByTagName('*').length);
         w.__blankShare();
       }

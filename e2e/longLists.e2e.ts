@@ -13,8 +13,8 @@ const place = (scroller: Locator) => scroller.evaluate((s) => ({ top: s.scrollTo
 async function scrollTo(page: Page, scroller: Locator, share: number): Promise<void> {
   await scroller.evaluate((s, share) => (s.scrollTop = (s.scrollHeight - s.clientHeight) * share), share);
   await frames(page);
-  // Once the list stands still every row near the screen is drawn in full: no blank in view.
-  await expect.poll(() => scroller.locator('.vl-blank').count()).toBe(0);
+  // Once the list stands still every row near the screen is drawn: the list is busy no more.
+  await expect.poll(() => scroller.locator('.vl[aria-busy="true"]').count()).toBe(0);
 }
 
 /** The number of a letter written here ("第12封信…"), NaN for the demo's own. */
@@ -31,7 +31,7 @@ const bubblesInView = (scroller: Locator, bubble: string) =>
       .map((b) => b.text);
   }, bubble);
 
-/** From now on, notes the place of every row put into a list of letters (blank or drawn). */
+/** From now on, notes the place of every row put into a list of letters (as it is drawn). */
 const noteLetterRowsDrawn = (page: Page) =>
   page.evaluate(() => {
     const w = window as unknown as { __letterRows: number[]; __letterWatch?: MutationObserver };
@@ -95,7 +95,7 @@ describe('long lists in Chromium against the reference service', () => {
     expect(drawn.length).toBeGreaterThan(0);
     expect(Math.min(...drawn)).toBeGreaterThan(PAGE - 40);
 
-    // A fling across a third of the page: the shot shows what a reader sees on the way (blanks may show
+    // A fling across a third of the page: the shot shows what a reader sees on the way (empty places may show
     // for a frame or two; once still, none stays, as scrollTo waits for).
     await scroller.evaluate((s) => (s.scrollTop = (s.scrollHeight - s.clientHeight) * 0.7));
     await frames(page);

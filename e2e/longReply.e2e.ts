@@ -68,28 +68,40 @@ describe('a whole list of comments in one long reply, in Chromium', () => {
     await expect.poll(() => windowStack(app.page)).toEqual(['index', 'detail']);
   });
 
-  it('a row not read yet stands as a blank of the height it is then drawn at: drawing it moves no row after it', async () => {
-    const moved = await scroller().evaluate(async (s) => {
+  it('a row not read yet is placed at the height it is then drawn at: drawing it moves no row drawn before it', async () => {
+    const seen = await scroller().evaluate(async (s) => {
       const frame = () => new Promise((r) => requestAnimationFrame(r));
-      const height = (el: Element) => Math.round(el.getBoundingClientRect().height);
       const off: string[] = [];
-      let blanks = 0;
-      for (let step = 1; step <= 8; step++) {
+      let later = 0;
+      const started = performance.now();
+      for (let step = 1; step <= 8 && performance.now() - started < 15_000; step++) {
         s.scrollTop = step * 3_000;
-        // The scroll is handled before this frame's callbacks: the rows that came stand as blanks.
+        // The scroll is handled before this frame's callbacks: a row or two is drawn, the others follow.
         await frame();
-        const placed = new Map([...s.querySelectorAll<HTMLElement>('.vl-blank')].map((el) => [el.dataset.index, height(el)]));
-        blanks += placed.size;
-        for (let k = 0; k < 100 && s.querySelector('.vl-blank'); k++) await frame();
-        for (const [i, h] of placed) {
-          const row = s.querySelector(`.vl-row[data-index="${i}"]`);
-          if (row && Math.abs(height(row) - h) > 1) off.push(`row ${i}: ${h} → ${height(row)} px`);
+        // Where each row stands on the screen as it is first seen drawn; the list is not scrolled meanwhile.
+        const at = new Map<string, number>();
+        const moved = new Set<string>();
+        for (let k = 0; k < 60; k++) {
+          for (const row of s.querySelectorAll<HTMLElement>('.vl-row')) {
+            const top = Math.round(row.getBoundingClientRect().top);
+            const first = at.get(row.dataset.index ?? '');
+            if (first === undefined) {
+              at.set(row.dataset.index ?? '', top);
+              if (k > 0) later++;
+            } else if (Math.abs(top - first) > 1 && !moved.has(row.dataset.index ?? '')) {
+              moved.add(row.dataset.index ?? '');
+              off.push(`row ${row.dataset.index}: ${first} → ${top} px`);
+            }
+          }
+          if (!s.querySelector('.vl[aria-busy="true"]')) break;
+          await frame();
         }
       }
-      return { off, blanks };
+      return { off, later };
     });
-    expect(moved.blanks).toBeGreaterThan(8);
-    expect(moved.off).toEqual([]);
+    // Rows were drawn frames after the scroll, among rows drawn before them.
+    expect(seen.later).toBeGreaterThan(8);
+    expect(seen.off).toEqual([]);
   });
 
   it('a fling that brings new rows every frame still draws rows in full as it goes, not only once it stops', async () => {
@@ -103,7 +115,7 @@ describe('a whole list of comments in one long reply, in Chromium', () => {
         // Three or four rows further every frame, many more than a frame draws.
         s.scrollTop += 500;
         await frame();
-        for (const row of s.querySelectorAll<HTMLElement>('.vl-row:not(.vl-blank)')) if (row.getBoundingClientRect().bottom > 0) seen.add(row.dataset.index ?? '');
+        for (const row of s.querySelectorAll<HTMLElement>('.vl-row')) if (row.getBoundingClientRect().bottom > 0) seen.add(row.dataset.index ?? '');
       }
       return seen.size;
     });
@@ -121,7 +133,7 @@ describe('a whole list of comments in one long reply, in Chromium', () => {
         return frame().locator('.cl-text').last().textContent();
       })
       .toMatch(/^第1条评论/);
-    await expect.poll(() => scroller().locator('.vl-blank').count()).toBe(0);
+    await expect.poll(() => scroller().locator('.vl[aria-busy="true"]').count()).toBe(0);
     const numbers = (await frame().locator('.cl-text').allTextContents()).map((t) => Number(/^第(\d+)条评论/.exec(t)?.[1] ?? NaN)).filter((n) => !Number.isNaN(n));
     expect(numbers.length).toBeGreaterThan(2);
     expect(numbers.every((n, i) => i === 0 || n < numbers[i - 1])).toBe(true);
