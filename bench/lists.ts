@@ -58,6 +58,8 @@ export interface RenderRun {
 
 export interface ScrollRun {
   longTasks: number[];
+  /** The step each of them came in: `w3` the third wheel step, `j12` the twelfth jump. */
+  longTaskSteps: string[];
   /** How many of them came during the wheel steps, before the jumps. */
   wheelTasks: number;
   /** Longest gap between animation frames while scrolling. */
@@ -489,10 +491,13 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
       }),
   );
   await page.evaluate(() => {
-    const w = window as unknown as { __bench: { tasks: number[]; gaps: number[]; stop: boolean; elements: number } };
-    w.__bench = { tasks: [], gaps: [], stop: false, elements: document.getElementsByTagName('*').length };
+    const w = window as unknown as { __bench: { tasks: number[]; taskStarts: number[]; steps: number[]; gaps: number[]; stop: boolean; elements: number } };
+    w.__bench = { tasks: [], taskStarts: [], steps: [], gaps: [], stop: false, elements: document.getElementsByTagName('*').length };
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__bench.tasks.push(e.duration);
+      for (const e of list.getEntries()) {
+        w.__bench.tasks.push(e.duration);
+        w.__bench.taskStarts.push(e.startTime);
+      }
     }).observe({ type: 'longtask' });
     let last = performance.now();
     const tick = (t: number) => {
@@ -567,14 +572,17 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
       w.__bench.blank.push(Math.max(0, bottom - top - covered) / viewHeight);
     };
   }, screen.list);
+  // Each step's start is noted within a call the step makes anyway: one more call would slow the steps down.
+  await page.evaluate(() => void (window as unknown as { __bench: { steps: number[] } }).__bench.steps.push(performance.now()));
   for (let i = 0; i < WHEEL_STEPS; i++) {
     await page.mouse.wheel(0, sign * WHEEL_DELTA);
     await nextFrame();
-    await page.evaluate(() => {
-      const w = window as unknown as { __bench: { elements: number }; __blankShare: () => void };
+    await page.evaluate((last) => {
+      const w = window as unknown as { __bench: { elements: number; steps: number[] }; __blankShare: () => void };
       w.__bench.elements = Math.max(w.__bench.elements, document.getElementsByTagName('*').length);
       w.__blankShare();
-    });
+      if (!last) w.__bench.steps.push(performance.now());
+    }, i === WHEEL_STEPS - 1);
   }
   const afterWheel = await scroller();
   const wheelTasks = await page.evaluate(() => (window as unknown as { __bench: { tasks: number[] } }).__bench.tasks.length);
@@ -583,8 +591,9 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
       const s = (window as unknown as { __scroller: HTMLElement }).__scroller;
       const from = s.scrollTop;
       const to = down ? s.scrollHeight - s.clientHeight : 0;
-      const w = window as unknown as { __bench: { elements: number }; __blankShare: () => void };
+      const w = window as unknown as { __bench: { elements: number; steps: number[] }; __blankShare: () => void };
       for (let k = 1; k <= steps; k++) {
+        w.__bench.steps.push(performance.now());
         s.scrollTop = from + ((to - from) * k) / steps;
         // Two frames: the one that paints the new position, and one after it; read once that one is painted.
         await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r))));
@@ -611,9 +620,12 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
   }
   const end = await scroller();
   const seen = await page.evaluate(() => {
-    const w = window as unknown as { __bench: { tasks: number[]; gaps: number[]; stop: boolean; elements: number; blank: number[] } };
+    const w = window as unknown as {
+      __bench: { tasks: number[]; taskStarts: number[]; steps: number[]; gaps: number[]; stop: boolean; elements: number; blank: number[] };
+    };
     w.__bench.stop = true;
-    return { tasks: w.__bench.tasks, gaps: w.__bench.gaps, elements: w.__bench.elements, blank: w.__bench.blank };
+    const b = w.__bench;
+    return { tasks: b.tasks, taskStarts: b.taskStarts, steps: b.steps, gaps: b.gaps, elements: b.elements, blank: b.blank };
   });
   // What of that heap is live: measured once the frames and tasks are read, so that the collection forced
   // here changes nothing measured.
@@ -624,6 +636,10 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
   if (sign * (afterWheel.top - start.top) <= 0) throw new Error(`${screen.open.name}: the wheel did not scroll the list`);
   return {
     longTasks: seen.tasks,
+    longTaskSteps: seen.taskStarts.map((at) => {
+      const i = seen.steps.findLastIndex((t) => t <= at);
+      return i < 0 ? 'before' : i < WHEEL_STEPS ? `w${i + 1}` : `j${i - WHEEL_STEPS + 1}`;
+    }),
     wheelTasks,
     longestFrameMs: Math.max(0, ...seen.gaps.slice(1)),
     scrolledPx: Math.abs(end.top - start.top),
@@ -769,7 +785,7 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
         const s = scrolls.get(b.comments)!;
         return (
           `  ${b.comments.toLocaleString('en').padStart(6)} comments: ${s.longTasks.length} tasks over ${LONG_TASK_MS} ms (${s.wheelTasks} of them on wheel steps)` +
-          (s.longTasks.length ? `, longest ${fmt(Math.max(...s.longTasks))} ms, median ${fmt(median(s.longTasks))} ms` : '') +
+          (s.longTasks.length ? `, longest ${fmt(Math.max(...s.longTasks))} ms, median ${fmt(median(s.longTasks))} ms, in steps ${s.longTaskSteps.join(' ')}` : '') +
           `; longest frame gap ${fmt(s.longestFrameMs)} ms over ${s.frames} frames; scrolled ${s.scrolledPx.toFixed(0)} of ${s.listPx.toFixed(0)} px` +
           ` (after ${fmt(s.settleMs / 1000)} s for the opening to settle); at most ${s.maxElements} elements;` +
           ` screen blank ${pct(s.blankWheel)} after a wheel step, ${pct(s.blankJump)} after a jump; script heap ${s.heapMB.toFixed(0)} MB (${s.liveMB.toFixed(0)} MB live after)`
@@ -784,7 +800,7 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
         return (
           `  ${c.letters.toLocaleString('en').padStart(6)} letters: render ${fmt(median(runs.map((x) => x.renderMs)))} ms, runs ${runs.map((x) => fmt(x.renderMs)).join(' / ')} ms; ` +
           `reply ${fmt(runs[0].replyKB)} KB; ${runs[0].rows} rows drawn; scrolling up: ${sc.longTasks.length} tasks over ${LONG_TASK_MS} ms` +
-          (sc.longTasks.length ? `, longest ${fmt(Math.max(...sc.longTasks))} ms, median ${fmt(median(sc.longTasks))} ms` : '') +
+          (sc.longTasks.length ? `, longest ${fmt(Math.max(...sc.longTasks))} ms, median ${fmt(median(sc.longTasks))} ms, in steps ${sc.longTaskSteps.join(' ')}` : '') +
           `; scrolled ${sc.scrolledPx.toFixed(0)} of ${sc.listPx.toFixed(0)} px; at most ${sc.maxElements} elements;` +
           ` screen blank ${pct(sc.blankWheel)} after a wheel step, ${pct(sc.blankJump)} after a jump; script heap ${sc.heapMB.toFixed(0)} MB (${sc.liveMB.toFixed(0)} MB live after)`
         );

@@ -7,6 +7,7 @@ import type { Settings } from '../settings';
 import { createEventBus } from '../runtime/eventBus';
 import type { ReplyCachePolicy } from '../runtime/replyCache';
 import { createTextStore } from '../runtime/textStore';
+import { nextTask } from '../runtime/tasks';
 import { WindowManager } from '../runtime/windowManager';
 import App from './App.vue';
 import { createWebAudio } from './audio';
@@ -65,17 +66,6 @@ async function firstPictures(): Promise<void> {
   const loading = [...document.images].filter((i) => !i.complete);
   const loaded = Promise.all(loading.map((i) => new Promise((r) => (i.addEventListener('load', r, { once: true }), i.addEventListener('error', r, { once: true })))));
   await Promise.race([loaded, new Promise((r) => setTimeout(r, 3000))]);
-}
-
-/** Settles in a later task, letting the browser handle input and paint in between. */
-function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (scheduler?.yield) return scheduler.yield();
-  return new Promise((r) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => r();
-    channel.port2.postMessage(null);
-  });
 }
 
 /**
