@@ -120,6 +120,16 @@ describe('a whole list of comments in one long reply, in Chromium', () => {
       return seen.size;
     });
     expect(drawn).toBeGreaterThanOrEqual(4);
+    // Once it stands still, the rows it passed are gone from the page: every row left in it lies near the screen.
+    await expect.poll(() => scroller().locator('.vl[aria-busy="true"]').count()).toBe(0);
+    const far = await scroller().evaluate((s) => {
+      const view = s.getBoundingClientRect();
+      return [...s.querySelectorAll('.vl-row')].filter((r) => {
+        const box = r.getBoundingClientRect();
+        return box.bottom < view.top - view.height || box.top > view.bottom + view.height;
+      }).length;
+    });
+    expect(far).toBe(0);
   });
 
   it('scrolled to its end, the oldest comment is drawn in full, in order', async () => {
