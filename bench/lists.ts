@@ -80,7 +80,9 @@ export interface ScrollRun {
 
 /** `1`: profiles the 10k openings and the scrolling; `render`: the openings only. */
 const PROFILE = !!process.env.QORVEL_LISTS_PROFILE;
-const PROFILE_SCROLL = PROFILE && process.env.QORVEL_LISTS_PROFILE !== 'render';
+/** QORVEL_LISTS_PROFILE=alloc: where the scrolling allocates (sampled), of readable code, without a trace or script profile. */
+const ALLOC = process.env.QORVEL_LISTS_PROFILE === 'alloc';
+const PROFILE_SCROLL = PROFILE && process.env.QORVEL_LISTS_PROFILE !== 'render' && !ALLOC;
 /** QORVEL_LISTS_PROFILE=invalidations also records what invalidated style and layout (slows the DOM down). */
 const INVALIDATIONS = process.env.QORVEL_LISTS_PROFILE === 'invalidations';
 /** QORVEL_LISTS_PROFILE=trace: the trace alone, of the shipped (minified) code, no script sampling to slow it. */
@@ -91,6 +93,26 @@ interface ProfileNode {
   callFrame: { functionName: string; url: string; lineNumber: number };
 }
 /** The functions that took most of the samples of a CPU profile, by their own time. */
+interface AllocationNode {
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  selfSize: number;
+  children: AllocationNode[];
+}
+
+/** The functions that allocated most, by the bytes they allocated themselves. */
+function topAllocations(head: AllocationNode, n = 25): string[] {
+  const bytes = new Map<string, number>();
+  const walk = (node: AllocationNode) => {
+    const f = node.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+    bytes.set(key, (bytes.get(key) ?? 0) + node.selfSize);
+    node.children.forEach(walk);
+  };
+  walk(head);
+  const total = [...bytes.values()].reduce((a, b) => a + b, 0);
+  return [`  ${(total / 2 ** 20).toFixed(1)} MB in all`, ...[...bytes.entries()].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `  ${(v / 1024).toFixed(0).padStart(7)} KB  ${k}`)];
+}
+
 function topSelfTime(profile: CpuProfile, n = 25): string[] {
   const byNode = new Map(profile.nodes.map((x) => [x.id, x]));
   const self = new Map<string, number>();
@@ -521,6 +543,8 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
   // Over the list, within the screen (a conversation opened at its end starts far above it).
   await page.mouse.move(box.x + Math.min(box.width, 390) / 2, Math.max(120, Math.min(600, box.y + 300)));
   if (cdp && !TRACE_ONLY) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
+  const sampling = ALLOC ? await page.context().newCDPSession(page) : undefined;
+  await sampling?.send('HeapProfiler.startSampling', { samplingInterval: 4096, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true });
   if (cdp)
     await page.context().browser()!.startTracing(page, {
       categories: [
@@ -618,6 +642,13 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
     console.log(`${screen.open.name}, wheel steps and jumps: ${taskSpread(trace)}`);
     console.log(traceTotals(trace, profile).join('\n'));
   }
+  if (sampling) {
+    const { profile } = (await sampling.send('HeapProfiler.getSamplingProfile')) as unknown as { profile: { head: AllocationNode } };
+    await sampling.send('HeapProfiler.stopSampling');
+    await sampling.detach();
+    console.log(`${screen.open.name}, wheel steps and jumps: allocated by each function itself (sampled, the objects still live and those collected)`);
+    console.log(topAllocations(profile.head).join('\n'));
+  }
   const end = await scroller();
   const seen = await page.evaluate(() => {
     const w = window as unknown as {
@@ -707,7 +738,7 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
     for (let r = 0; r < rounds; r++) {
       for (const b of books) {
         if (r >= b.renders) continue;
-        const profiled = PROFILE && !TRACE_ONLY && r === b.renders - 1 ? cdp : undefined;
+        const profiled = PROFILE && !TRACE_ONLY && !ALLOC && r === b.renders - 1 ? cdp : undefined;
         // The pages the bench opened before, and threw away, leave their garbage in the same script heap: it is
         // collected before the opening that is scrolled through, so that the scrolling meets the heap of one opening.
         if (r === b.renders - 1) await cdp.send('HeapProfiler.collectGarbage');
@@ -729,7 +760,7 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
     for (let r = 0; r < Math.max(...chats.map((c) => c.renders)); r++) {
       for (const c of chats) {
         if (r >= c.renders) continue;
-        const profiled = PROFILE && !TRACE_ONLY && r === c.renders - 1 ? reader.cdp : undefined;
+        const profiled = PROFILE && !TRACE_ONLY && !ALLOC && r === c.renders - 1 ? reader.cdp : undefined;
         if (r === c.renders - 1) await reader.cdp.send('HeapProfiler.collectGarbage');
         letterRenders.get(c.letters)!.push(await renderOnce(reader.page, service.url, letters(c.peer), c.letters, profiled));
         if (r === c.renders - 1) letterScrolls.set(c.letters, await scrollThrough(reader.page, letters(c.peer), PROFILE_SCROLL ? reader.cdp : undefined));
