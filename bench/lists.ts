@@ -92,7 +92,7 @@ interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
 }
-/** The functions that took most of the samples of a CPU profile, by their own time. */
+
 interface AllocationNode {
   callFrame: { functionName: string; url: string; lineNumber: number };
   selfSize: number;
@@ -113,6 +113,7 @@ function topAllocations(head: AllocationNode, n = 25): string[] {
   return [`  ${(total / 2 ** 20).toFixed(1)} MB in all`, ...[...bytes.entries()].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `  ${(v / 1024).toFixed(0).padStart(7)} KB  ${k}`)];
 }
 
+/** The functions that took most of the samples of a CPU profile, by their own time. */
 function topSelfTime(profile: CpuProfile, n = 25): string[] {
   const byNode = new Map(profile.nodes.map((x) => [x.id, x]));
   const self = new Map<string, number>();
@@ -569,7 +570,7 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
     // rows' places from their own styles, their heights as a resize observer of the bench's own reports
     // them (after the layout of the frame they come in), the scroll position as each scroll event comes
     // (first of all the listeners, while the page is still laid out from the frame before). A row the list
-    // has not drawn yet is either not in the page or an empty blank: only rows drawn in full count.
+    // has not drawn yet is not in the page.
     const listEl = document.querySelector(list) as HTMLElement;
     const listTop = listEl.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop;
     const viewHeight = s.clientHeight;
@@ -589,7 +590,7 @@ async function scrollThrough(page: Page, screen: ListScreen, cdp?: CDPSession): 
       const top = Math.max(listTop, scrollTop);
       const bottom = Math.min(listTop + (parseFloat(listEl.style.height) || 0), scrollTop + viewHeight);
       let covered = 0;
-      for (const row of listEl.querySelectorAll<HTMLElement>('.vl-row:not(.vl-blank)')) {
+      for (const row of listEl.querySelectorAll<HTMLElement>('.vl-row')) {
         const at = listTop + (parseFloat(/translateY\((-?[\d.]+)px\)/.exec(row.style.transform)?.[1] ?? 'NaN') || 0);
         covered += Math.max(0, Math.min(at + (heights.get(row) ?? 0), bottom) - Math.max(at, top));
       }
@@ -797,6 +798,9 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
       },
     ];
     const fmt = (n: number) => n.toFixed(1);
+    /** The longest and median of a scroll's long tasks, and the steps they came in; nothing when there were none. */
+    const longTaskDetail = (s: ScrollRun) =>
+      s.longTasks.length ? `, longest ${fmt(Math.max(...s.longTasks))} ms, median ${fmt(median(s.longTasks))} ms, in steps ${s.longTaskSteps.join(' ')}` : '';
     const detail = [
       'book detail of a past issue, its comments from a fresh reference service (extra comments written into its SQLite file);',
       `the whole list in one reply, as a service may send it; ${CPU_SLOWDOWN}× CPU slowdown throughout;`,
@@ -816,7 +820,7 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
         const s = scrolls.get(b.comments)!;
         return (
           `  ${b.comments.toLocaleString('en').padStart(6)} comments: ${s.longTasks.length} tasks over ${LONG_TASK_MS} ms (${s.wheelTasks} of them on wheel steps)` +
-          (s.longTasks.length ? `, longest ${fmt(Math.max(...s.longTasks))} ms, median ${fmt(median(s.longTasks))} ms, in steps ${s.longTaskSteps.join(' ')}` : '') +
+          longTaskDetail(s) +
           `; longest frame gap ${fmt(s.longestFrameMs)} ms over ${s.frames} frames; scrolled ${s.scrolledPx.toFixed(0)} of ${s.listPx.toFixed(0)} px` +
           ` (after ${fmt(s.settleMs / 1000)} s for the opening to settle); at most ${s.maxElements} elements;` +
           ` screen blank ${pct(s.blankWheel)} after a wheel step, ${pct(s.blankJump)} after a jump; script heap ${s.heapMB.toFixed(0)} MB (${s.liveMB.toFixed(0)} MB live after)`
@@ -831,7 +835,7 @@ export async function benchLists(): Promise<{ figures: Figure[]; detail: string[
         return (
           `  ${c.letters.toLocaleString('en').padStart(6)} letters: render ${fmt(median(runs.map((x) => x.renderMs)))} ms, runs ${runs.map((x) => fmt(x.renderMs)).join(' / ')} ms; ` +
           `reply ${fmt(runs[0].replyKB)} KB; ${runs[0].rows} rows drawn; scrolling up: ${sc.longTasks.length} tasks over ${LONG_TASK_MS} ms` +
-          (sc.longTasks.length ? `, longest ${fmt(Math.max(...sc.longTasks))} ms, median ${fmt(median(sc.longTasks))} ms, in steps ${sc.longTaskSteps.join(' ')}` : '') +
+          longTaskDetail(sc) +
           `; scrolled ${sc.scrolledPx.toFixed(0)} of ${sc.listPx.toFixed(0)} px; at most ${sc.maxElements} elements;` +
           ` screen blank ${pct(sc.blankWheel)} after a wheel step, ${pct(sc.blankJump)} after a jump; script heap ${sc.heapMB.toFixed(0)} MB (${sc.liveMB.toFixed(0)} MB live after)`
         );

@@ -83,14 +83,15 @@ describe('a whole list of comments in one long reply, in Chromium', () => {
         const moved = new Set<string>();
         for (let k = 0; k < 60; k++) {
           for (const row of s.querySelectorAll<HTMLElement>('.vl-row')) {
+            const i = row.dataset.index ?? '';
             const top = Math.round(row.getBoundingClientRect().top);
-            const first = at.get(row.dataset.index ?? '');
+            const first = at.get(i);
             if (first === undefined) {
-              at.set(row.dataset.index ?? '', top);
+              at.set(i, top);
               if (k > 0) later++;
-            } else if (Math.abs(top - first) > 1 && !moved.has(row.dataset.index ?? '')) {
-              moved.add(row.dataset.index ?? '');
-              off.push(`row ${row.dataset.index}: ${first} → ${top} px`);
+            } else if (Math.abs(top - first) > 1 && !moved.has(i)) {
+              moved.add(i);
+              off.push(`row ${i}: ${first} → ${top} px`);
             }
           }
           if (!s.querySelector('.vl[aria-busy="true"]')) break;

@@ -1,12 +1,18 @@
+/** Runs `fn` in a task of its own, queued behind what is already waiting. */
+function postTask(fn: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(null);
+}
+
 /** Settles in a later task, letting the browser handle input and paint in between. */
 export function nextTask(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   if (scheduler?.yield) return scheduler.yield();
-  return new Promise((r) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => r();
-    channel.port2.postMessage(null);
-  });
+  return new Promise((r) => postTask(r));
 }
 
 /**
@@ -17,13 +23,9 @@ export function nextTask(): Promise<void> {
 export function afterNextFrame(fn: () => void): () => void {
   let cancelled = false;
   const frame = requestAnimationFrame(() => {
-    if (cancelled) return;
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
+    if (!cancelled) postTask(() => {
       if (!cancelled) fn();
-    };
-    channel.port2.postMessage(null);
+    });
   });
   return () => {
     cancelled = true;
